@@ -1,0 +1,103 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import { existsSync, mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Db } from "./db/database.js";
+import type { Settings } from "./settings.js";
+import { bearerFrom, resolveToken } from "./auth/tokens.js";
+import { contentRoutes } from "./routes/content.js";
+import { accountRoutes } from "./routes/accounts.js";
+import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
+
+export interface AppDeps {
+  db: Db;
+  settings: Settings;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The member whose bearer token came with the request; null for anonymous callers. */
+    memberId: number | null;
+  }
+}
+
+/** The JSON shape of every refusal: the app reads `status` and `err`. */
+export function refusal(err: string): { status: 0; err: string } {
+  return { status: 0, err };
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { db, settings } = deps;
+  const app = Fastify({
+    logger: settings.logLevel === "silent" ? false : {
+      level: settings.logLevel,
+      // Tokens travel in this header; it must never reach a log.
+      redact: ["req.headers.authorization"],
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+  });
+
+  // The app posts JSON text without declaring it (a string body goes out as text/plain),
+  // so every body is read as JSON, whatever its content type says.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const e = new Error("The request body is not valid JSON") as Error & { statusCode: number };
+      e.statusCode = 400;
+      done(e, undefined);
+    }
+  });
+
+  app.decorateRequest("memberId", null);
+  app.addHook("onRequest", async (req) => {
+    req.memberId = resolveToken(db, bearerFrom(req.headers.authorization))?.memberId ?? null;
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ["GET", "POST", "OPTIONS"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+    maxAge: 86400,
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (code >= 500) req.log.error({ err: error }, "request failed");
+    const err = code === 413 ? "The request is too large" : code >= 500 ? "Internal error" : error.message;
+    return reply.code(code).send(refusal(err));
+  });
+
+  await app.register(contentRoutes, { prefix: "/api", ...deps });
+  await app.register(accountRoutes, { prefix: "/api", ...deps });
+  await app.register(worshipRoutes, { prefix: "/api", ...deps });
+  await app.register(checkinRoutes, deps);
+
+  const uploads = resolve(settings.dataDir, "uploads");
+  if (settings.databaseFile !== ":memory:" || existsSync(uploads)) {
+    mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, { root: uploads, prefix: "/uploads/", decorateReply: false, index: false });
+  }
+
+  const dist = settings.distDir ? resolve(settings.distDir) : "";
+  const haveApp = dist !== "" && existsSync(join(dist, "index.html"));
+  if (haveApp) {
+    await app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: false, index: ["index.html"] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0];
+    // App routes (/tabs/...) are the app's own: hand back its page and let it route.
+    if (haveApp && req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/uploads/") && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type("text/html").sendFile("index.html", dist);
+    }
+    return reply.code(404).send(refusal(path.startsWith("/api/") ? "Unknown endpoint" : "Not found"));
+  });
+
+  return app;
+}

@@ -1,0 +1,39 @@
+-- Members of the congregation. `no` is the member number shown on the card.
+CREATE TABLE member (
+  id INTEGER PRIMARY KEY,
+  no TEXT NOT NULL UNIQUE,
+  email TEXT COLLATE NOCASE UNIQUE,
+  nama_lengkap TEXT NOT NULL,
+  telepon TEXT NOT NULL DEFAULT '',
+  gereja TEXT NOT NULL DEFAULT '',
+  foto TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  created_at TEXT NOT NULL
+);
+
+-- A Google or Apple identity linked to a member (subject from the verified identity token).
+CREATE TABLE identity (
+  provider TEXT NOT NULL CHECK (provider IN ('google', 'apple')),
+  subject TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+  email TEXT,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (provider, subject)
+);
+
+-- Bearer tokens, kept only as a SHA-256 hash.
+CREATE TABLE token (
+  hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX token_member ON token (member_id);
+
+-- Failed password sign-ins, for limiting guesses per account and per address.
+CREATE TABLE login_failure (
+  id INTEGER PRIMARY KEY,
+  scope TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX login_failure_scope ON login_failure (scope, at);

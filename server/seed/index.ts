@@ -1,0 +1,17 @@
+import type { Db } from "../db/database.js";
+import type { Settings } from "../settings.js";
+import { seedContent } from "./content.js";
+import { seedAccounts } from "./accounts.js";
+import { seedWorship } from "./worship.js";
+
+/** Fills an empty database with the demo data, once; returns whether it did. */
+export function seedDemoData(db: Db, settings: Settings): boolean {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
+  db.transaction(() => {
+    seedContent(db);
+    seedAccounts(db, settings);
+    seedWorship(db);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+  })();
+  return true;
+}

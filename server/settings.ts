@@ -1,0 +1,92 @@
+// Every setting of the reference service, read once from the environment.
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder for the database file and uploaded pictures. */
+  dataDir: string;
+  /** ":memory:" keeps everything in memory (tests). */
+  databaseFile: string;
+  /** Address at which clients reach this service; upload addresses are built from it. */
+  publicUrl: string;
+  /** Built app served at "/"; empty to serve no app. */
+  distDir: string;
+  corsOrigins: string[];
+  logLevel: string;
+  seedDemo: boolean;
+  bodyLimitBytes: number;
+  tokenTtlSeconds: number;
+  scrypt: { N: number; r: number; p: number; keyLength: number };
+  loginLimit: { maxFailures: number; windowSeconds: number };
+  google: { jwksUrl: string; issuers: string[]; clientIds: string[] };
+  apple: { jwksUrl: string; issuers: string[]; clientIds: string[] };
+  /** Terms text of onsite registration; empty to use the stored one. */
+  worshipTerms: string;
+  /** PIN of the ushers who mark arrivals; empty turns marking off. */
+  usherPin: string;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value.split(",").map((s) => s.trim()).filter((s) => s !== "");
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST ?? "127.0.0.1";
+  const port = int(env.PORT, 8100, "PORT");
+  const dataDir = env.DATA_DIR ?? "data";
+  let publicUrl = env.PUBLIC_URL ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+  if (!publicUrl.endsWith("/")) publicUrl += "/";
+  return {
+    host,
+    port,
+    dataDir,
+    databaseFile: env.DATABASE_FILE ?? `${dataDir}/velkarsa.db`,
+    publicUrl,
+    distDir: env.DIST_DIR ?? "dist",
+    corsOrigins: list(env.CORS_ORIGINS, [
+      "capacitor://localhost",
+      "ionic://localhost",
+      "http://localhost",
+      "https://localhost",
+    ]),
+    logLevel: env.LOG_LEVEL ?? "info",
+    seedDemo: (env.SEED_DEMO ?? "1") !== "0",
+    bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 8 * 1024 * 1024, "BODY_LIMIT_BYTES"),
+    tokenTtlSeconds: int(env.TOKEN_TTL_DAYS, 90, "TOKEN_TTL_DAYS") * 86400,
+    scrypt: {
+      N: int(env.SCRYPT_N, 16384, "SCRYPT_N"),
+      r: int(env.SCRYPT_R, 8, "SCRYPT_R"),
+      p: int(env.SCRYPT_P, 1, "SCRYPT_P"),
+      keyLength: 64,
+    },
+    loginLimit: {
+      maxFailures: int(env.LOGIN_MAX_FAILURES, 5, "LOGIN_MAX_FAILURES"),
+      windowSeconds: int(env.LOGIN_WINDOW_SECONDS, 900, "LOGIN_WINDOW_SECONDS"),
+    },
+    google: {
+      jwksUrl: env.GOOGLE_JWKS_URL ?? "https://www.googleapis.com/oauth2/v3/certs",
+      issuers: list(env.GOOGLE_ISSUERS, ["https://accounts.google.com", "accounts.google.com"]),
+      clientIds: list(env.GOOGLE_CLIENT_IDS, []),
+    },
+    apple: {
+      jwksUrl: env.APPLE_JWKS_URL ?? "https://appleid.apple.com/auth/keys",
+      issuers: list(env.APPLE_ISSUERS, ["https://appleid.apple.com"]),
+      clientIds: list(env.APPLE_CLIENT_IDS, []),
+    },
+    worshipTerms: env.WORSHIP_TERMS ?? "",
+    usherPin: env.USHER_PIN ?? "",
+  };
+}
+
+/** Settings for tests: in memory, no app, fast hashing. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ DATABASE_FILE: ":memory:", DIST_DIR: "", LOG_LEVEL: "silent", SCRYPT_N: "1024" });
+  return { ...base, ...overrides };
+}
