@@ -1,0 +1,27 @@
+import type { Component } from "vue";
+import type { PageName } from "./pageNames";
+
+export interface PageEntry {
+  /** Address segment under the tab, e.g. /tabs/home/daftar-ibadah. */
+  segment: string;
+  title: string;
+  view: () => Promise<{ default: Component }>;
+}
+
+const empty = () => import("./EmptyPage.vue");
+
+/** Pages that can be pushed. A page not listed here has not been built yet: pushing it does nothing. */
+export const PAGES: Partial<Record<PageName, PageEntry>> = {
+  DaftarIbadahPage: { segment: "daftar-ibadah", title: "Daftar Ibadah Onsite", view: () => import("../pages/worship/DaftarIbadahView.vue") },
+  IbadahFormPage: { segment: "ibadah-form", title: "Daftar Ibadah Onsite", view: () => import("../pages/worship/IbadahFormView.vue") },
+  DaftarPage: { segment: "daftar", title: "Daftar Akun", view: () => import("../pages/account/DaftarView.vue") },
+  ViewProfilPage: { segment: "view-profil", title: "Profile", view: empty },
+  IdCardPage: { segment: "id-card", title: "Kartu Identitas", view: empty },
+  KartuJemaatPage: { segment: "kartu-jemaat", title: "Kartu Jemaat", view: empty },
+  QrCodePage: { segment: "qr-code", title: "QR Code", view: empty },
+  PasswordPage: { segment: "password", title: "Profile", view: empty },
+};
+
+export function segments(): Partial<Record<PageName, string>> {
+  return Object.fromEntries(Object.entries(PAGES).map(([name, e]) => [name, e!.segment]));
+}

@@ -1,0 +1,110 @@
+import { createApp, inject, markRaw } from "vue";
+import type { RouteLocationNormalized } from "vue-router";
+import { IonicVue, useBackButton } from "@ionic/vue";
+
+import "@ionic/vue/css/core.css";
+import "@ionic/vue/css/normalize.css";
+import "@ionic/vue/css/structure.css";
+import "@ionic/vue/css/typography.css";
+import "@ionic/vue/css/padding.css";
+import "@ionic/vue/css/text-alignment.css";
+import "./theme.css";
+
+import AppRoot from "./app/AppRoot.vue";
+import { createAppRouter } from "./app/router";
+import { ShellNavigator, type RouterDriver, type TabName } from "./app/Navigator";
+import { SessionParamStore } from "./app/SessionParamStore";
+import { segments } from "./app/pages";
+import { CONTEXT, PARAMS } from "./app/usePage";
+import type { AppContext } from "./app/AppContext";
+import { pressBack } from "./app/BackButton";
+import { ionicOverlays as overlays } from "./app/ionicOverlays";
+import { createApiConfig } from "./services/ApiConfig";
+import { AppService, fetchTransport } from "./services/AppService";
+import { SessionStore } from "./services/SessionStore";
+import { ErrorHandling, LoadingHandler, MessageBox } from "./services/notices";
+import { consoleLog } from "./services/Log";
+import { EncryptedSecretBackend, IndexedDbKeyVault, LocalStorageBackend } from "./platform/storage";
+import { webDialogs, webLinks, webPush, webShell } from "./platform/web";
+import { createSignIn } from "./platform/signIn";
+import type { Platform } from "./platform/Platform";
+
+interface IonRouter {
+  handleNavigate(url: string, action: string, direction: string): void;
+  handleNavigateBack(defaultHref: string): void;
+  changeTab(tab: string, path: string): void;
+}
+
+async function platformFor(native: boolean): Promise<{ platform: Platform; session: SessionStore }> {
+  const onWriteError = (key: string) => consoleLog.error(`Could not save "${key}"`);
+  if (native) {
+    const [n, s] = await Promise.all([import("./platform/native"), import("./platform/nativeStorage")]);
+    return {
+      platform: { shell: n.nativeShell, push: n.nativePush, signIn: createSignIn(), links: webLinks, dialogs: webDialogs },
+      session: await SessionStore.open(new s.PreferencesBackend(), new s.SecureStorageBackend(), onWriteError),
+    };
+  }
+  return {
+    platform: { shell: webShell, push: webPush, signIn: createSignIn(), links: webLinks, dialogs: webDialogs },
+    session: await SessionStore.open(new LocalStorageBackend(), new EncryptedSecretBackend(new IndexedDbKeyVault()), onWriteError),
+  };
+}
+
+async function start(): Promise<void> {
+  // Capacitor's bridge announces itself on window before the page loads; asking it there keeps
+  // the Capacitor runtime out of the browser's start-up bundle.
+  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+  const config = createApiConfig(import.meta.env, window.location.origin);
+  const { platform, session } = await platformFor(native);
+
+  const router = createAppRouter();
+  const app = createApp(AppRoot)
+    // Alert texts are markup (sanitized before they reach Ionic); the web back button is ours.
+    .use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: true, mode: "md" })
+    .use(router);
+
+  const ionRouter = app.runWithContext(() => inject<IonRouter>("navManager"))!;
+  const driver: RouterDriver = {
+    forward: (url) => ionRouter.handleNavigate(url, "push", "forward"),
+    back: (toUrl) => ionRouter.handleNavigateBack(toUrl),
+    changeTab: (tab: TabName, url) => ionRouter.changeTab(tab, url),
+  };
+  const params = new SessionParamStore();
+  const nav = new ShellNavigator(driver, params, segments(), consoleLog);
+  router.afterEach((to: RouteLocationNormalized) => nav.visited(to.fullPath));
+
+  const loadingHandler = new LoadingHandler(overlays);
+  const ctx: AppContext = markRaw({
+    config,
+    session,
+    nav,
+    loadingHandler,
+    messageBox: new MessageBox(overlays),
+    errorHandling: new ErrorHandling(overlays),
+    platform,
+    log: consoleLog,
+    createAppService: () => markRaw(new AppService(config, session, fetchTransport)),
+  });
+  app.provide(CONTEXT, ctx).provide(PARAMS, params);
+
+  useBackButton(10, () =>
+    pressBack({
+      depth: () => nav.depth,
+      pop: () => nav.pop(),
+      busy: () => loadingHandler.showing,
+      confirm: (header, message, buttons) => void overlays.presentAlert(header, message, buttons),
+      shell: platform.shell,
+      log: consoleLog,
+    }),
+  );
+
+  await router.isReady();
+  app.mount("#app");
+
+  // The device is ready once the app is mounted (Capacitor loads the page after its bridge).
+  void Promise.all([platform.shell.setDefaultStatusBar(), platform.shell.hideSplash()]).catch((e) =>
+    consoleLog.error(e instanceof Error ? e.message : e),
+  );
+}
+
+void start();

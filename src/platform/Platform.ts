@@ -1,0 +1,59 @@
+// What the phone provides, behind small interfaces; start-up picks the web or the
+// Capacitor implementation, tests use fakes.
+
+export interface Shell {
+  /** Status bar with dark content for the light background. */
+  setDefaultStatusBar(): Promise<void>;
+  hideSplash(): Promise<void>;
+  /** Ends the app. */
+  exitApp(): Promise<void>;
+}
+
+export interface PushClient {
+  init(appId: string, senderId: string): Promise<void>;
+  /** Notifications that arrive while the app is in front are shown as an in-app alert. */
+  showInForegroundAsAlert(): Promise<void>;
+  onReceived(handler: (notification: unknown) => void): Promise<void>;
+  onOpened(handler: (notification: unknown) => void): Promise<void>;
+  finish(): Promise<void>;
+}
+
+export interface GoogleAccount {
+  email: string;
+  name: string;
+  id: string;
+  idToken: string;
+}
+
+/** The result object of Sign in with Apple: `user` and `identityToken` among other fields. */
+export interface AppleResult {
+  user: string;
+  identityToken: string;
+  [field: string]: unknown;
+}
+
+export interface SignIn {
+  /** Rejects when the sign-in fails or is cancelled. */
+  google(): Promise<GoogleAccount>;
+  googleSignOut(): Promise<void>;
+  /** Asks for both scopes (0: full name, 1: e-mail); rejects on failure or cancel. */
+  apple(scopes: number[]): Promise<AppleResult>;
+}
+
+export interface Links {
+  /** Hands a link (mailto:, tel:, whatsapp://) to the system. */
+  open(url: string): void;
+}
+
+export interface Dialogs {
+  /** The phone's standard blocking confirmation. */
+  confirm(message: string): Promise<boolean>;
+}
+
+export interface Platform {
+  shell: Shell;
+  push: PushClient;
+  signIn: SignIn;
+  links: Links;
+  dialogs: Dialogs;
+}

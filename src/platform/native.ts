@@ -1,0 +1,41 @@
+import { App } from "@capacitor/app";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { SplashScreen } from "@capacitor/splash-screen";
+import { PushNotifications } from "@capacitor/push-notifications";
+import type { PushClient, Shell } from "./Platform";
+
+export const nativeShell: Shell = {
+  async setDefaultStatusBar() {
+    // Style.Light gives dark content, for the light background.
+    await StatusBar.setStyle({ style: Style.Light });
+  },
+  async hideSplash() {
+    await SplashScreen.hide();
+  },
+  async exitApp() {
+    await App.exitApp();
+  },
+};
+
+/**
+ * Push through the phone's own service. The sender number comes with the Android project's
+ * push configuration and the app id identifies the app there; foreground alerts are set in
+ * capacitor.config.ts (presentationOptions).
+ */
+export const nativePush: PushClient = {
+  async init(appId, senderId) {
+    if (!appId || !senderId) throw new Error("Push notifications are not configured");
+    const perm = await PushNotifications.requestPermissions();
+    if (perm.receive !== "granted") throw new Error(`Push permission ${perm.receive}`);
+  },
+  async showInForegroundAsAlert() {},
+  async onReceived(handler) {
+    await PushNotifications.addListener("pushNotificationReceived", handler);
+  },
+  async onOpened(handler) {
+    await PushNotifications.addListener("pushNotificationActionPerformed", handler);
+  },
+  async finish() {
+    await PushNotifications.register();
+  },
+};

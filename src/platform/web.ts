@@ -1,0 +1,34 @@
+import type { Dialogs, Links, PushClient, Shell } from "./Platform";
+
+export const webShell: Shell = {
+  async setDefaultStatusBar() {},
+  async hideSplash() {},
+  async exitApp() {
+    // A browser tab may refuse to close itself; the app still ends: nothing is left on screen.
+    window.close();
+    document.getElementById("app")?.remove();
+    document.title = "My Velkarsa";
+  },
+};
+
+export const webPush: PushClient = {
+  async init() {
+    throw new Error("Push notifications are not available in a browser");
+  },
+  async showInForegroundAsAlert() {},
+  async onReceived() {},
+  async onOpened() {},
+  async finish() {},
+};
+
+export const webLinks: Links = {
+  open(url) {
+    window.location.assign(url);
+  },
+};
+
+export const webDialogs: Dialogs = {
+  async confirm(message) {
+    return window.confirm(message);
+  },
+};

@@ -1,0 +1,34 @@
+// Settings of the app, fixed at build time (VITE_* variables); see README for each default.
+export interface ApiConfig {
+  API_URL: string;
+  PUSH_APP_ID: string;
+  PUSH_SENDER_ID: string;
+  VIDEO_THUMB_URL: string;
+  VIDEO_EMBED_URL: string;
+  FEEDBACK_MAIL: string;
+  CHECK_URL: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function pick(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === "string" && v.trim() !== "" ? v.trim() : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith("/") ? url : url + "/";
+}
+
+/** Builds the settings; `origin` is the page's own origin, where the reference service serves the API. */
+export function createApiConfig(env: Env, origin: string): ApiConfig {
+  return {
+    API_URL: withSlash(pick(env, "VITE_API_URL", `${origin}/api/`)),
+    PUSH_APP_ID: pick(env, "VITE_PUSH_APP_ID", "00000000-0000-0000-0000-000000000000"),
+    PUSH_SENDER_ID: pick(env, "VITE_PUSH_SENDER_ID", "000000000000"),
+    VIDEO_THUMB_URL: withSlash(pick(env, "VITE_VIDEO_THUMB_URL", "https://img.youtube.com/")),
+    VIDEO_EMBED_URL: withSlash(pick(env, "VITE_VIDEO_EMBED_URL", "https://www.youtube.com/")),
+    FEEDBACK_MAIL: pick(env, "VITE_FEEDBACK_MAIL", "feedback@velkarsa.example"),
+    CHECK_URL: withSlash(pick(env, "VITE_CHECK_URL", `${origin}/`)),
+  };
+}

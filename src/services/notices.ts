@@ -1,0 +1,73 @@
+import type { ApiFailure } from "./AppService";
+
+/** A presented overlay that can be taken away. */
+export interface OverlayHandle {
+  dismiss(): Promise<unknown>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: "cancel";
+  handler?: () => void;
+}
+
+/** What the UI toolkit provides: a modal spinner and alerts (texts are markup). */
+export interface OverlayDriver {
+  presentLoading(): Promise<OverlayHandle>;
+  presentAlert(header: string, message: string, buttons: AlertButton[]): Promise<OverlayHandle>;
+}
+
+/** One slot, one overlay. */
+export class LoadingHandler {
+  private slot: { handle: Promise<OverlayHandle | null>; dismissed: boolean } | null = null;
+
+  constructor(private readonly driver: OverlayDriver) {}
+
+  show(): void {
+    // A new overlay replaces one still on screen; the old one is taken away first, so it is
+    // never left up without a way to remove it.
+    this.hide();
+    this.slot = { handle: this.driver.presentLoading().catch(() => null), dismissed: false };
+  }
+
+  hide(): void {
+    const slot = this.slot;
+    if (!slot || slot.dismissed) return;
+    slot.dismissed = true;
+    void slot.handle.then((h) => h?.dismiss()).catch(() => {});
+  }
+
+  /** Whether an overlay is up (the back button leaves it alone). */
+  get showing(): boolean {
+    return this.slot !== null && !this.slot.dismissed;
+  }
+}
+
+export class MessageBox {
+  constructor(private readonly driver: OverlayDriver) {}
+
+  show(title: string, subtitle: string): void {
+    void this.driver.presentAlert(title, subtitle, [{ text: "OK" }]).catch(() => {});
+  }
+}
+
+/** The title and subtitle of the report of a failed call. */
+export function errorReport(failure: ApiFailure, title: string, fallback: string): { title: string; subtitle: string } {
+  if (failure.status === 0 || failure.status === 999) return { title, subtitle: fallback };
+  if (failure.status === 401) return { title: "Not Authorized", subtitle: "You are not authorized, please login." };
+  const body = failure.body ?? "";
+  return { title, subtitle: fallback + "<br>" + (body !== "" ? body + "<br>" : "") };
+}
+
+export class ErrorHandling {
+  constructor(private readonly driver: OverlayDriver) {}
+
+  handleApiError(failure: unknown, title: string, fallback: string): void {
+    const f: ApiFailure =
+      typeof failure === "object" && failure !== null && typeof (failure as ApiFailure).status === "number"
+        ? { status: (failure as ApiFailure).status, body: String((failure as ApiFailure).body ?? "") }
+        : { status: 0, body: "" };
+    const { title: t, subtitle } = errorReport(f, title, fallback);
+    void this.driver.presentAlert(t, subtitle, [{ text: "OK" }]).catch(() => {});
+  }
+}

@@ -1,0 +1,44 @@
+import type { DiagnosticLog } from "./Log";
+
+/**
+ * Parses a reply body: undefined for a body that is empty after trimming, or one that does
+ * not parse (logged without the body, which may carry member data).
+ */
+export function parseReply(body: string, log: DiagnosticLog, what: string): unknown {
+  if (body.trim() === "") return undefined;
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    log.error(`${what}: the reply is not JSON (${e instanceof Error ? e.name : "error"})`);
+    return undefined;
+  }
+}
+
+/** Parses without the emptiness test; undefined when it does not parse. */
+export function parseJson(body: string, log: DiagnosticLog, what: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    log.error(`${what}: the reply is not JSON (${e instanceof Error ? e.name : "error"})`);
+    return undefined;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** `status` of a mutating call counts as success when it is 1, as number or text. */
+export function isOk(reply: unknown): boolean {
+  if (!isObject(reply)) return false;
+  const s = reply.status;
+  return s === 1 || s === "1";
+}
+
+/** A field as text: absent or null gives "", numbers become their text. */
+export function text(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+}
