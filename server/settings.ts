@@ -23,6 +23,10 @@ export interface Settings {
   worshipTerms: string;
   /** PIN of the ushers who mark arrivals; empty turns marking off. */
   usherPin: string;
+  /** Password of the demo member; empty seeds it without one. */
+  demoMemberPassword: string;
+  /** Largest member photo accepted, in bytes of JPEG. */
+  photoMaxBytes: number;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -82,6 +86,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     worshipTerms: env.WORSHIP_TERMS ?? "",
     usherPin: env.USHER_PIN ?? "",
+    demoMemberPassword: env.DEMO_MEMBER_PASSWORD ?? "karsa-demo-2026",
+    photoMaxBytes: int(env.PHOTO_MAX_BYTES, 2 * 1024 * 1024, "PHOTO_MAX_BYTES"),
   };
 }
 

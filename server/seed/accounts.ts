@@ -1,4 +1,18 @@
 import type { Db } from "../db/database.js";
 import type { Settings } from "../settings.js";
+import { hashPasswordSync } from "../auth/passwords.js";
+import { accountStore, MAIN_CHURCH } from "../storage/accounts.js";
 
-export function seedAccounts(_db: Db, _settings: Settings): void {}
+/** The demo member, who signs in with "VK0001" (or the e-mail) and the configured password. */
+export function seedAccounts(db: Db, settings: Settings): void {
+  const password = settings.demoMemberPassword;
+  accountStore(db).createMember({
+    no: "VK0001",
+    email: "demo@velkarsa.example",
+    nama_lengkap: "Demo Jemaat",
+    telepon: "",
+    gereja: MAIN_CHURCH,
+    foto: "",
+    passwordHash: password === "" ? null : hashPasswordSync(password, settings.scrypt),
+  });
+}

@@ -1,4 +1,6 @@
--- Members of the congregation. `no` is the member number shown on the card.
+-- Members of the congregation. `no` is the member number shown on the card ("VK0001", ...).
+-- `email` is NULL for a member without one (an Apple identity); `foto` is the photo's path
+-- under the uploads folder ("foto/<random>.jpg"), empty for none.
 CREATE TABLE member (
   id INTEGER PRIMARY KEY,
   no TEXT NOT NULL UNIQUE,
@@ -20,6 +22,7 @@ CREATE TABLE identity (
   created_at TEXT NOT NULL,
   PRIMARY KEY (provider, subject)
 );
+CREATE INDEX identity_member ON identity (member_id);
 
 -- Bearer tokens, kept only as a SHA-256 hash.
 CREATE TABLE token (
@@ -31,6 +34,7 @@ CREATE TABLE token (
 CREATE INDEX token_member ON token (member_id);
 
 -- Failed password sign-ins, for limiting guesses per account and per address.
+-- `scope` is a hash of the typed username or of the client address, never the text itself.
 CREATE TABLE login_failure (
   id INTEGER PRIMARY KEY,
   scope TEXT NOT NULL,

@@ -1,0 +1,363 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { testApp } from "../testing.js";
+import type { Db } from "../db/database.js";
+import type { Settings } from "../settings.js";
+import { issueToken, resolveToken } from "../auth/tokens.js";
+import { seedAccounts } from "../seed/accounts.js";
+import { startTestIssuer, type TestIssuer } from "../auth/testIssuer.js";
+
+const DEMO_PASSWORD = "karsa-demo-2026";
+
+type Reply = Record<string, unknown> & { status: string | number; err?: string };
+
+async function post(app: FastifyInstance, path: string, body: unknown, remoteAddress = "127.0.0.1") {
+  const res = await app.inject({
+    method: "POST",
+    url: `/api/${path}`,
+    // The app sends JSON text without declaring it.
+    headers: { "content-type": "text/plain" },
+    payload: typeof body === "string" ? body : JSON.stringify(body),
+    remoteAddress,
+  });
+  return { code: res.statusCode, body: res.json() as Reply };
+}
+
+// A tiny but real JPEG header, enough for the service's check.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const jpegUrl = (bytes: Buffer = JPEG) => "data:image/jpeg;base64," + bytes.toString("base64");
+
+describe("password sign-in", () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let settings: Settings;
+
+  beforeEach(async () => {
+    ({ app, db, settings } = await testApp({ loginLimit: { maxFailures: 3, windowSeconds: 60 } }));
+    seedAccounts(db, settings);
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await app.close();
+  });
+
+  it.each([
+    ["member number", "VK0001"],
+    ["member number in small letters", "vk0001"],
+    ["e-mail", "demo@velkarsa.example"],
+    ["e-mail in other case, with blanks", " Demo@VelKarsa.Example "],
+  ])("signs the demo member in by %s", async (_what, username) => {
+    const { code, body } = await post(app, "login", { username, password: DEMO_PASSWORD });
+    expect(code).toBe(200);
+    expect(body).toEqual({
+      status: "1",
+      email: "demo@velkarsa.example",
+      name: "Demo Jemaat",
+      id: expect.any(String),
+      token: expect.any(String),
+      no: "VK0001",
+      gereja: "Velmar Karsa Lindung",
+      foto: "http://127.0.0.1:8100/assets/imgs/user.png",
+    });
+    expect(resolveToken(db, body.token as string)?.memberId).toBe(Number(body.id));
+  });
+
+  it("refuses a wrong password and an unknown user with the same answer", async () => {
+    const cases = [
+      { username: "VK0001", password: "karsa-demo-2025" },
+      { username: "VK0001", password: "" },
+      { username: "VK9999", password: DEMO_PASSWORD },
+      { username: "someone@velkarsa.example", password: DEMO_PASSWORD },
+      { username: "", password: "" },
+    ];
+    const answers = [];
+    for (const [i, c] of cases.entries()) answers.push(await post(app, "login", c, `10.0.0.${i}`));
+    for (const a of answers) {
+      expect(a.code).toBe(200);
+      expect(a.body).toEqual({ status: 0, err: "Invalid username or password" });
+    }
+    expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ["a JSON array", "[1,2]"],
+    ["a JSON text", '"VK0001"'],
+    ["nothing", ""],
+    ["a password that is not text", JSON.stringify({ username: "VK0001", password: 123 })],
+    ["no password", JSON.stringify({ username: "VK0001" })],
+  ])("refuses a body that is %s", async (_what, payload) => {
+    const { code, body } = await post(app, "login", payload);
+    expect(code).toBe(200);
+    expect(body.status).toBe(0);
+    expect(body.err).toBeTruthy();
+  });
+
+  it("stores only a hash of the issued token; an expired token counts as anonymous", async () => {
+    app.get("/api/test-whoami", async (req) => ({ memberId: req.memberId }));
+    const { body } = await post(app, "login", { username: "VK0001", password: DEMO_PASSWORD });
+    const token = body.token as string;
+    const rows = db.prepare("SELECT * FROM token").all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0].hash).toBe(createHash("sha256").update(token).digest("hex"));
+
+    const whoami = async (t: string) =>
+      (await app.inject({ url: "/api/test-whoami", headers: { authorization: `Bearer ${t}` } })).json().memberId;
+    expect(await whoami(token)).toBe(Number(body.id));
+    const old = issueToken(db, Number(body.id), 60, Date.now() - 61_000);
+    expect(await whoami(old)).toBeNull();
+    expect(resolveToken(db, old)).toBeNull();
+  });
+
+  describe("limit on failed attempts", () => {
+    const wrong = (username = "VK0001") => ({ username, password: "guess" });
+    const right = { username: "VK0001", password: DEMO_PASSWORD };
+    const tooMany = { status: 0, err: "Too many failed sign-ins, please try again later" };
+
+    it("locks an account after too many failures from any addresses, even for the right password", async () => {
+      for (let i = 1; i <= 3; i++) expect((await post(app, "login", wrong(), `10.0.1.${i}`)).body.err).toMatch(/Invalid/);
+      expect((await post(app, "login", right, "10.0.1.9")).body).toEqual(tooMany);
+      // The lock is on the username as normalised, so blanks and case do not get around it.
+      expect((await post(app, "login", { ...right, username: " vk0001 " }, "10.0.1.9")).body).toEqual(tooMany);
+      // The window passes: the account opens again.
+      const later = Date.now() + 61_000;
+      vi.spyOn(Date, "now").mockReturnValue(later);
+      expect((await post(app, "login", right, "10.0.1.9")).body.status).toBe("1");
+    });
+
+    it("locks an address after too many failures over any usernames", async () => {
+      for (const u of ["VK0002", "VK0003", "x@velkarsa.example"]) await post(app, "login", wrong(u), "10.0.2.1");
+      expect((await post(app, "login", right, "10.0.2.1")).body).toEqual(tooMany);
+      expect((await post(app, "login", right, "10.0.2.2")).body.status).toBe("1");
+    });
+
+    it("forgets the account's failures after a success", async () => {
+      for (let i = 1; i <= 2; i++) await post(app, "login", wrong(), `10.0.3.${i}`);
+      expect((await post(app, "login", right, "10.0.3.3")).body.status).toBe("1");
+      for (let i = 4; i <= 5; i++) await post(app, "login", wrong(), `10.0.3.${i}`);
+      expect((await post(app, "login", right, "10.0.3.6")).body.status).toBe("1");
+    });
+
+    it("answers a locked account at once, without the cost of hashing", async () => {
+      for (let i = 1; i <= 3; i++) await post(app, "login", wrong(), `10.0.4.${i}`);
+      const spent = db.prepare("SELECT COUNT(*) AS n FROM login_failure").get();
+      expect((await post(app, "login", wrong(), "10.0.4.9")).body).toEqual(tooMany);
+      // Attempts while locked are not counted again, so the lock ends when the window does.
+      expect(db.prepare("SELECT COUNT(*) AS n FROM login_failure").get()).toEqual(spent);
+      const rows = JSON.stringify(db.prepare("SELECT * FROM login_failure").all());
+      expect(rows).not.toMatch(/VK0001|10\.0\.4/i);
+    });
+  });
+});
+
+describe("Google and Apple sign-in and registration", () => {
+  let google: TestIssuer;
+  let apple: TestIssuer;
+  let other: TestIssuer;
+  let app: FastifyInstance;
+  let db: Db;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    google = await startTestIssuer({ issuer: "https://accounts.google.test", clientId: "velkarsa-google" });
+    apple = await startTestIssuer({ issuer: "https://appleid.apple.test", clientId: "velkarsa-apple", alg: "ES256" });
+    other = await startTestIssuer({ issuer: "https://accounts.google.test", clientId: "velkarsa-google" });
+  });
+  afterAll(async () => {
+    await Promise.all([google.close(), apple.close(), other.close()]);
+  });
+
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "velkarsa-accounts-"));
+    mkdirSync(join(dataDir, "uploads"));
+    let settings: Settings;
+    ({ app, db, settings } = await testApp({ dataDir, google: google.settings, apple: apple.settings }));
+    seedAccounts(db, settings);
+  });
+  afterEach(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const photos = () => readdirSync(join(dataDir, "uploads", "foto"), { withFileTypes: true }).map((d) => d.name);
+  const members = () => (db.prepare("SELECT COUNT(*) AS n FROM member").get() as { n: number }).n;
+
+  function googleBody(idToken: string, over: Record<string, unknown> = {}) {
+    return { email: "sari@gmail.test", name: "Sari", id: "g-sari", foto: "", no: "", gereja: "", token: "", id_token: idToken, ...over };
+  }
+  function daftarBody(idToken: string, over: Record<string, unknown> = {}) {
+    return {
+      nama_lengkap: "Sari Wulandari",
+      telepon: "0812 3456 7890",
+      email: "sari@gmail.test",
+      google_id: "g-sari",
+      apple_id: "",
+      foto: jpegUrl(),
+      id_token: idToken,
+      ...over,
+    };
+  }
+
+  it("registers a Google identity, stores the photo and signs it in later", async () => {
+    const token = await google.sign({ sub: "g-sari", email: "sari@gmail.test", name: "Sari" });
+    expect((await post(app, "logingoogle", googleBody(token))).body).toEqual({ status: 0, err: "No account is linked to this sign-in" });
+
+    const reg = await post(app, "daftar", daftarBody(token));
+    expect(reg.code).toBe(200);
+    expect(reg.body).toMatchObject({
+      status: "1",
+      email: "sari@gmail.test",
+      name: "Sari Wulandari",
+      no: "VK0002",
+      gereja: "Velmar Karsa Lindung",
+    });
+    expect(resolveToken(db, reg.body.token as string)?.memberId).toBe(Number(reg.body.id));
+
+    // The photo is a file under uploads, served at the address the reply gives.
+    const foto = new URL(reg.body.foto as string);
+    expect(foto.origin + "/").toBe("http://127.0.0.1:8100/");
+    expect(foto.pathname).toMatch(/^\/uploads\/foto\/[0-9a-f]{32}\.jpg$/);
+    expect(photos()).toHaveLength(1);
+    expect(readFileSync(join(dataDir, foto.pathname))).toEqual(JPEG);
+    const served = await app.inject({ url: foto.pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(JPEG);
+
+    const again = await post(app, "logingoogle", googleBody(await google.sign({ sub: "g-sari", email: "sari@gmail.test" })));
+    expect(again.body).toMatchObject({ status: "1", id: reg.body.id, no: "VK0002", name: "Sari Wulandari", foto: reg.body.foto });
+    expect(again.body.token).not.toBe(reg.body.token);
+  });
+
+  it("registers an Apple identity without an e-mail and signs it in with identityToken or id_token", async () => {
+    const token = await apple.sign({ sub: "apple.001", email: "relay@privaterelay.apple.test" });
+    const appleResult = (t: string) => ({ user: "apple.001", email: null, identityToken: t, authorizationCode: "c" });
+    expect((await post(app, "loginapple", appleResult(token))).body.status).toBe(0);
+
+    const reg = await post(app, "daftar", daftarBody(token, { email: "", google_id: "", apple_id: "apple.001", nama_lengkap: " Budi " }));
+    expect(reg.body).toMatchObject({ status: "1", email: "", name: "Budi", no: "VK0002" });
+
+    expect((await post(app, "loginapple", appleResult(token))).body).toMatchObject({ status: "1", id: reg.body.id, email: "" });
+    expect((await post(app, "loginapple", { user: "apple.001", id_token: token })).body).toMatchObject({ status: "1", id: reg.body.id });
+  });
+
+  it("numbers new members after the highest number in use", async () => {
+    const first = await post(app, "daftar", daftarBody(await google.sign({ sub: "g-1", email: "one@gmail.test" })));
+    const second = await post(app, "daftar", daftarBody(await google.sign({ sub: "g-2", email: "two@gmail.test" })));
+    expect([first.body.no, second.body.no]).toEqual(["VK0002", "VK0003"]);
+  });
+
+  it("signs in the identity the token names, whatever the body claims", async () => {
+    const sari = await post(app, "daftar", daftarBody(await google.sign({ sub: "g-sari", email: "sari@gmail.test" })));
+    const budiToken = await google.sign({ sub: "g-budi", email: "budi@gmail.test" });
+    const budi = await post(app, "daftar", daftarBody(budiToken, { email: "sari@gmail.test", google_id: "g-sari", nama_lengkap: "Budi" }));
+    // Budi's registration got Budi's verified e-mail, not the one in the body.
+    expect(budi.body).toMatchObject({ status: "1", email: "budi@gmail.test", name: "Budi" });
+
+    const signIn = await post(app, "logingoogle", googleBody(budiToken, { id: "g-sari", email: "sari@gmail.test", google_id: "g-sari" }));
+    expect(signIn.body).toMatchObject({ status: "1", id: budi.body.id, email: "budi@gmail.test" });
+    expect(signIn.body.id).not.toBe(sari.body.id);
+  });
+
+  it("refuses tokens that do not prove the identity", async () => {
+    const sign = (o: Partial<Parameters<TestIssuer["sign"]>[0]>) => google.sign({ sub: "g-sari", email: "sari@gmail.test", ...o });
+    await post(app, "daftar", daftarBody(await sign({})));
+    const bad: [string, string][] = [
+      ["signed by another key", await other.sign({ sub: "g-sari", email: "sari@gmail.test" })],
+      ["expired", await sign({ expiresIn: -120 })],
+      ["for another audience", await sign({ aud: "someone-else" })],
+      ["from another issuer", await sign({ iss: "https://accounts.evil.test" })],
+      ["an Apple token sent to the Google sign-in", await apple.sign({ sub: "g-sari" })],
+      ["tampered", (await sign({})).replace(/\.([^.]+)\./, (_m, p: string) => "." + Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(p, "base64url").toString()), sub: "g-x" })).toString("base64url") + ".")],
+      ["missing", ""],
+    ];
+    for (const [what, token] of bad) {
+      const r = await post(app, "logingoogle", googleBody(token));
+      expect({ what, code: r.code, status: r.body.status }).toEqual({ what, code: 200, status: 0 });
+      expect(r.body.err).toBe("The sign-in could not be verified");
+      const d = await post(app, "daftar", daftarBody(token, { email: `${what}@gmail.test` }));
+      expect({ what, status: d.body.status }).toEqual({ what, status: 0 });
+    }
+    expect(members()).toBe(2);
+    expect(photos()).toHaveLength(1);
+  });
+
+  it("refuses a second registration of an identity and a Google e-mail that another member holds", async () => {
+    const token = await google.sign({ sub: "g-sari", email: "sari@gmail.test" });
+    expect((await post(app, "daftar", daftarBody(token))).body.status).toBe("1");
+    expect((await post(app, "daftar", daftarBody(token, { nama_lengkap: "Sari Lagi" }))).body).toEqual({
+      status: 0,
+      err: "This sign-in already has an account",
+    });
+    const demoMail = await google.sign({ sub: "g-demo", email: "DEMO@velkarsa.example" });
+    expect((await post(app, "daftar", daftarBody(demoMail))).body).toEqual({
+      status: 0,
+      err: "This e-mail address already belongs to another account",
+    });
+    const unverified = await google.sign({ sub: "g-u", email: "u@gmail.test", claims: { email_verified: false } });
+    expect((await post(app, "daftar", daftarBody(unverified))).body.status).toBe(0);
+    expect(members()).toBe(2);
+    expect(photos()).toHaveLength(1);
+  });
+
+  it("keeps one account and one photo when the same identity registers twice at once", async () => {
+    const token = await google.sign({ sub: "g-twice", email: "twice@gmail.test" });
+    const replies = await Promise.all([1, 2, 3].map(() => post(app, "daftar", daftarBody(token))));
+    expect(replies.map((r) => r.body.status).sort()).toEqual([0, 0, "1"]);
+    expect(members()).toBe(2);
+    expect(photos()).toHaveLength(1);
+  });
+
+  it("refuses incomplete forms and pictures that are not a JPEG data URL, storing nothing", async () => {
+    const token = await google.sign({ sub: "g-sari", email: "sari@gmail.test" });
+    const png = "data:image/png;base64," + Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString("base64");
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ["blank name", { nama_lengkap: "   " }, /full name/],
+      ["overlong name", { nama_lengkap: "a".repeat(101) }, /full name is too long/],
+      ["blank phone", { telepon: "" }, /phone/],
+      ["overlong phone", { telepon: "0".repeat(31) }, /phone number is too long/],
+      ["name not text", { nama_lengkap: 5 }, /Invalid request/],
+      ["no photo", { foto: "" }, /JPEG/],
+      ["a PNG", { foto: png }, /JPEG/],
+      ["PNG bytes labelled JPEG", { foto: "data:image/jpeg;base64," + Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString("base64") }, /JPEG/],
+      ["broken Base64", { foto: "data:image/jpeg;base64,/9j/4AAQ*kZJRg==" }, /JPEG/],
+      ["a picture address", { foto: "http://127.0.0.1/x.jpg" }, /JPEG/],
+      ["a photo over the limit", { foto: jpegUrl(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)])) }, /too large/],
+    ];
+    for (const [what, over, err] of cases) {
+      const r = await post(app, "daftar", daftarBody(token, over));
+      expect({ what, code: r.code, status: r.body.status }).toEqual({ what, code: 200, status: 0 });
+      expect(r.body.err, what).toMatch(err);
+    }
+    expect(members()).toBe(1);
+    expect(readdirSync(join(dataDir, "uploads"))).toEqual([]);
+  });
+
+  it("answers a key set that cannot be reached as a service failure, not a missing account", async () => {
+    const down = await startTestIssuer({ issuer: "https://accounts.google.test", clientId: "velkarsa-google" });
+    await down.close();
+    const { app: app2 } = await testApp({ dataDir, google: down.settings });
+    try {
+      const r = await post(app2, "logingoogle", googleBody(await down.sign({ sub: "g-sari" })));
+      expect(r.code).toBe(503);
+      expect(r.body.status).toBe(0);
+    } finally {
+      await app2.close();
+    }
+  });
+
+  it("refuses every identity while no client id is configured", async () => {
+    const { app: app2, db: db2, settings: s2 } = await testApp({ dataDir, google: { ...google.settings, clientIds: [] } });
+    try {
+      seedAccounts(db2, s2);
+      const token = await google.sign({ sub: "g-sari", email: "sari@gmail.test" });
+      expect((await post(app2, "daftar", daftarBody(token))).body.status).toBe(0);
+      expect((await post(app2, "logingoogle", googleBody(token))).body.status).toBe(0);
+    } finally {
+      await app2.close();
+    }
+  });
+});
