@@ -27,6 +27,10 @@ export interface Settings {
   demoMemberPassword: string;
   /** Largest member photo accepted, in bytes of JPEG. */
   photoMaxBytes: number;
+  /** Wrong usher PINs allowed per address within the window. */
+  usherPinLimit: { maxFailures: number; windowSeconds: number };
+  /** Time zone in which the check-in page shows arrival times. */
+  checkinTimeZone: string;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -39,6 +43,16 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+function timeZone(value: string | undefined, fallback: string): string {
+  const zone = value || fallback;
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: zone });
+  } catch {
+    throw new Error(`CHECKIN_TIME_ZONE must be a time zone such as Asia/Jakarta, got "${zone}"`);
+  }
+  return zone;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -88,6 +102,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     usherPin: env.USHER_PIN ?? "",
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD ?? "karsa-demo-2026",
     photoMaxBytes: int(env.PHOTO_MAX_BYTES, 2 * 1024 * 1024, "PHOTO_MAX_BYTES"),
+    usherPinLimit: {
+      maxFailures: int(env.USHER_PIN_MAX_FAILURES, 5, "USHER_PIN_MAX_FAILURES"),
+      windowSeconds: int(env.USHER_PIN_WINDOW_SECONDS, 900, "USHER_PIN_WINDOW_SECONDS"),
+    },
+    checkinTimeZone: timeZone(env.CHECKIN_TIME_ZONE, "Asia/Jakarta"),
   };
 }
 

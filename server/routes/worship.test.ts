@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/database.js";
+import { testApp } from "../testing.js";
+import { issueToken } from "../auth/tokens.js";
+import { worshipStore, type NewKuota, type WorshipStore } from "../storage/worship.js";
+
+let app: FastifyInstance;
+let db: Db;
+let store: WorshipStore;
+
+beforeEach(async () => {
+  ({ app, db } = await testApp());
+  store = worshipStore(db);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+function service(over: Partial<NewKuota> = {}): number {
+  return store.addKuota({
+    judul: "Ibadah Minggu",
+    gereja: "Velmar Karsa Lindung",
+    tanggal: "Minggu, 27 Desember 2026",
+    jam: "09:00",
+    waktu: "2026-12-27T09:00",
+    tempat: 100,
+    kategori: ["Pemuda", "Lansia"],
+    ...over,
+  });
+}
+
+/** The persons markup exactly as the app builds it. */
+function markup(persons: [string, string][]): string {
+  return persons.map(([nama, umur]) => `<li>${nama} (${umur} tahun)</li>`).join("");
+}
+
+function body(kuotaId: number | string, persons: [string, string][], over: Record<string, unknown> = {}) {
+  return { jumlah: persons.length, kuota_id: kuotaId, email: "", kategori: "", hp: "08123456789", keterangan: markup(persons), ...over };
+}
+
+async function daftar(payload: unknown, headers: Record<string, string> = {}) {
+  // The app posts JSON text without a JSON content type.
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/daftaribadah",
+    payload: JSON.stringify(payload),
+    headers: { "content-type": "text/plain;charset=UTF-8", ...headers },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+async function get(url: string) {
+  const res = await app.inject({ method: "GET", url });
+  return { code: res.statusCode, json: res.json() };
+}
+
+function placesTaken(kuotaId: number): number {
+  return (db.prepare(
+    "SELECT COUNT(*) AS n FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id WHERE k.kuota_id = ? AND k.status = 'aktif' AND j.aktif = 1",
+  ).get(kuotaId) as { n: number }).n;
+}
+
+function rowCounts() {
+  const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+  return { kehadiran: n("kehadiran"), jemaat: n("kehadiran_jemaat") };
+}
+
+describe("getlistibadah/", () => {
+  it("lists the open services in date order with their categories and free places", async () => {
+    const late = service({ judul: "Akhir Tahun", waktu: "2026-12-31T19:00", tempat: 50, kategori: [] });
+    const early = service({ judul: "Natal", waktu: "2026-12-25T09:00", tempat: 150 });
+    const closed = service({ judul: "Tutup", waktu: "2026-12-24T18:00", dibuka: false });
+    const undated = service({ judul: "Tanpa waktu", waktu: null });
+    store.setTerms("Syarat<br>Ketentuan");
+    await daftar(body(early, [["Ana", "30"], ["Budi", ""]]));
+
+    const { code, json } = await get("/api/getlistibadah/");
+    expect(code).toBe(200);
+    expect(json.syarat).toBe("Syarat<br>Ketentuan");
+    expect(json.items.map((i: { id: number }) => i.id)).toEqual([early, late, undated]);
+    expect(json.items).not.toContainEqual(expect.objectContaining({ id: closed }));
+    expect(json.items[0]).toEqual({
+      id: early,
+      judul: "Natal",
+      gereja: "Velmar Karsa Lindung",
+      tanggal: "Minggu, 27 Desember 2026",
+      jam: "09:00",
+      kategori: ["Pemuda", "Lansia"],
+      kuota: 150,
+      sisa: 148,
+    });
+    expect(json.items[1].kategori).toEqual([]);
+  });
+
+  it("shows the configured terms over the stored ones, and an empty list when nothing is open", async () => {
+    await app.close();
+    ({ app, db } = await testApp({ worshipTerms: "Dari pengaturan" }));
+    worshipStore(db).setTerms("Tersimpan");
+    const { json } = await get("/api/getlistibadah/");
+    expect(json).toEqual({ items: [], syarat: "Dari pengaturan" });
+  });
+});
+
+describe("daftaribadah", () => {
+  it("accepts a registration and echoes the stored persons", async () => {
+    const id = service();
+    const persons: [string, string][] = [["Ana Lestari", "34"], ["Budi (Jr)", "7"], ["Citra", ""]];
+    const sent = body(String(id), persons, { jumlah: "3", email: "ana@example.org", kategori: "Lansia" });
+    const reply = await daftar(sent);
+
+    expect(reply.status).toBe("1");
+    expect(reply.data).toMatchObject({
+      kuota_id: id,
+      jumlah: 3,
+      email: "ana@example.org",
+      kategori: "Lansia",
+      hp: "08123456789",
+      keterangan: sent.keterangan,
+      gereja: "Velmar Karsa Lindung",
+    });
+    expect(reply.data.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(store.registration(reply.data.id)!.persons).toEqual([
+      { urutan: 1, nama: "Ana Lestari", umur: "34", aktif: true },
+      { urutan: 2, nama: "Budi (Jr)", umur: "7", aktif: true },
+      { urutan: 3, nama: "Citra", umur: "", aktif: true },
+    ]);
+    expect(placesTaken(id)).toBe(3);
+  });
+
+  it("gives every registration its own unguessable id", async () => {
+    const id = service();
+    const a = await daftar(body(id, [["Ana", "1"]]));
+    const b = await daftar(body(id, [["Ana", "1"]]));
+    expect(a.data.id).not.toBe(b.data.id);
+  });
+
+  it("ties the registration to the signed-in member, and allows anonymous ones", async () => {
+    const id = service();
+    db.prepare("INSERT INTO member (id, no, nama_lengkap, created_at) VALUES (7, 'K-007', 'Ana', '2026-01-01')").run();
+    const token = issueToken(db, 7, 3600);
+    const signedIn = await daftar(body(id, [["Ana", "30"]]), { authorization: `Bearer ${token}` });
+    const anonymous = await daftar(body(id, [["Tamu", ""]]), { authorization: "Bearer null" });
+    expect(store.registration(signedIn.data.id)!.member_id).toBe(7);
+    expect(store.registration(anonymous.data.id)!.member_id).toBeNull();
+  });
+
+  it.each([
+    ["jumlah 0", (k: number) => body(k, [], { jumlah: 0, keterangan: "" }), "Jumlah jemaat harus 1 sampai 5 orang"],
+    ["jumlah 6", (k: number) => body(k, Array.from({ length: 6 }, (_, i) => [`N${i}`, "1"] as [string, string])), "Jumlah jemaat harus 1 sampai 5 orang"],
+    ["jumlah \"x\"", (k: number) => body(k, [["Ana", "1"]], { jumlah: "x" }), "Jumlah jemaat harus 1 sampai 5 orang"],
+    ["jumlah 1.5", (k: number) => body(k, [["Ana", "1"]], { jumlah: 1.5 }), "Jumlah jemaat harus 1 sampai 5 orang"],
+    ["unknown service", () => body(99999, [["Ana", "1"]]), "Ibadah tidak ditemukan"],
+    ["service id not a number", () => body("abc", [["Ana", "1"]]), "Ibadah tidak ditemukan"],
+    ["category not offered", (k: number) => body(k, [["Ana", "1"]], { kategori: "Anak" }), "Kategori jemaat tidak tersedia untuk ibadah ini"],
+    ["fewer names than jumlah", (k: number) => body(k, [["Ana", "1"]], { jumlah: 2 }), "Jumlah nama jemaat tidak sesuai"],
+    ["more names than jumlah", (k: number) => body(k, [["Ana", "1"], ["Budi", "2"]], { jumlah: 1 }), "Jumlah nama jemaat tidak sesuai"],
+    ["blank hp", (k: number) => body(k, [["Ana", "1"]], { hp: "   " }), "Data pendaftaran tidak lengkap"],
+    ["blank name", (k: number) => body(k, [["Ana", "1"], ["  ", "2"]]), "Data pendaftaran tidak lengkap"],
+    ["persons not in the app's markup", (k: number) => body(k, [], { jumlah: 1, keterangan: "<li>Ana</li>" }), "Data jemaat tidak valid"],
+    ["a name holding the separator", (k: number) => body(k, [["Ana", "1"], ["Budi<li>x", "2"]]), "Data jemaat tidak valid"],
+    ["hp not a text", (k: number) => body(k, [["Ana", "1"]], { hp: 812345 }), "Data pendaftaran tidak valid"],
+    ["name too long", (k: number) => body(k, [["A".repeat(101), "1"]]), "Data pendaftaran terlalu panjang"],
+    ["body is a list", () => [1, 2], "Data pendaftaran tidak lengkap"],
+    ["body is empty", () => "", "Data pendaftaran tidak lengkap"],
+  ])("refuses %s and stores nothing", async (_name, make, err) => {
+    const k = service();
+    const payload = make(k);
+    const res = await app.inject({ method: "POST", url: "/api/daftaribadah", payload: payload === "" ? "" : JSON.stringify(payload) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 0, err });
+    expect(rowCounts()).toEqual({ kehadiran: 0, jemaat: 0 });
+  });
+
+  it("refuses a closed service", async () => {
+    const k = service({ dibuka: false });
+    expect(await daftar(body(k, [["Ana", "1"]]))).toEqual({ status: 0, err: "Pendaftaran ibadah ini sudah ditutup" });
+  });
+
+  it("fills the places exactly, then refuses", async () => {
+    const k = service({ tempat: 5 });
+    expect((await daftar(body(k, [["A", "1"], ["B", "2"], ["C", "3"]]))).status).toBe("1");
+    // Three would not fit into two: the message says how many are left.
+    expect(await daftar(body(k, [["D", "1"], ["E", "2"], ["F", "3"]]))).toEqual({ status: 0, err: "Sisa kuota ibadah hanya 2 orang" });
+    expect((await daftar(body(k, [["D", "1"], ["E", "2"]]))).status).toBe("1");
+    expect(await daftar(body(k, [["G", "1"]]))).toEqual({ status: 0, err: "Kuota ibadah sudah penuh" });
+    expect(placesTaken(k)).toBe(5);
+    expect((await get("/api/getlistibadah/")).json.items[0].sisa).toBe(0);
+  });
+
+  it("answers malformed JSON with a refusal and stores nothing", async () => {
+    const k = service();
+    const res = await app.inject({ method: "POST", url: "/api/daftaribadah", payload: `{"jumlah":1,"kuota_id":${k},` });
+    expect(res.json()).toMatchObject({ status: 0 });
+    expect(rowCounts()).toEqual({ kehadiran: 0, jemaat: 0 });
+  });
+
+  it("never overbooks a burst of registrations", async () => {
+    const k = service({ tempat: 30 });
+    let seed = 12345;
+    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const sizes = Array.from({ length: 200 }, () => 1 + Math.floor(rand() * 5));
+    const replies = await Promise.all(
+      sizes.map((n, i) => daftar(body(k, Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "20"] as [string, string])))),
+    );
+
+    const accepted = replies.flatMap((r, i) => (r.status === "1" ? [sizes[i]] : []));
+    const refusedSizes = replies.flatMap((r, i) => (r.status === "1" ? [] : [sizes[i]]));
+    const acceptedPersons = accepted.reduce((a, b) => a + b, 0);
+    expect(acceptedPersons).toBeLessThanOrEqual(30);
+    expect(placesTaken(k)).toBe(acceptedPersons);
+    expect(rowCounts().kehadiran).toBe(accepted.length);
+    for (const r of replies.filter((r) => r.status !== "1")) expect(r.err).toMatch(/^(Kuota ibadah sudah penuh|Sisa kuota ibadah hanya \d orang)$/);
+    // Places only shrink here, so every refused size must still be larger than what is left.
+    expect(30 - acceptedPersons).toBeLessThan(Math.min(...refusedSizes));
+  });
+});
+
+describe("cancelibadahone and cancelibadahall", () => {
+  async function registered(persons: [string, string][], tempat = 10) {
+    const k = service({ tempat });
+    const reply = await daftar(body(k, persons));
+    expect(reply.status).toBe("1");
+    return { k, id: reply.data.id as string };
+  }
+
+  it("counts positions among the persons still active", async () => {
+    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"], ["Citra", "5"]]);
+
+    const first = await get(`/api/cancelibadahone/${id}/2`);
+    expect(first.json).toEqual({ status: 1, jumlah: 2, keterangan: markup([["Ana", "30"], ["Citra", "5"]]) });
+    // The third person is now second, as on the phone.
+    const second = await get(`/api/cancelibadahone/${id}/2`);
+    expect(second.json).toEqual({ status: 1, jumlah: 1, keterangan: markup([["Ana", "30"]]) });
+
+    expect(store.registration(id)!.persons.map((p) => [p.nama, p.aktif])).toEqual([["Ana", true], ["Budi", false], ["Citra", false]]);
+    expect(placesTaken(k)).toBe(1);
+    expect(await get(`/api/cancelibadahone/${id}/2`)).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
+  });
+
+  it("cancels the registration with its last active person and frees the places", async () => {
+    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]], 2);
+    expect((await daftar(body(k, [["X", "1"]]))).err).toBe("Kuota ibadah sudah penuh");
+
+    await get(`/api/cancelibadahone/${id}/1`);
+    expect(store.registration(id)!.status).toBe("aktif");
+    expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 1, jumlah: 0, keterangan: "" });
+    expect(store.registration(id)!.status).toBe("batal");
+    expect(placesTaken(k)).toBe(0);
+
+    expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 0, err: "Pendaftaran sudah dibatalkan" });
+    expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 0, err: "Pendaftaran sudah dibatalkan" });
+    expect((await daftar(body(k, [["X", "1"], ["Y", "2"]]))).status).toBe("1");
+  });
+
+  it("cancels a whole registration once", async () => {
+    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"], ["Citra", "5"]], 3);
+    expect(await get(`/api/cancelibadahall/${id}`)).toEqual({ code: 200, json: { status: 1 } });
+    expect(placesTaken(k)).toBe(0);
+    expect(store.registration(id)!.persons.every((p) => !p.aktif)).toBe(true);
+    expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 0, err: "Pendaftaran sudah dibatalkan" });
+    expect((await get("/api/getlistibadah/")).json.items[0].sisa).toBe(3);
+  });
+
+  it("keeps the places of a registration that has checked in", async () => {
+    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]]);
+    expect(store.checkIn(id).ok).toBe(true);
+    const err = "Jemaat sudah hadir, pendaftaran tidak dapat dibatalkan";
+    expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 0, err });
+    expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 0, err });
+    expect(placesTaken(k)).toBe(2);
+  });
+
+  it.each([
+    ["unknown id, one", "/api/cancelibadahone/AAAAAAAAAAAAAAAAAAAAAA/1", "Pendaftaran tidak ditemukan"],
+    ["unknown id, all", "/api/cancelibadahall/AAAAAAAAAAAAAAAAAAAAAA", "Pendaftaran tidak ditemukan"],
+    ["id with odd characters", "/api/cancelibadahall/%27%20OR%201%3D1", "Pendaftaran tidak ditemukan"],
+    ["position 0", "/api/cancelibadahone/{id}/0", "Jemaat tidak ditemukan"],
+    ["position past the end", "/api/cancelibadahone/{id}/3", "Jemaat tidak ditemukan"],
+    ["position not a number", "/api/cancelibadahone/{id}/x", "Jemaat tidak ditemukan"],
+  ])("refuses %s", async (_name, url, err) => {
+    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]]);
+    expect(await get(url.replace("{id}", id))).toEqual({ code: 200, json: { status: 0, err } });
+    expect(placesTaken(k)).toBe(2);
+  });
+});
