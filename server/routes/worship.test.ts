@@ -4,6 +4,8 @@ import type { Db } from "../db/database.js";
 import { testApp } from "../testing.js";
 import { issueToken } from "../auth/tokens.js";
 import { worshipStore, type NewKuota, type WorshipStore } from "../storage/worship.js";
+import { seedDemoData } from "../seed/index.js";
+import { testSettings } from "../settings.js";
 
 let app: FastifyInstance;
 let db: Db;
@@ -92,6 +94,17 @@ describe("getlistibadah/", () => {
       sisa: 148,
     });
     expect(json.items[1].kategori).toEqual([]);
+  });
+
+  it("offers the demo services and terms after seeding", async () => {
+    seedDemoData(db, testSettings());
+    const { json } = await get("/api/getlistibadah/");
+    expect(json.items.length).toBeGreaterThanOrEqual(3);
+    expect(json.items.map((i: { gereja: string }) => i.gereja)).toEqual(expect.arrayContaining(["Velmar Karsa Lindung", "Karsa Pos Timur"]));
+    expect(json.items.some((i: { kategori: string[] }) => i.kategori.length === 0)).toBe(true);
+    expect(json.syarat).toContain("<br>");
+    const reply = await daftar(body(json.items[0].id, [["Ana", "30"]], { kategori: json.items[0].kategori[0] ?? "" }));
+    expect(reply.status).toBe("1");
   });
 
   it("shows the configured terms over the stored ones, and an empty list when nothing is open", async () => {
