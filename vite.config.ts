@@ -6,8 +6,8 @@ export default defineConfig({
   // stay plain addresses served from public/.
   plugins: [vue({ template: { transformAssetUrls: false } })],
   base: "/",
+  // Ionic's tab components use the options API, so it stays on.
   define: {
-    __VUE_OPTIONS_API__: "false",
     __VUE_PROD_DEVTOOLS__: "false",
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false",
   },

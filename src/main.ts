@@ -62,6 +62,7 @@ async function start(): Promise<void> {
     // Alert texts are markup (sanitized before they reach Ionic); the web back button is ours.
     .use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: true, mode: "md" })
     .use(router);
+  app.config.errorHandler = (e) => consoleLog.error(e instanceof Error ? e.message : e);
 
   const ionRouter = app.runWithContext(() => inject<IonRouter>("navManager"))!;
   const driver: RouterDriver = {
