@@ -1,0 +1,194 @@
+// Burst of onsite registrations against the real service over HTTP:
+// 1,000 concurrent registrations of 1 to 5 persons for one service with 100 places.
+// Prints what was accepted and refused, the time taken and the latency; the places must never overflow.
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { openDatabase } from "../server/db/database.js";
+import { worshipStore } from "../server/storage/worship.js";
+
+const REQUESTS = 1000;
+const PLACES = 100;
+const START_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 60_000;
+const OVERALL_TIMEOUT_MS = 180_000;
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once("error", fail);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** A small seeded generator, so that a run can be repeated with BURST_SEED. */
+function generator(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service stopped with code ${child.exitCode}`);
+    try {
+      const res = await fetch(`${base}api/getlistibadah/`, { signal: AbortSignal.timeout(1000) });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("the service did not answer in time");
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((ok) => {
+    const kill = setTimeout(() => child.kill("SIGKILL"), 10_000);
+    child.once("exit", () => {
+      clearTimeout(kill);
+      ok();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+interface Outcome {
+  persons: number;
+  ms: number;
+  accepted: boolean;
+  message: string;
+}
+
+async function main(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), "velkarsa-burst-"));
+  let child: ChildProcess | null = null;
+  let log = "";
+  const overall = setTimeout(() => {
+    console.error(`Gave up after ${OVERALL_TIMEOUT_MS / 1000} s.`);
+    child?.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(1);
+  }, OVERALL_TIMEOUT_MS);
+
+  try {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}/`;
+    const databaseFile = join(dir, "velkarsa.db");
+    const env = {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      PUBLIC_URL: base,
+      DATA_DIR: dir,
+      DATABASE_FILE: databaseFile,
+      SEED_DEMO: "0",
+      DIST_DIR: "",
+      LOG_LEVEL: "warn",
+      WORSHIP_TERMS: "",
+    };
+
+    // The service is made with the admin command, as an operator would.
+    const added = execFileSync(process.execPath, [
+      tsx, "server/admin.ts", "add",
+      "--judul", "Ibadah Uji Beban", "--gereja", "Velmar Karsa Lindung",
+      "--tanggal", "Minggu, 27 Desember 2026", "--jam", "09:00",
+      "--kuota", String(PLACES), "--kategori", "Pemuda,Lansia", "--waktu", "2026-12-27T09:00",
+    ], { cwd: root, env, encoding: "utf8" });
+    const kuotaId = Number(/Added service (\d+)/.exec(added)?.[1]);
+    if (!kuotaId) throw new Error(`the admin command did not add the service:\n${added}`);
+
+    child = spawn(process.execPath, [tsx, "server/main.ts"], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
+    child.stdout?.on("data", (d) => (log += d));
+    child.stderr?.on("data", (d) => (log += d));
+    await waitUntilUp(base, child);
+
+    const seed = Number(process.env.BURST_SEED) || Date.now() % 2 ** 31;
+    const random = generator(seed);
+    const categories = ["", "Pemuda", "Lansia"];
+    const bodies = Array.from({ length: REQUESTS }, (_, i) => {
+      const persons = 1 + Math.floor(random() * 5);
+      const keterangan = Array.from({ length: persons }, (_, j) => `<li>Jemaat ${i}-${j + 1} (${20 + j} tahun)</li>`).join("");
+      const kategori = categories[Math.floor(random() * categories.length)];
+      return { persons, text: JSON.stringify({ jumlah: persons, kuota_id: kuotaId, email: "", kategori, hp: `0812${String(i).padStart(6, "0")}`, keterangan }) };
+    });
+
+    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} places (seed ${seed})`);
+    const started = performance.now();
+    const outcomes = await Promise.all(
+      bodies.map(async ({ persons, text }): Promise<Outcome> => {
+        const t0 = performance.now();
+        try {
+          // Sent as the app sends it: JSON text labelled text/plain, with the signed-out bearer.
+          const res = await fetch(`${base}api/daftaribadah`, {
+            method: "POST",
+            headers: { "content-type": "text/plain;charset=UTF-8", authorization: "Bearer null" },
+            body: text,
+            signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+          });
+          const reply = (await res.json()) as { status?: unknown; err?: unknown };
+          const ms = performance.now() - t0;
+          if (String(reply.status) === "1") return { persons, ms, accepted: true, message: "" };
+          return { persons, ms, accepted: false, message: `HTTP ${res.status}: ${String(reply.err)}` };
+        } catch (e) {
+          return { persons, ms: performance.now() - t0, accepted: false, message: `no answer: ${e instanceof Error ? e.message : e}` };
+        }
+      }),
+    );
+    const totalMs = performance.now() - started;
+
+    await stop(child);
+    const db = openDatabase(databaseFile);
+    const stored = worshipStore(db).kuota(kuotaId)!;
+    const storedRegistrations = worshipStore(db).registrationsOf(kuotaId).filter((r) => r.status === "aktif").length;
+    db.close();
+
+    const accepted = outcomes.filter((o) => o.accepted);
+    const acceptedPersons = accepted.reduce((n, o) => n + o.persons, 0);
+    const refusals = new Map<string, number>();
+    for (const o of outcomes) if (!o.accepted) refusals.set(o.message, (refusals.get(o.message) ?? 0) + 1);
+    const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b);
+
+    const withinPlaces = acceptedPersons <= PLACES;
+    const matchesDb = stored.terisi === acceptedPersons && storedRegistrations === accepted.length;
+    console.log(`Accepted registrations: ${accepted.length}`);
+    console.log(`Accepted persons:       ${acceptedPersons} of ${PLACES} places (${withinPlaces ? "within the places" : "OVERBOOKED"})`);
+    console.log(`Database holds:         ${stored.terisi} persons in ${storedRegistrations} registrations (${matchesDb ? "matches the replies" : "DOES NOT MATCH"})`);
+    console.log("Refusals by message:");
+    for (const [message, count] of [...refusals].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(5)}  ${message}`);
+    console.log(`Total time:             ${totalMs.toFixed(0)} ms`);
+    console.log(`Throughput:             ${(REQUESTS / (totalMs / 1000)).toFixed(0)} requests/s`);
+    console.log(`Latency p50 / p99:      ${percentile(latencies, 50).toFixed(1)} ms / ${percentile(latencies, 99).toFixed(1)} ms`);
+    return withinPlaces && matchesDb ? 0 : 1;
+  } catch (e) {
+    console.error(`Burst failed: ${e instanceof Error ? e.message : e}`);
+    if (log) console.error(log);
+    return 1;
+  } finally {
+    if (child) await stop(child);
+    clearTimeout(overall);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();
