@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { ErrorHandling, errorReport, LoadingHandler, MessageBox, type OverlayHandle } from "./notices";
+import { FakeOverlays, settle } from "../testing/fakes";
+
+describe("the error report", () => {
+  it.each([
+    [{ status: 0, body: "" }, "Info", "Failed to get"],
+    [{ status: 999, body: "ignored" }, "Info", "Failed to get"],
+    [{ status: 401, body: "whatever" }, "Not Authorized", "You are not authorized, please login."],
+    [{ status: 500, body: "" }, "Info", "Failed to get<br>"],
+    [{ status: 404, body: "Not here" }, "Info", "Failed to get<br>Not here<br>"],
+  ])("%j gives %s / %s", (failure, title, subtitle) => {
+    expect(errorReport(failure, "Info", "Failed to get")).toEqual({ title, subtitle });
+  });
+
+  it("presents exactly one alert with OK for every failure, whatever it holds", async () => {
+    const o = new FakeOverlays();
+    const eh = new ErrorHandling(o);
+    for (const f of [{ status: 500, body: "x" }, undefined, "text", { status: "500" }, new Error("x")]) eh.handleApiError(f, "Info", "Failed to get");
+    await settle();
+    expect(o.alerts).toHaveLength(5);
+    expect(o.alerts.every((a) => a.buttons.length === 1 && a.buttons[0].text === "OK")).toBe(true);
+    expect(o.alerts[1].message).toBe("Failed to get");
+  });
+});
+
+describe("LoadingHandler", () => {
+  it("hide after show dismisses once; a second hide and a hide on an empty slot do nothing", async () => {
+    const o = new FakeOverlays();
+    const l = new LoadingHandler(o);
+    l.hide();
+    l.show();
+    l.hide();
+    l.hide();
+    await settle();
+    expect(o.loadingShown).toBe(1);
+    expect(o.loadingDismissed).toBe(1);
+    expect(l.showing).toBe(false);
+  });
+
+  it("a hide that comes before the overlay is up still takes it away", async () => {
+    let finish!: (h: OverlayHandle) => void;
+    let dismissed = 0;
+    const l = new LoadingHandler({
+      presentLoading: () => new Promise((r) => (finish = r)),
+      presentAlert: async () => ({ dismiss: async () => {} }),
+    });
+    l.show();
+    l.hide();
+    finish({ dismiss: async () => void dismissed++ });
+    await settle();
+    expect(dismissed).toBe(1);
+  });
+
+  it("show over a visible overlay replaces it, leaving nothing stuck", async () => {
+    const o = new FakeOverlays();
+    const l = new LoadingHandler(o);
+    l.show();
+    l.show();
+    await settle();
+    expect(o.loadingUp).toBe(1);
+    l.hide();
+    await settle();
+    expect(o.loadingUp).toBe(0);
+  });
+});
+
+describe("MessageBox", () => {
+  it("shows a title, a subtitle and OK", async () => {
+    const o = new FakeOverlays();
+    new MessageBox(o).show("Info", "Pendaftaran berhasil");
+    await settle();
+    expect(o.alerts).toEqual([{ header: "Info", message: "Pendaftaran berhasil", buttons: [{ text: "OK" }], dismissed: false }]);
+  });
+});
