@@ -10,7 +10,7 @@ export interface Service {
   dataDir: string;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once("error", reject);
@@ -27,7 +27,7 @@ async function freePort(): Promise<number> {
  */
 export async function startService(env: Record<string, string> = {}): Promise<Service & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-e2e-"));
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const child: ChildProcess = spawn(process.execPath, ["node_modules/tsx/dist/cli.mjs", "server/main.ts"], {
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, PUBLIC_URL: url, DIST_DIR: "dist", LOG_LEVEL: "warn", SCRYPT_N: "1024", ...env },
