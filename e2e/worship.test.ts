@@ -1,0 +1,145 @@
+import type { Page } from "@playwright/test";
+import { test, expect, alert } from "./fixtures";
+import { readQr } from "./qr";
+
+/** The row of a service in the list, by its title. */
+function row(page: Page, judul: string) {
+  return page.locator("ion-item").filter({ has: page.getByRole("heading", { name: judul, exact: true }) });
+}
+
+async function okAlert(page: Page, text: string): Promise<void> {
+  await expect(alert(page).getByText(text)).toBeVisible();
+  await alert(page).getByRole("button", { name: "OK" }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+  await expect(alert(page).getByText("Syarat & Ketentuan")).toBeVisible();
+  await expect(alert(page).getByText("Tunjukkan QR code pendaftaran")).toBeVisible();
+  await alert(page).getByRole("button", { name: "OK" }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+/** Fills and sends the form; resolves with the registration id the service gave. */
+async function register(page: Page, hp: string, persons: [string, string][]): Promise<string> {
+  await page.getByLabel("No. Handphone").fill(hp);
+  await page.getByLabel("Jumlah Jemaat").selectOption(`${persons.length}`);
+  for (const [i, [nama, umur]] of persons.entries()) {
+    await page.getByPlaceholder(`Nama ${i + 1}`, { exact: true }).fill(nama);
+    await page.getByPlaceholder(`Umur ${i + 1}`, { exact: true }).fill(umur);
+  }
+  const reply = page.waitForResponse((r) => r.url().endsWith("/api/daftaribadah"));
+  await page.getByRole("button", { name: "Daftar", exact: true }).click();
+  const body = await (await reply).json();
+  expect(body.status).toBe("1");
+  // Ionic leaves the page hidden from assistive technology when an alert is closed while the
+  // loading overlay is still fading out; wait for the spinner to go, as a person would.
+  await expect(page.locator("ion-loading")).toHaveCount(0);
+  await okAlert(page, "Pendaftaran berhasil");
+  return body.data.id as string;
+}
+
+test.describe("onsite worship registration", () => {
+  test("register two persons, see the record and its QR code, cancel one, then all", async ({ page, service }) => {
+    const confirms: string[] = [];
+    page.on("dialog", (d) => {
+      confirms.push(d.message());
+      void d.accept();
+    });
+    await openList(page);
+    await expect(row(page, "Ibadah Minggu")).toContainText("Karsa Pos Timur");
+    await expect(row(page, "Ibadah Minggu")).toContainText("Minggu, 27 Desember 2026 Jam 07:00");
+    await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="arrow-dropright"]')).toHaveCount(1);
+
+    await row(page, "Ibadah Minggu").click();
+    await expect(page).toHaveURL(/\/tabs\/home\/ibadah-form/);
+    await expect(page.getByRole("heading", { name: "Karsa Pos Timur" })).toBeVisible();
+    await expect(page.getByText("Minggu, 27 Desember 2026 07:00", { exact: true })).toBeVisible();
+    // This service offers no further categories: only the general one.
+    await expect(page.getByLabel("Kategori Jemaat").locator("option")).toHaveText(["Umum"]);
+    const id = await register(page, "0812 3456 789", [["Budi Santoso", "40"], ["Ani", "7"]]);
+
+    await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
+    await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="checkmark"]')).toHaveCount(1);
+    await expect(row(page, "Ibadah Natal").locator('ion-icon[data-cek="arrow-dropright"]')).toHaveCount(1);
+    // A matching record means no terms alert; give a late one the time to show.
+    await page.waitForTimeout(700);
+    await expect(alert(page)).toHaveCount(0);
+
+    await row(page, "Ibadah Minggu").click();
+    await expect(page.getByRole("heading", { name: "Jemaat Umum" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Karsa Pos Timur" })).toBeVisible();
+    await expect(page.getByText("Minggu, 27 Desember 2026 Jam 07:00")).toBeVisible();
+    const persons = page.locator(".persons ion-label");
+    await expect(persons).toHaveText(["Budi Santoso (40 tahun)", "Ani (7 tahun)"]);
+
+    const qr = page.getByRole("img", { name: "QR code" });
+    await expect(qr).toBeVisible();
+    const box = await qr.boundingBox();
+    expect([box!.width, box!.height]).toEqual([256, 256]);
+    const link = await readQr(qr);
+    expect(link).toBe(`${service.url}ibadah/cek.php?id=${id}`);
+
+    const check = await page.context().newPage();
+    await check.goto(link!);
+    await expect(check.getByText("Budi Santoso (40 tahun)")).toBeVisible();
+    await expect(check.getByText("Ani (7 tahun)")).toBeVisible();
+    await expect(check.getByText("Terdaftar")).toBeVisible();
+
+    await page.locator("ion-item").filter({ hasText: "Ani (7 tahun)" }).getByRole("button", { name: "x" }).click();
+    await expect(persons).toHaveText(["Budi Santoso (40 tahun)"]);
+    expect(confirms).toEqual(["Batalkan jemaat ini?"]);
+    await check.reload();
+    await expect(check.getByText("Budi Santoso (40 tahun)")).toBeVisible();
+    await expect(check.getByText("Ani (7 tahun)")).toHaveCount(0);
+
+    // The shortened record is what the phone keeps: leaving and reopening shows the same person.
+    await page.getByRole("button", { name: "Jadwal Lain" }).click();
+    await row(page, "Ibadah Minggu").click();
+    await expect(persons).toHaveText(["Budi Santoso (40 tahun)"]);
+
+    await page.getByRole("button", { name: "Batalkan Semua" }).click();
+    expect(confirms).toEqual(["Batalkan jemaat ini?", "Batalkan jemaat ini?"]);
+    await okAlert(page, "Syarat & Ketentuan");
+    await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="arrow-dropright"]')).toHaveCount(1);
+    await check.reload();
+    await expect(check.getByText("Dibatalkan")).toBeVisible();
+
+    // The next form, for another service, starts with what was typed last time.
+    await row(page, "Ibadah Natal").click();
+    await expect(page.getByLabel("No. Handphone")).toHaveValue("0812 3456 789");
+    await expect(page.getByPlaceholder("Nama 1", { exact: true })).toHaveValue("Budi Santoso");
+    await expect(page.getByPlaceholder("Umur 1", { exact: true })).toHaveValue("40");
+    await expect(page.getByLabel("Kategori Jemaat").locator("option")).toHaveText(["Umum", "Pemuda", "Lansia"]);
+    await page.getByLabel("Jumlah Jemaat").selectOption("2");
+    await expect(page.getByPlaceholder("Nama 2", { exact: true })).toHaveValue("Ani");
+  });
+
+  test("cancelling the only person one by one ends the registration and returns to the list", async ({ page }) => {
+    page.on("dialog", (d) => void d.accept());
+    await openList(page);
+    await row(page, "Ibadah Natal").click();
+    await page.getByLabel("Kategori Jemaat").selectOption("Lansia");
+    await register(page, "0812", [["Opa Lukas", "72"]]);
+    await row(page, "Ibadah Natal").click();
+    await expect(page.getByRole("heading", { name: "Jemaat Lansia" })).toBeVisible();
+
+    await page.locator("ion-item").filter({ hasText: "Opa Lukas (72 tahun)" }).getByRole("button", { name: "x" }).click();
+    await okAlert(page, "Syarat & Ketentuan");
+    await expect(row(page, "Ibadah Natal").locator('ion-icon[data-cek="arrow-dropright"]')).toHaveCount(1);
+    await row(page, "Ibadah Natal").click();
+    await expect(page).toHaveURL(/\/tabs\/home\/ibadah-form/);
+  });
+
+  test("an incomplete form asks to complete it; leaving it with back shows the terms again", async ({ page }) => {
+    await openList(page);
+    await row(page, "Ibadah Natal").click();
+    await page.getByRole("button", { name: "Daftar", exact: true }).click();
+    await okAlert(page, "Lengkapi data");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
+    await okAlert(page, "Syarat & Ketentuan");
+  });
+});

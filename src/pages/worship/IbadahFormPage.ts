@@ -1,0 +1,117 @@
+import type { AppContext, PageModel } from "../../app/AppContext";
+import type { PageParams } from "../../app/pageNames";
+import type { AppService } from "../../services/AppService";
+import { isObject, isOk, parseJson, parseReply, text } from "../../services/reply";
+import { recordKey, type KuotaItem } from "./DaftarIbadahPage";
+
+/** The registration request; the key order is the order of the body's keys. */
+export interface IbadahRequest {
+  /** The number 1 until the count is chosen, then the chosen value as text ("1" to "5"). */
+  jumlah: number | string;
+  kuota_id: number | string;
+  email: string;
+  kategori: string;
+  hp: string;
+  keterangan: string;
+}
+
+export const COUNTS = ["1", "2", "3", "4", "5"] as const;
+
+function textList(stored: string | undefined, ctx: AppContext, what: string): string[] | undefined {
+  if (stored === undefined) return undefined;
+  const list = parseJson(stored, ctx.log, what);
+  return Array.isArray(list) ? list.map(text) : undefined;
+}
+
+/** Registers one to five persons for one service; remembers the number, names and ages for next time. */
+export class IbadahFormPage implements PageModel {
+  detail: KuotaItem;
+  data: IbadahRequest;
+  jumlah: number[] = [];
+  jemaat: string[] = [];
+  umur: string[] = [];
+
+  private readonly api: AppService;
+
+  constructor(private readonly ctx: AppContext, params: PageParams) {
+    this.api = ctx.createAppService();
+    const d = isObject(params.detail) ? params.detail : {};
+    this.detail = {
+      ...d,
+      id: d.id as number | string,
+      judul: text(d.judul),
+      gereja: text(d.gereja),
+      tanggal: text(d.tanggal),
+      jam: text(d.jam),
+      kategori: Array.isArray(d.kategori) ? d.kategori.map(text) : [],
+    };
+    this.data = { jumlah: 1, kuota_id: this.detail.id, email: "", kategori: "", hp: "", keterangan: "" };
+  }
+
+  created(): void {
+    const { ctx } = this;
+    this.getJumlah();
+    // The last registration's persons, whole: entries past the count come back with a larger count.
+    this.jemaat = textList(ctx.session.getSet("jemaat"), ctx, "stored jemaat") ?? this.jemaat;
+    this.umur = textList(ctx.session.getSet("umur"), ctx, "stored umur") ?? this.umur;
+    this.data.email = ctx.session.getSet("email") ?? this.data.email;
+    this.data.hp = ctx.session.getSet("hp") ?? this.data.hp;
+  }
+
+  get count(): number {
+    return Number(this.data.jumlah);
+  }
+
+  /** The count select changed: keep its value, then show that many rows. */
+  chooseJumlah(value: string): void {
+    this.data.jumlah = value;
+    this.getJumlah();
+  }
+
+  /** One row per person; the name and age lists grow to the count and never shrink. */
+  getJumlah(): void {
+    const n = this.count;
+    this.jumlah = Array.from({ length: n }, (_, i) => i + 1);
+    while (this.jemaat.length < n) this.jemaat.push("");
+    while (this.umur.length < n) this.umur.push("");
+  }
+
+  doDaftar(): void {
+    const { session, loadingHandler, messageBox, log, nav } = this.ctx;
+    const rows = this.jumlah.map((n) => ({ nama: this.jemaat[n - 1] ?? "", umur: this.umur[n - 1] ?? "" }));
+    if (this.data.hp === "" || rows.some((r) => r.nama === "")) {
+      messageBox.show("Info", "Lengkapi data");
+      return;
+    }
+    loadingHandler.show();
+    // Remembered whatever the service answers, so a retry or the next form starts filled in.
+    session.set("jemaat", JSON.stringify(this.jemaat));
+    session.set("umur", JSON.stringify(this.umur));
+    session.set("hp", this.data.hp);
+    this.data.keterangan = rows.map((r) => "<li>" + r.nama + " (" + r.umur + " tahun)</li>").join("");
+
+    this.api.daftarIbadah(JSON.stringify(this.data)).then(
+      (body) => {
+        loadingHandler.hide();
+        const reply = parseReply(body, log, "daftaribadah");
+        if (reply === undefined) return;
+        if (!isOk(reply)) {
+          messageBox.show("Info", isObject(reply) ? text(reply.err) : "");
+          return;
+        }
+        const data = (reply as Record<string, unknown>).data;
+        if (!isObject(data)) {
+          log.error("daftaribadah: an accepted reply without its data");
+          return;
+        }
+        session.set(recordKey(data.kuota_id), JSON.stringify(data));
+        messageBox.show("Info", "Pendaftaran berhasil");
+        nav.pop();
+      },
+      () => {
+        loadingHandler.hide();
+        messageBox.show("Connection failed", "Please try again");
+      },
+    );
+  }
+}
