@@ -31,6 +31,8 @@ test.describe("home screen and tab shell", () => {
     await page.goto("/");
     await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
     await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
+    // Without a stored registration the list opens with its terms alert.
+    await alert(page).getByRole("button", { name: "OK" }).click();
     await tab(page, "Profile").click();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     await tab(page, "Home").click();
