@@ -40,12 +40,12 @@ async function platformFor(native: boolean): Promise<{ platform: Platform; sessi
   if (native) {
     const [n, s] = await Promise.all([import("./platform/native"), import("./platform/nativeStorage")]);
     return {
-      platform: { shell: n.nativeShell, push: n.nativePush, signIn: createSignIn(), links: webLinks, dialogs: webDialogs },
+      platform: { shell: n.nativeShell, push: n.nativePush, signIn: createSignIn(native), links: webLinks, dialogs: webDialogs },
       session: await SessionStore.open(new s.PreferencesBackend(), new s.SecureStorageBackend(), onWriteError),
     };
   }
   return {
-    platform: { shell: webShell, push: webPush, signIn: createSignIn(), links: webLinks, dialogs: webDialogs },
+    platform: { shell: webShell, push: webPush, signIn: createSignIn(native), links: webLinks, dialogs: webDialogs },
     session: await SessionStore.open(new LocalStorageBackend(), new EncryptedSecretBackend(new IndexedDbKeyVault()), onWriteError),
   };
 }

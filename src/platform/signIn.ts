@@ -1,7 +1,72 @@
-import type { SignIn } from "./Platform";
+// Google sign-in and Sign in with Apple. The adapter over the sign-in plugin is loaded on the
+// first sign-in, so neither it nor the plugin is part of the start-up bundle.
+import { createApiConfig, type ApiConfig } from "../services/ApiConfig";
+import type { AppleResult, GoogleAccount, SignIn } from "./Platform";
 
-// Google and Apple sign-in; the real adapters replace this.
-export function createSignIn(): SignIn {
-  const unavailable = () => Promise.reject(new Error("Sign-in is not available"));
-  return { google: unavailable, googleSignOut: async () => {}, apple: unavailable };
+/**
+ * The one seam for browser tests: when `window.velkarsaSignIn` exists at start-up, the
+ * browser build signs in with it instead of the plugin. `google()` resolves with
+ * {email, name, id, idToken}, `apple(scopes)` with {user, identityToken, ...}; either
+ * rejects for a failed or cancelled sign-in. `googleSignOut()` is optional.
+ */
+export interface SignInSeam {
+  google(): GoogleAccount | Promise<GoogleAccount>;
+  apple(scopes: number[]): AppleResult | Promise<AppleResult>;
+  googleSignOut?(): void | Promise<void>;
+}
+
+declare global {
+  interface Window {
+    velkarsaSignIn?: SignInSeam;
+  }
+}
+
+export function createSignIn(native = false, config: ApiConfig = createApiConfig(import.meta.env, window.location.origin)): SignIn {
+  const seam = native ? undefined : window.velkarsaSignIn;
+  if (seam) return seamSignIn(seam);
+  const where = native ? nativePlatform() : "web";
+  let adapter: Promise<SignIn> | undefined;
+  const load = () =>
+    (adapter ??= import("./socialLogin").then(
+      (m) => m.socialLoginSignIn(config, where),
+      (e: unknown) => {
+        // Not loaded (offline, say): the next tap tries again.
+        adapter = undefined;
+        throw e;
+      },
+    ));
+  // Google's browser sign-in returns in a popup that loads the app again with the tokens in
+  // its address; the plugin hands them over to the opening window as soon as it is loaded.
+  if (!native && popupReturnPending()) void load().catch(() => {});
+  return {
+    google: async () => (await load()).google(),
+    googleSignOut: async () => {
+      // Nothing was loaded, so nothing was signed in.
+      if (adapter) await (await adapter).googleSignOut();
+    },
+    apple: async (scopes) => (await load()).apple(scopes),
+  };
+}
+
+function seamSignIn(seam: SignInSeam): SignIn {
+  return {
+    google: async () => seam.google(),
+    googleSignOut: async () => {
+      await seam.googleSignOut?.();
+    },
+    apple: async (scopes) => seam.apple(scopes),
+  };
+}
+
+function popupReturnPending(): boolean {
+  try {
+    return window.localStorage.getItem("social_login_oauth_pending") !== null;
+  } catch {
+    return false;
+  }
+}
+
+function nativePlatform(): "ios" | "android" {
+  const p = (window as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.();
+  return p === "ios" ? "ios" : "android";
 }

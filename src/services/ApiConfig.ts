@@ -7,6 +7,14 @@ export interface ApiConfig {
   VIDEO_EMBED_URL: string;
   FEEDBACK_MAIL: string;
   CHECK_URL: string;
+  /** Google's web client id: the audience of the ID tokens the service checks (web and Android). */
+  GOOGLE_CLIENT_ID: string;
+  /** Google's iOS client id, for the iPhone build. */
+  GOOGLE_IOS_CLIENT_ID: string;
+  /** The Services ID of Sign in with Apple, for the browser and Android. */
+  APPLE_CLIENT_ID: string;
+  /** Where Google's and Apple's browser sign-in return to. */
+  SIGN_IN_REDIRECT_URL: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -30,5 +38,9 @@ export function createApiConfig(env: Env, origin: string): ApiConfig {
     VIDEO_EMBED_URL: withSlash(pick(env, "VITE_VIDEO_EMBED_URL", "https://www.youtube.com/")),
     FEEDBACK_MAIL: pick(env, "VITE_FEEDBACK_MAIL", "feedback@velkarsa.example"),
     CHECK_URL: withSlash(pick(env, "VITE_CHECK_URL", `${origin}/`)),
+    GOOGLE_CLIENT_ID: pick(env, "VITE_GOOGLE_CLIENT_ID", ""),
+    GOOGLE_IOS_CLIENT_ID: pick(env, "VITE_GOOGLE_IOS_CLIENT_ID", ""),
+    APPLE_CLIENT_ID: pick(env, "VITE_APPLE_CLIENT_ID", ""),
+    SIGN_IN_REDIRECT_URL: pick(env, "VITE_SIGN_IN_REDIRECT_URL", `${origin}/`),
   };
 }

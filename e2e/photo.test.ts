@@ -1,0 +1,121 @@
+// The photo downscaler in real Chromium, driven through the registration page's picker.
+import type { Page } from "@playwright/test";
+import { test, expect, alert } from "./fixtures";
+import { pngFile, type Rgba } from "./images";
+
+// An identity the service does not know (it checks no token here), so registration opens.
+async function openDaftar(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.velkarsaSignIn = {
+      google: async () => ({ email: "foto@gmail.test", name: "Foto Test", id: "g-foto", idToken: "unverifiable" }),
+      apple: async () => {
+        throw new Error("not used");
+      },
+    };
+  });
+  await page.goto("/tabs/profile");
+  await page.getByRole("button", { name: "Sign in with Google" }).click();
+  await expect(page).toHaveURL(/\/tabs\/profile\/daftar/);
+  await expect(photo(page)).toHaveAttribute("src", "assets/imgs/selfie.png");
+}
+
+function photo(page: Page) {
+  return page.locator("ion-content.daftar img.photo");
+}
+
+/** Picks a file the way a person does: tap the circle, answer the file chooser. */
+async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "user" }).click()]);
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles(file);
+}
+
+/** Decodes the circle's data URL in the page: its size and the colours at some points. */
+async function decodeShown(page: Page, points: [number, number][] = []) {
+  const src = (await photo(page).getAttribute("src")) ?? "";
+  return page.evaluate(
+    async ({ src, points }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement("canvas");
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext("2d")!;
+      g.drawImage(img, 0, 0);
+      const at = points.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3)));
+      return { width: img.naturalWidth, height: img.naturalHeight, at };
+    },
+    { src, points },
+  );
+}
+
+function near(actual: number[], expected: number[], tolerance = 10): boolean {
+  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
+test.describe("photo downscaler", () => {
+  test("a picked picture becomes a JPEG 300 pixels wide, proportions kept, enlarged when smaller", async ({ page }) => {
+    await openDaftar(page);
+    await expect(page.locator("ion-content.daftar input[type=file]")).toHaveAttribute("accept", "image/*");
+    for (const [w, h, H] of [
+      [600, 201, 101], // 100.5 rounds up
+      [150, 100, 200],
+      [600, 800, 400],
+    ]) {
+      await pick(page, pngFile(`${w}x${h}.png`, w, h));
+      await expect.poll(async () => (await decodeShown(page)).height).toBe(H);
+      const shown = await decodeShown(page, [[150, Math.floor(H / 2)]]);
+      expect(shown.width).toBe(300);
+      expect(await photo(page).getAttribute("src")).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
+      // The picture's own colour survives the scaling.
+      expect(near(shown.at[0], [40, 120, 200])).toBe(true);
+    }
+  });
+
+  test("transparent areas come out black, half-transparent ones darkened", async ({ page }) => {
+    await openDaftar(page);
+    // Left third clear, middle third white at half opacity, right third opaque red.
+    const colour = (x: number): Rgba => (x < 100 ? [255, 255, 255, 0] : x < 200 ? [255, 255, 255, 128] : [255, 0, 0, 255]);
+    await pick(page, pngFile("clear.png", 300, 60, colour));
+    await expect(photo(page)).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
+    const shown = await decodeShown(page, [[50, 30], [150, 30], [250, 30]]);
+    expect(shown.width).toBe(300);
+    expect(shown.height).toBe(60);
+    const [clear, half, red] = shown.at;
+    expect({ clear, ok: near(clear, [0, 0, 0]) }).toEqual({ clear, ok: true });
+    expect({ half, ok: near(half, [128, 128, 128], 12) }).toEqual({ half, ok: true });
+    expect({ red, ok: near(red, [255, 0, 0], 16) }).toEqual({ red, ok: true });
+  });
+
+  test("a file that is not a picture changes nothing: no photo, no request", async ({ page }) => {
+    const posted: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/daftar")) posted.push(r.postData() ?? "");
+    });
+    await openDaftar(page);
+    await pick(page, { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture at all\n") });
+    await page.waitForTimeout(1000);
+    await expect(photo(page)).toHaveAttribute("src", "assets/imgs/selfie.png");
+
+    await page.getByLabel("NOMOR HANDPHONE").fill("0812");
+    await page.getByRole("button", { name: "Daftar" }).click();
+    await expect(alert(page).locator(".alert-message")).toHaveText("Please complete your login information");
+    expect(posted).toEqual([]);
+  });
+
+  test("a picture too wide for one row at width 300 gives the empty data URL, which is sent as the photo", async ({ page }) => {
+    const posted: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/daftar")) posted.push(r.postData() ?? "");
+    });
+    await openDaftar(page);
+    await pick(page, pngFile("strip.png", 1000, 1));
+    await expect(photo(page)).toHaveAttribute("src", "data:,");
+    await page.getByLabel("NOMOR HANDPHONE").fill("0812");
+    await page.getByRole("button", { name: "Daftar" }).click();
+    // The service takes only a JPEG.
+    await expect(alert(page).locator(".alert-message")).toHaveText("Failed to send, try again");
+    expect(posted.map((b) => JSON.parse(b).foto)).toEqual(["data:,"]);
+  });
+});

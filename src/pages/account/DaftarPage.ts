@@ -1,0 +1,96 @@
+import type { AppContext, PageModel } from "../../app/AppContext";
+import type { PageParams } from "../../app/pageNames";
+import type { AppService } from "../../services/AppService";
+import { readURL as scalePhoto } from "../../services/PhotoScaler";
+import { isOk, parseReply, text, type JsonObject } from "../../services/reply";
+import { storeSignIn } from "./ProfilPage";
+
+/** The registration, sent as the request body in this member order. */
+export interface DaftarUser {
+  nama_lengkap: string;
+  telepon: string;
+  email: string;
+  google_id: string;
+  apple_id: string;
+  foto: string;
+}
+
+export const DEFAULT_PHOTO = "assets/imgs/selfie.png";
+const PHOTO_WIDTH = 300;
+
+/** Registers a Google or Apple identity that has no account yet, and signs it in. */
+export class DaftarPage implements PageModel {
+  user: DaftarUser;
+  /** What the photo circle shows: the default picture, then the picked photo. */
+  img = DEFAULT_PHOTO;
+
+  private readonly idToken: string;
+  private readonly api: AppService;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: PageParams,
+  ) {
+    // A parameter that was not passed counts as empty text.
+    this.user = {
+      nama_lengkap: text(params.nama_lengkap),
+      telepon: "",
+      email: text(params.email),
+      google_id: text(params.google_id),
+      apple_id: text(params.apple_id),
+      foto: "",
+    };
+    this.idToken = text(params.id_token);
+    this.api = ctx.createAppService();
+  }
+
+  created(): void {
+    // Nothing to load: the form starts from the page parameters.
+  }
+
+  /** Scales the chosen picture; when it is ready it shows in the circle and goes with the form. */
+  readURL(files: ArrayLike<File> | null | undefined): void {
+    scalePhoto(files, PHOTO_WIDTH, (dataUrl) => {
+      this.img = dataUrl;
+      this.user.foto = dataUrl;
+    });
+  }
+
+  doDaftar(): void {
+    const { loadingHandler, messageBox, errorHandling, session, log, nav } = this.ctx;
+    const u = this.user;
+    const blank = (v: string) => v.trim() === "";
+    if (blank(u.nama_lengkap) || blank(u.telepon) || (blank(u.email) && blank(u.apple_id)) || blank(u.foto)) {
+      messageBox.show("Info", "Please complete your login information");
+      return;
+    }
+    const body = JSON.stringify({
+      nama_lengkap: u.nama_lengkap,
+      telepon: u.telepon,
+      email: u.email,
+      google_id: u.google_id,
+      apple_id: u.apple_id,
+      foto: u.foto,
+      id_token: this.idToken,
+    });
+    loadingHandler.show();
+    this.api.doDaftar(body).then(
+      (replyBody) => {
+        loadingHandler.hide();
+        const reply = parseReply(replyBody, log, "daftar");
+        if (reply === undefined) return;
+        if (!isOk(reply)) {
+          messageBox.show("Info", "Failed to send, try again");
+          return;
+        }
+        // The name as typed, blanks and all; the reply's own name and e-mail are not read.
+        storeSignIn(session, u.email, reply as JsonObject, u.nama_lengkap);
+        nav.pop();
+      },
+      (failure) => {
+        loadingHandler.hide();
+        errorHandling.handleApiError(failure, "Info", "Failed to send, try again");
+      },
+    );
+  }
+}
