@@ -6,13 +6,33 @@ import type { OverlayDriver } from "../services/notices";
 // alert, off the start-up path.
 const alerts = () => import("./ionicAlerts");
 
+interface Overlay {
+  dismiss(): Promise<unknown>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * The toolkit hides the page from screen readers while an overlay is up. When an alert closes
+ * while the loading overlay is still fading out, each leaves that to the other and the page
+ * stays hidden; so once no overlay is left, the page is shown again here.
+ */
+function watch<T extends Overlay>(overlay: T): T {
+  void overlay.onDidDismiss().then(() =>
+    setTimeout(() => {
+      const open = [...document.querySelectorAll("ion-alert, ion-loading")].some((el) => !el.classList.contains("overlay-hidden"));
+      if (!open) document.querySelector("ion-app > ion-router-outlet")?.removeAttribute("aria-hidden");
+    }),
+  );
+  return overlay;
+}
+
 export const ionicOverlays: OverlayDriver = {
   async presentLoading() {
-    const overlay = await loadingController.create({ spinner: "crescent", backdropDismiss: false });
+    const overlay = watch(await loadingController.create({ spinner: "crescent", backdropDismiss: false }));
     await overlay.present();
     return overlay;
   },
   async presentAlert(header, message, buttons) {
-    return (await alerts()).presentAlert(header, message, buttons);
+    return watch(await (await alerts()).presentAlert(header, message, buttons));
   },
 };
