@@ -1,6 +1,10 @@
 // Sign-in, registration and sign-out on the Profile tab, against the real service.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { test, expect, alert, tab } from "./fixtures";
+import { test, expect, alert, tab, startService } from "./fixtures";
 import { pngFile } from "./images";
 import { startTestIssuer, type TestIssuer } from "../server/auth/testIssuer";
 
@@ -182,4 +186,56 @@ identity.describe("Google and Apple identities", () => {
       await stranger.close();
     }
   });
+});
+
+// Without the seam: the plugin's own browser sign-in, whose popup goes to Google. The popup's
+// request is answered here (nothing leaves the machine) with the redirect Google would send,
+// carrying an ID token from the test issuer.
+test("the plugin's browser Google sign-in hands its ID token to the service and is ended after sending", async ({ browser }) => {
+  test.setTimeout(90_000);
+  const issuer = await startTestIssuer();
+  const dist = mkdtempSync(join(tmpdir(), "velkarsa-google-build-"));
+  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
+    env: { ...process.env, VITE_GOOGLE_CLIENT_ID: issuer.clientId },
+  });
+  const service = await startService({ DIST_DIR: dist, GOOGLE_JWKS_URL: issuer.jwksUrl, GOOGLE_ISSUERS: issuer.issuer, GOOGLE_CLIENT_IDS: issuer.clientId });
+  const context = await browser.newContext();
+  try {
+    const outside: string[] = [];
+    let asked: URLSearchParams | undefined;
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route) => {
+      const url = new URL(route.request().url());
+      outside.push(url.origin + url.pathname);
+      if (url.origin + url.pathname === "https://accounts.google.com/o/oauth2/v2/auth") {
+        asked = url.searchParams;
+        const idToken = await issuer.sign({ sub: "g-popup", email: "popup@gmail.test", name: "Popup Person", claims: { nonce: url.searchParams.get("nonce") } });
+        const back = `${url.searchParams.get("redirect_uri")}#access_token=at-1&id_token=${idToken}&state=${url.searchParams.get("state")}`;
+        return route.fulfill({ status: 302, headers: { location: back } });
+      }
+      // Ending the sign-in: the access token is checked, then revoked.
+      if (url.origin + url.pathname === "https://www.googleapis.com/oauth2/v3/tokeninfo") return route.fulfill({ json: { expires_in: "3599" } });
+      if (url.origin + url.pathname === "https://accounts.google.com/o/oauth2/revoke") return route.fulfill({ status: 200, body: "" });
+      return route.abort();
+    });
+    const page = await context.newPage();
+    await page.goto(service.url + "tabs/profile");
+    await page.getByRole("button", { name: "Sign in with Google" }).click();
+
+    await expect(page).toHaveURL(/\/tabs\/profile\/daftar/, { timeout: 20_000 });
+    await expect(page.getByLabel("EMAIL", { exact: true })).toHaveValue("popup@gmail.test");
+    await expect(page.getByLabel("NAMA LENGKAP")).toHaveValue("Popup Person");
+    expect(asked?.get("client_id")).toBe(issuer.clientId);
+    expect(asked?.get("redirect_uri")).toBe(service.url);
+    // The plugin's own record of the Google sign-in is gone.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("capgo_social_login_google_state"))).toBeNull();
+    expect(outside).toContain("https://accounts.google.com/o/oauth2/revoke");
+
+    await register(page, "0815");
+    await expect(profil(page).locator(".name")).toHaveText("Popup Person");
+  } finally {
+    await context.close();
+    await service.stop();
+    await issuer.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
 });
