@@ -38,8 +38,17 @@ test.describe("home screen and tab shell", () => {
     await tab(page, "Home").click();
     // Back on Home, the pushed page is still on top.
     await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
+    // The list reloads as it becomes active again, and with no registration shows its terms.
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(alert(page)).toHaveCount(0);
     await pressBack(page);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page).toHaveURL(/\/tabs\/home(\?.*)?$/);
+    // Back at the root, after another round through the tabs, the back button asks to exit.
+    await tab(page, "Profile").click();
+    await tab(page, "Home").click();
+    await expect(page.getByRole("heading", { name: "Halo Anda belum Login" })).toBeVisible();
+    await pressBack(page);
+    await expect(alert(page).getByText("Do you want Exit?")).toBeVisible();
   });
 
   test("the member item switches to the Profile tab and Home keeps its place", async ({ page }) => {

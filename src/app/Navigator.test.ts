@@ -61,6 +61,9 @@ describe("ShellNavigator", () => {
     expect(nav.stacks[0]).toHaveLength(2);
     nav.visited("/tabs/home");
     expect(nav.stacks[0]).toEqual(["/tabs/home"]);
+    nav.push("DaftarIbadahPage");
+    nav.visited("/tabs/home?n=2");
+    expect(nav.stacks[0]).toEqual(["/tabs/home"]);
   });
 
   it("does nothing for a page that is not built yet", () => {

@@ -101,7 +101,8 @@ export class ShellNavigator implements Navigator {
     if (tab < 0) return;
     this.selected = tab;
     const stack = this.stacks[tab];
-    if (url === tabRoot(tab)) {
+    // A root may come back with the query of the page that was popped from it.
+    if (url.split(/[?#]/)[0] === tabRoot(tab)) {
       stack.splice(1);
       return;
     }
