@@ -195,7 +195,7 @@ test("the plugin's browser Google sign-in hands its ID token to the service and 
   test.setTimeout(90_000);
   const issuer = await startTestIssuer();
   const dist = mkdtempSync(join(tmpdir(), "velkarsa-google-build-"));
-  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
+  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", dist, "--emptyOutDir", "--bypass-lock", "--logLevel", "error"], {
     env: { ...process.env, VITE_GOOGLE_CLIENT_ID: issuer.clientId },
   });
   const service = await startService({ DIST_DIR: dist, GOOGLE_JWKS_URL: issuer.jwksUrl, GOOGLE_ISSUERS: issuer.issuer, GOOGLE_CLIENT_IDS: issuer.clientId });

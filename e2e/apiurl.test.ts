@@ -6,13 +6,14 @@ import { test, expect } from "@playwright/test";
 import { freePort, startService } from "./service";
 
 // A build made for another service address sends every request there, with the bearer header.
+// (Other tests build at the same time into folders of their own, hence --bypass-lock.)
 test("VITE_API_URL decides where the built app sends its requests", async ({ page }) => {
   test.setTimeout(90_000);
   const [appPort, apiPort] = [await freePort(), await freePort()];
   const out = mkdtempSync(join(tmpdir(), "velkarsa-dist-"));
   const api = await startService({ PORT: String(apiPort), CORS_ORIGINS: `http://127.0.0.1:${appPort}` });
   try {
-    execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", out, "--emptyOutDir"], {
+    execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", out, "--emptyOutDir", "--bypass-lock"], {
       env: { ...process.env, VITE_API_URL: `${api.url}api/` },
       stdio: "ignore",
     });
