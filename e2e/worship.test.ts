@@ -4,7 +4,7 @@ import { readQr } from "./qr";
 
 /** The row of a service in the list, by its title. */
 function row(page: Page, judul: string) {
-  return page.locator("ion-item").filter({ has: page.getByRole("heading", { name: judul, exact: true }) });
+  return page.locator(".service").filter({ has: page.getByRole("heading", { name: judul, exact: true }) });
 }
 
 async function okAlert(page: Page, text: string): Promise<void> {
@@ -72,7 +72,7 @@ test.describe("onsite worship registration", () => {
     await expect(page.getByRole("heading", { name: "Jemaat Umum" })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Karsa Pos Timur" })).toBeVisible();
     await expect(page.getByText("Minggu, 27 Desember 2026 Jam 07:00")).toBeVisible();
-    const persons = page.locator(".persons ion-label");
+    const persons = page.locator(".persons .person-text");
     await expect(persons).toHaveText(["Budi Santoso (40 tahun)", "Ani (7 tahun)"]);
 
     const qr = page.getByRole("img", { name: "QR code" });
@@ -88,7 +88,7 @@ test.describe("onsite worship registration", () => {
     await expect(check.getByText("Ani (7 tahun)")).toBeVisible();
     await expect(check.getByText("Terdaftar")).toBeVisible();
 
-    await page.locator("ion-item").filter({ hasText: "Ani (7 tahun)" }).getByRole("button", { name: "x" }).click();
+    await page.locator(".person").filter({ hasText: "Ani (7 tahun)" }).getByRole("button", { name: "x" }).click();
     await expect(persons).toHaveText(["Budi Santoso (40 tahun)"]);
     expect(confirms).toEqual(["Batalkan jemaat ini?"]);
     await check.reload();
@@ -126,7 +126,7 @@ test.describe("onsite worship registration", () => {
     await row(page, "Ibadah Natal").click();
     await expect(page.getByRole("heading", { name: "Jemaat Lansia" })).toBeVisible();
 
-    await page.locator("ion-item").filter({ hasText: "Opa Lukas (72 tahun)" }).getByRole("button", { name: "x" }).click();
+    await page.locator(".person").filter({ hasText: "Opa Lukas (72 tahun)" }).getByRole("button", { name: "x" }).click();
     await okAlert(page, "Syarat & Ketentuan");
     await expect(row(page, "Ibadah Natal").locator('ion-icon[data-cek="arrow-dropright"]')).toHaveCount(1);
     await row(page, "Ibadah Natal").click();
