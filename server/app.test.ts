@@ -60,4 +60,17 @@ describe("the service core", () => {
     expect(applied.map((a) => a.version)).toEqual(listMigrations().map((m) => m.version));
     expect(migrate(db)).toBe(0);
   });
+
+  it("logs requests without tokens, registration ids, e-mail addresses or passwords", async () => {
+    const lines: string[] = [];
+    const { app } = await testApp({ logLevel: "info" }, { write: (l) => void lines.push(l) });
+    const secrets = ["tok-SECRET-1", "REGID-SECRET-2", "budi@secret.example", "pw-SECRET-3"];
+    await app.inject({ url: "/api/cancelibadahone/REGID-SECRET-2/1", headers: { authorization: "Bearer tok-SECRET-1" } });
+    await app.inject({ url: "/ibadah/cek.php?id=REGID-SECRET-2" });
+    await app.inject({ url: "/api/getprayer/1/10/budi@secret.example" });
+    await app.inject({ method: "POST", url: "/api/login", payload: JSON.stringify({ username: "budi@secret.example", password: "pw-SECRET-3" }) });
+    const log = lines.join("");
+    expect(log).toContain("/api/cancelibadahone/:id/:position");
+    for (const s of secrets) expect(log).not.toContain(s);
+  });
 });

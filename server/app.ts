@@ -13,6 +13,8 @@ import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
 export interface AppDeps {
   db: Db;
   settings: Settings;
+  /** Where log lines go (standard output when not given). */
+  logStream?: { write(line: string): void };
 }
 
 declare module "fastify" {
@@ -32,8 +34,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === "silent" ? false : {
       level: settings.logLevel,
-      // Tokens travel in this header; it must never reach a log.
-      redact: ["req.headers.authorization"],
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      serializers: {
+        // Only the route pattern: addresses carry registration ids (which work as keys for
+        // cancelling) and e-mail addresses; headers carry the bearer token.
+        req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({
+          method: req.method,
+          url: req.routeOptions?.url ?? req.url.split("?")[0].replace(/^(\/api\/[^/]+\/).+$/, "$1…"),
+          remoteAddress: req.ip,
+        }),
+      },
     },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
