@@ -16,7 +16,9 @@ export interface Settings {
   bodyLimitBytes: number;
   tokenTtlSeconds: number;
   scrypt: { N: number; r: number; p: number; keyLength: number };
-  loginLimit: { maxFailures: number; windowSeconds: number };
+  /** Failed password sign-ins allowed in the window per account, and per client address (higher: a
+   * congregation may share one address on the church's network). */
+  loginLimit: { maxFailures: number; maxFailuresPerAddress: number; windowSeconds: number };
   google: { jwksUrl: string; issuers: string[]; clientIds: string[] };
   apple: { jwksUrl: string; issuers: string[]; clientIds: string[] };
   /** Terms text of onsite registration; empty to use the stored one. */
@@ -86,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     loginLimit: {
       maxFailures: int(env.LOGIN_MAX_FAILURES, 5, "LOGIN_MAX_FAILURES"),
+      maxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 20, "LOGIN_MAX_FAILURES_PER_ADDRESS"),
       windowSeconds: int(env.LOGIN_WINDOW_SECONDS, 900, "LOGIN_WINDOW_SECONDS"),
     },
     google: {

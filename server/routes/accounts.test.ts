@@ -37,7 +37,7 @@ describe("password sign-in", () => {
   let settings: Settings;
 
   beforeEach(async () => {
-    ({ app, db, settings } = await testApp({ loginLimit: { maxFailures: 3, windowSeconds: 60 } }));
+    ({ app, db, settings } = await testApp({ loginLimit: { maxFailures: 3, maxFailuresPerAddress: 4, windowSeconds: 60 } }));
     seedAccounts(db, settings);
   });
   afterEach(async () => {
@@ -129,8 +129,10 @@ describe("password sign-in", () => {
       expect((await post(app, "login", right, "10.0.1.9")).body.status).toBe("1");
     });
 
-    it("locks an address after too many failures over any usernames", async () => {
+    it("locks an address after too many failures over any usernames, at its own higher threshold", async () => {
       for (const u of ["VK0002", "VK0003", "x@velkarsa.example"]) await post(app, "login", wrong(u), "10.0.2.1");
+      // Three failures lock an account, but an address shared by many members takes one more.
+      expect((await post(app, "login", wrong("VK0004"), "10.0.2.1")).body.err).toMatch(/Invalid/);
       expect((await post(app, "login", right, "10.0.2.1")).body).toEqual(tooMany);
       expect((await post(app, "login", right, "10.0.2.2")).body.status).toBe("1");
     });

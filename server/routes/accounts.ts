@@ -128,8 +128,8 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
     const address = scopeKey("address", req.ip);
     const now = Math.floor(Date.now() / 1000);
     const since = now - settings.loginLimit.windowSeconds;
-    const max = settings.loginLimit.maxFailures;
-    if (store.failuresSince(account, since) >= max || store.failuresSince(address, since) >= max) {
+    const { maxFailures, maxFailuresPerAddress } = settings.loginLimit;
+    if (store.failuresSince(account, since) >= maxFailures || store.failuresSince(address, since) >= maxFailuresPerAddress) {
       return refusal(MSG.tooMany);
     }
 
