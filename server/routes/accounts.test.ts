@@ -123,6 +123,8 @@ describe("password sign-in", () => {
       expect((await post(app, "login", right, "10.0.1.9")).body).toEqual(tooMany);
       // The lock is on the username as normalised, so blanks and case do not get around it.
       expect((await post(app, "login", { ...right, username: " vk0001 " }, "10.0.1.9")).body).toEqual(tooMany);
+      // Nor does the member's e-mail address: the lock is the member's.
+      expect((await post(app, "login", { ...right, username: "demo@velkarsa.example" }, "10.0.1.9")).body).toEqual(tooMany);
       // The window passes: the account opens again.
       const later = Date.now() + 61_000;
       vi.spyOn(Date, "now").mockReturnValue(later);

@@ -124,7 +124,9 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
     if (username.length > MAX_USERNAME || password.length > MAX_PASSWORD) return refusal(MSG.badLogin);
 
     const normalised = username.trim().toLowerCase();
-    const account = scopeKey("account", normalised);
+    const member = normalised === "" ? null : store.memberForLogin(normalised);
+    // One lock per member, whether tried by number or by e-mail; unknown names lock as typed.
+    const account = scopeKey("account", member ? `member:${member.id}` : normalised);
     const address = scopeKey("address", req.ip);
     const now = Math.floor(Date.now() / 1000);
     const since = now - settings.loginLimit.windowSeconds;
@@ -133,7 +135,6 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
       return refusal(MSG.tooMany);
     }
 
-    const member = normalised === "" ? null : store.memberForLogin(normalised);
     const ok = member?.passwordHash
       ? await verifyPassword(password, member.passwordHash)
       : (await spendVerification(password, settings.scrypt), false);
