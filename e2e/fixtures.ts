@@ -21,9 +21,24 @@ export const test = base.extend<{ serviceEnv: Record<string, string>; service: S
 
 export { expect, startService, type Service };
 
-/** Presses the phone's back button, as the web view reports it. */
+/**
+ * Presses the phone's back button, as the web view reports it. The toolkit starts listening
+ * shortly after start-up, so a press that nobody received is repeated until one is; exactly one
+ * press reaches the app.
+ */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let received = false;
+        const seen = () => (received = true);
+        document.addEventListener("ionBackButton", seen, { once: true });
+        document.dispatchEvent(new Event("backbutton"));
+        document.removeEventListener("ionBackButton", seen);
+        return received;
+      }),
+    )
+    .toBe(true);
 }
 
 /** The alert on screen. */

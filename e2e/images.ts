@@ -1,5 +1,6 @@
 // Test pictures, made on the spot: a small PNG encoder over node's zlib (8-bit RGBA).
 import { deflateSync } from "node:zlib";
+import type { Locator } from "@playwright/test";
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -58,4 +59,18 @@ export function png(w: number, h: number, colour: (x: number, y: number) => Rgba
 /** A picture for setInputFiles. */
 export function pngFile(name: string, w: number, h: number, colour: (x: number, y: number) => Rgba = () => [40, 120, 200, 255]) {
   return { name, mimeType: "image/png", buffer: png(w, h, colour) };
+}
+
+/** The pixels an <img> on the page shows (RGBA, row by row), read through a canvas in the page. */
+export async function imagePixels(img: Locator): Promise<{ width: number; height: number; pixels: Uint8ClampedArray }> {
+  const { width, height, data } = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const g = canvas.getContext("2d")!;
+    g.drawImage(el, 0, 0);
+    return { width: canvas.width, height: canvas.height, data: Array.from(g.getImageData(0, 0, canvas.width, canvas.height).data) };
+  });
+  return { width, height, pixels: Uint8ClampedArray.from(data) };
 }

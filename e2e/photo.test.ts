@@ -1,7 +1,7 @@
 // The photo downscaler in real Chromium, driven through the registration page's picker.
 import type { Page } from "@playwright/test";
 import { test, expect, alert } from "./fixtures";
-import { pngFile, type Rgba } from "./images";
+import { imagePixels, pngFile, type Rgba } from "./images";
 
 // An identity the service does not know (it checks no token here), so registration opens.
 async function openDaftar(page: Page): Promise<void> {
@@ -30,24 +30,11 @@ async function pick(page: Page, file: { name: string; mimeType: string; buffer: 
   await chooser.setFiles(file);
 }
 
-/** Decodes the circle's data URL in the page: its size and the colours at some points. */
+/** The circle's picture: its size and the colours at some points. */
 async function decodeShown(page: Page, points: [number, number][] = []) {
-  const src = (await photo(page).getAttribute("src")) ?? "";
-  return page.evaluate(
-    async ({ src, points }) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const c = document.createElement("canvas");
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const g = c.getContext("2d")!;
-      g.drawImage(img, 0, 0);
-      const at = points.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3)));
-      return { width: img.naturalWidth, height: img.naturalHeight, at };
-    },
-    { src, points },
-  );
+  const { width, height, pixels } = await imagePixels(photo(page));
+  const at = points.map(([x, y]) => Array.from(pixels.slice((y * width + x) * 4, (y * width + x) * 4 + 3)));
+  return { width, height, at };
 }
 
 function near(actual: number[], expected: number[], tolerance = 10): boolean {
