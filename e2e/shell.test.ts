@@ -45,6 +45,7 @@ test.describe("home screen and tab shell", () => {
     await expect(page).toHaveURL(/\/tabs\/home(\?.*)?$/);
     // Back at the root, after another round through the tabs, the back button asks to exit.
     await tab(page, "Profile").click();
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
     await tab(page, "Home").click();
     await expect(page.getByRole("heading", { name: "Halo Anda belum Login" })).toBeVisible();
     await pressBack(page);
@@ -68,7 +69,7 @@ test.describe("home screen and tab shell", () => {
     await expect(alert(page).getByText("Do you want Exit?")).toBeVisible();
     await alert(page).getByRole("button", { name: "Cancel" }).click();
     await expect(alert(page)).toHaveCount(0);
-    expect(logs).toContain("Cancel clicked");
+    await expect.poll(() => logs.includes("Cancel clicked")).toBe(true);
     await expect(page.getByText("Mazmur 23:1")).toBeVisible();
 
     await pressBack(page);
