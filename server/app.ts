@@ -1,33 +1,16 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Db } from "./db/database.js";
-import type { Settings } from "./settings.js";
+import { refusal, type AppDeps } from "./http.js";
 import { bearerFrom, resolveToken } from "./auth/tokens.js";
 import { contentRoutes } from "./routes/content.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
 
-export interface AppDeps {
-  db: Db;
-  settings: Settings;
-  /** Where log lines go (standard output when not given). */
-  logStream?: { write(line: string): void };
-}
-
-declare module "fastify" {
-  interface FastifyRequest {
-    /** The member whose bearer token came with the request; null for anonymous callers. */
-    memberId: number | null;
-  }
-}
-
-/** The JSON shape of every refusal: the app reads `status` and `err`. */
-export function refusal(err: string): { status: 0; err: string } {
-  return { status: 0, err };
-}
+export type { AppDeps } from "./http.js";
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
@@ -47,7 +30,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The app posts JSON text without declaring it (a string body goes out as text/plain),
   // so every body is read as JSON, whatever its content type says.

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import type { AppDeps } from "../app.js";
+import type { AppDeps } from "../http.js";
 import { worshipStore, type KuotaRow, type RegistrationRow } from "../storage/worship.js";
 
 // The page behind the registration QR code: ushers scan it at the door.

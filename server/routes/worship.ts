@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { AppDeps } from "../app.js";
-import { refusal } from "../app.js";
+import type { AppDeps } from "../http.js";
+import { refusal } from "../http.js";
 import { worshipStore, type KuotaRow, type PersonRow, type RegistrationRow } from "../storage/worship.js";
 
 export { checkinRoutes } from "./checkinPage.js";

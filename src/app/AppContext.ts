@@ -30,6 +30,8 @@ export interface PageModel {
   viewBuilt?(): void;
   willEnter?(): void;
   didEnter?(): void;
+  /** The page was closed: a late timer or reply must leave it alone. */
+  destroyed?(): void;
 }
 
 export type PageClass<T extends PageModel> = new (ctx: AppContext, params: PageParams) => T;

@@ -1,4 +1,4 @@
-import { inject, onMounted, reactive, type InjectionKey } from "vue";
+import { inject, onMounted, onUnmounted, reactive, type InjectionKey } from "vue";
 import { useRoute } from "vue-router";
 import { onIonViewDidEnter, onIonViewWillEnter } from "@ionic/vue";
 import type { AppContext, PageClass, PageModel } from "./AppContext";
@@ -27,5 +27,6 @@ export function usePage<T extends PageModel>(Page: PageClass<T>): T {
   onMounted(() => page.viewBuilt?.());
   onIonViewWillEnter(() => page.willEnter?.());
   onIonViewDidEnter(() => page.didEnter?.());
+  onUnmounted(() => page.destroyed?.());
   return page;
 }
