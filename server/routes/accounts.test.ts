@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
 import { testApp } from "../testing.js";
 import type { Db } from "../db/database.js";
 import type { Settings } from "../settings.js";
@@ -27,8 +28,8 @@ async function post(app: FastifyInstance, path: string, body: unknown, remoteAdd
   return { code: res.statusCode, body: res.json() as Reply };
 }
 
-// A tiny but real JPEG header, enough for the service's check.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+// A small real JPEG: the service decodes every photo.
+const JPEG = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } }).jpeg().toBuffer();
 const jpegUrl = (bytes: Buffer = JPEG) => "data:image/jpeg;base64," + bytes.toString("base64");
 
 describe("password sign-in", () => {
@@ -226,10 +227,12 @@ describe("Google and Apple sign-in and registration", () => {
     expect(foto.origin + "/").toBe("http://127.0.0.1:8100/");
     expect(foto.pathname).toMatch(/^\/uploads\/foto\/[0-9a-f]{32}\.jpg$/);
     expect(photos()).toHaveLength(1);
-    expect(readFileSync(join(dataDir, foto.pathname))).toEqual(JPEG);
+    // Stored re-encoded: a JPEG of the same size, not the bytes that came in.
+    const stored = readFileSync(join(dataDir, foto.pathname));
+    expect(await sharp(stored).metadata()).toMatchObject({ format: "jpeg", width: 30, height: 40 });
     const served = await app.inject({ url: foto.pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload).toEqual(JPEG);
+    expect(served.rawPayload).toEqual(stored);
 
     const again = await post(app, "logingoogle", googleBody(await google.sign({ sub: "g-sari", email: "sari@gmail.test" })));
     expect(again.body).toMatchObject({ status: "1", id: reg.body.id, no: "VK0002", name: "Sari Wulandari", foto: reg.body.foto });
@@ -330,6 +333,7 @@ describe("Google and Apple sign-in and registration", () => {
       ["broken Base64", { foto: "data:image/jpeg;base64,/9j/4AAQ*kZJRg==" }, /JPEG/],
       ["a picture address", { foto: "http://127.0.0.1/x.jpg" }, /JPEG/],
       ["a photo over the limit", { foto: jpegUrl(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)])) }, /too large/],
+      ["JPEG magic followed by markup", { foto: jpegUrl(Buffer.concat([JPEG.subarray(0, 3), Buffer.from("<html><script>alert(1)</script>")])) }, /could not be read/],
     ];
     for (const [what, over, err] of cases) {
       const r = await post(app, "daftar", daftarBody(token, over));

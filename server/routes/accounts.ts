@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { createHash, randomBytes } from "node:crypto";
-import { mkdir, unlink, writeFile } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { createHash } from "node:crypto";
 import type { AppDeps } from "../http.js";
 import { refusal } from "../http.js";
 import type { Settings } from "../settings.js";
@@ -9,9 +7,9 @@ import { issueToken } from "../auth/tokens.js";
 import { spendVerification, verifyPassword } from "../auth/passwords.js";
 import { IdentityUnavailableError, verifyIdentityToken, type Provider, type VerifiedIdentity } from "../auth/identity.js";
 import { accountStore, MAIN_CHURCH, type MemberRow } from "../storage/accounts.js";
+import { photoStore } from "../storage/photos.js";
 
 const DEFAULT_PHOTO = "assets/imgs/user.png";
-const JPEG_PREFIX = "data:image/jpeg;base64,";
 const MAX_USERNAME = 254;
 const MAX_PASSWORD = 1024;
 const MAX_NAME = 100;
@@ -28,8 +26,6 @@ const MSG = {
   longName: "The full name is too long",
   noPhone: "Please fill in your mobile phone number",
   longPhone: "The mobile phone number is too long",
-  badPhoto: "The photo must be a JPEG picture",
-  bigPhoto: "The photo is too large",
   noEmail: "The Google account has no verified e-mail address",
   registered: "This sign-in already has an account",
   emailTaken: "This e-mail address already belongs to another account",
@@ -41,21 +37,6 @@ class Refused extends Error {}
 /** The address at which clients load a member's photo (`member.foto` is a path under uploads). */
 export function memberPhotoAddress(settings: Settings, foto: string): string {
   return settings.publicUrl + (foto ? `uploads/${foto}` : DEFAULT_PHOTO);
-}
-
-export type JpegResult = { ok: true; bytes: Buffer } | { ok: false; err: string };
-
-/** Reads a JPEG data URL ("data:image/jpeg;base64,..."); anything else, or too large, is refused. */
-export function decodeJpegDataUrl(value: unknown, maxBytes: number): JpegResult {
-  if (typeof value !== "string" || !value.startsWith(JPEG_PREFIX)) return { ok: false, err: MSG.badPhoto };
-  const b64 = value.slice(JPEG_PREFIX.length);
-  // Check the size before decoding, so an oversized picture costs nothing.
-  if (Math.floor((b64.length * 3) / 4) > maxBytes + 2) return { ok: false, err: MSG.bigPhoto };
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return { ok: false, err: MSG.badPhoto };
-  const bytes = Buffer.from(b64, "base64");
-  if (bytes.length > maxBytes) return { ok: false, err: MSG.bigPhoto };
-  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return { ok: false, err: MSG.badPhoto };
-  return { ok: true, bytes };
 }
 
 function isObject(body: unknown): body is Record<string, unknown> {
@@ -72,6 +53,7 @@ function scopeKey(kind: "account" | "address", value: string): string {
 
 export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, settings }) => {
   const store = accountStore(db);
+  const photos = photoStore(settings);
 
   function loginReply(member: MemberRow, token: string) {
     return {
@@ -169,7 +151,7 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
     if (nama.length > MAX_NAME) return refusal(MSG.longName);
     if (telepon === "") return refusal(MSG.noPhone);
     if (telepon.length > MAX_PHONE) return refusal(MSG.longPhone);
-    const photo = decodeJpegDataUrl(body.foto, settings.photoMaxBytes);
+    const photo = await photos.check(body.foto);
     if (!photo.ok) return refusal(photo.err);
 
     const appleId = text(body.apple_id) ?? "";
@@ -185,32 +167,27 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
       if (store.emailTaken(email)) return refusal(MSG.emailTaken);
     }
 
-    const uploads = resolve(settings.dataDir, "uploads");
-    const foto = `foto/${randomBytes(16).toString("hex")}.jpg`;
-    const file = join(uploads, foto);
-    await mkdir(join(uploads, "foto"), { recursive: true });
-    await writeFile(file, photo.bytes, { flag: "wx" });
-
     try {
-      const { member, token } = store.transaction(() => {
-        // Checked again here: another registration may have won while the file was written.
-        if (store.identityExists(provider, identity.subject)) throw new Refused(MSG.registered);
-        if (email !== null && store.emailTaken(email)) throw new Refused(MSG.emailTaken);
-        const id = store.createMember({
-          no: store.nextMemberNumber(),
-          email,
-          nama_lengkap: nama,
-          telepon,
-          gereja: MAIN_CHURCH,
-          foto,
-          passwordHash: null,
-        });
-        store.linkIdentity(provider, identity.subject, id, identity.email);
-        return { member: store.memberById(id)!, token: issueToken(db, id, settings.tokenTtlSeconds) };
-      });
+      const { member, token } = await photos.save(photo, "foto", (foto) =>
+        store.transaction(() => {
+          // Checked again here: another registration may have won while the file was written.
+          if (store.identityExists(provider, identity.subject)) throw new Refused(MSG.registered);
+          if (email !== null && store.emailTaken(email)) throw new Refused(MSG.emailTaken);
+          const id = store.createMember({
+            no: store.nextMemberNumber(),
+            email,
+            nama_lengkap: nama,
+            telepon,
+            gereja: MAIN_CHURCH,
+            foto,
+            passwordHash: null,
+          });
+          store.linkIdentity(provider, identity.subject, id, identity.email);
+          return { member: store.memberById(id)!, token: issueToken(db, id, settings.tokenTtlSeconds) };
+        }),
+      );
       return loginReply(member, token);
     } catch (e) {
-      await unlink(file).catch(() => {});
       if (e instanceof Refused) return refusal(e.message);
       throw e;
     }

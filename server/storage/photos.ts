@@ -1,0 +1,148 @@
+// The one store of uploaded pictures (member photos, identity cards, content pictures).
+//
+//   const photos = photoStore(settings);
+//   const pic = await photos.check(body.img);          // JPEG data URL -> re-encoded JPEG
+//   if (!pic.ok) return refusal(pic.err);
+//   const row = await photos.save(pic, "foto", (path) => store.transaction(() => { ... }),
+//                                 { replaces: oldPath });
+//
+// - `check` reads a "data:image/jpeg;base64,..." text, decodes the picture and encodes it
+//   again as a plain JPEG (no metadata such as the location a phone writes). What is not
+//   such a text, too large, or does not decode is refused with an `err` for the person.
+// - `save` writes the picture under a random name in `folder`, then runs `commit` with its
+//   path ("foto/<random>.jpg"). When `commit` throws (a refused or failed transaction) the
+//   file is removed again and the error goes on; when it succeeds, the `replaces` file (the
+//   old picture) is removed. `{ private: true }` keeps the file outside the public uploads
+//   folder (identity cards): nothing serves it; `read` gives its bytes to a route that has
+//   checked who asks.
+// - Paths are always made here from random names; a path read back from the database is
+//   checked to stay inside its folder before it is read or removed.
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, unlink, writeFile } from "node:fs/promises";
+import { join, resolve, sep } from "node:path";
+import sharp from "sharp";
+import type { Settings } from "../settings.js";
+
+const JPEG_PREFIX = "data:image/jpeg;base64,";
+/** Larger pictures than this are refused before decoding (a phone sends 300 or 500 px wide). */
+const MAX_PIXELS = 40_000_000;
+const QUALITY = 90;
+
+export const PHOTO_MSG = {
+  notJpeg: "The photo must be a JPEG picture",
+  tooLarge: "The photo is too large",
+  unreadable: "The photo could not be read as a picture",
+} as const;
+
+/** A checked picture, ready to be saved. */
+export interface CheckedPicture {
+  ok: true;
+  /** The re-encoded JPEG. */
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+export type PictureCheck = CheckedPicture | { ok: false; err: string };
+
+export interface SaveOptions {
+  /** Path of the picture this one replaces; removed once `commit` succeeded. Empty: none. */
+  replaces?: string | null;
+  /** Keep the file outside the public uploads folder. */
+  private?: boolean;
+}
+
+/** The folder served under /uploads/. */
+export function uploadsDir(settings: Pick<Settings, "dataDir">): string {
+  return resolve(settings.dataDir, "uploads");
+}
+
+/** The folder of pictures that are never served as files. */
+export function privateDir(settings: Pick<Settings, "dataDir">): string {
+  return resolve(settings.dataDir, "private");
+}
+
+/** The bytes of a JPEG data URL, checked for form and size only (no decoding). */
+export function jpegDataUrlBytes(value: unknown, maxBytes: number): { ok: true; bytes: Buffer } | { ok: false; err: string } {
+  if (typeof value !== "string" || !value.startsWith(JPEG_PREFIX)) return { ok: false, err: PHOTO_MSG.notJpeg };
+  const b64 = value.slice(JPEG_PREFIX.length);
+  // Check the size before decoding, so an oversized picture costs nothing.
+  if (Math.floor((b64.length * 3) / 4) > maxBytes + 2) return { ok: false, err: PHOTO_MSG.tooLarge };
+  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return { ok: false, err: PHOTO_MSG.notJpeg };
+  const bytes = Buffer.from(b64, "base64");
+  if (bytes.length > maxBytes) return { ok: false, err: PHOTO_MSG.tooLarge };
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return { ok: false, err: PHOTO_MSG.notJpeg };
+  return { ok: true, bytes };
+}
+
+/** Decodes a JPEG and encodes it again; null when it does not decode as a JPEG. */
+export async function reencodeJpeg(bytes: Buffer): Promise<{ bytes: Buffer; width: number; height: number } | null> {
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: "error" });
+    const meta = await image.metadata();
+    if (meta.format !== "jpeg") return null;
+    // rotate() applies the orientation tag before the metadata is dropped.
+    const { data, info } = await image.rotate().jpeg({ quality: QUALITY, mozjpeg: false }).toBuffer({ resolveWithObject: true });
+    return { bytes: data, width: info.width, height: info.height };
+  } catch {
+    return null;
+  }
+}
+
+function inside(root: string, path: string): string | null {
+  const full = resolve(root, path);
+  return path !== "" && full.startsWith(root + sep) ? full : null;
+}
+
+export function photoStore(settings: Pick<Settings, "dataDir" | "photoMaxBytes">) {
+  const publicRoot = uploadsDir(settings);
+  const privateRoot = privateDir(settings);
+  const rootOf = (o?: { private?: boolean }) => (o?.private ? privateRoot : publicRoot);
+
+  async function remove(path: string | null | undefined, options?: { private?: boolean }): Promise<void> {
+    if (!path) return;
+    const full = inside(rootOf(options), path);
+    if (full) await unlink(full).catch(() => {});
+  }
+
+  return {
+    /** Reads and re-encodes a JPEG data URL; `maxBytes` defaults to the photo setting. */
+    async check(value: unknown, maxBytes = settings.photoMaxBytes): Promise<PictureCheck> {
+      const raw = jpegDataUrlBytes(value, maxBytes);
+      if (!raw.ok) return raw;
+      const image = await reencodeJpeg(raw.bytes);
+      if (!image) return { ok: false, err: PHOTO_MSG.unreadable };
+      return { ok: true, ...image };
+    },
+
+    /** Writes the picture, runs `commit` with its path and cleans up after either outcome. */
+    async save<T>(picture: CheckedPicture, folder: string, commit: (path: string) => T | Promise<T>, options: SaveOptions = {}): Promise<T> {
+      if (!/^[a-z0-9_-]+$/.test(folder)) throw new Error(`Bad picture folder "${folder}"`);
+      const root = rootOf(options);
+      const path = `${folder}/${randomBytes(16).toString("hex")}.jpg`;
+      await mkdir(join(root, folder), { recursive: true });
+      await writeFile(join(root, path), picture.bytes, { flag: "wx" });
+      let result: T;
+      try {
+        result = await commit(path);
+      } catch (e) {
+        await remove(path, options);
+        throw e;
+      }
+      if (options.replaces && options.replaces !== path) await remove(options.replaces, options);
+      return result;
+    },
+
+    /** Removes a stored picture; unknown or outside paths are ignored. */
+    remove,
+
+    /** The bytes of a stored picture, or null when there is none. */
+    async read(path: string, options?: { private?: boolean }): Promise<Buffer | null> {
+      const full = inside(rootOf(options), path);
+      if (!full) return null;
+      return readFile(full).catch(() => null);
+    },
+  };
+}
+
+export type PhotoStore = ReturnType<typeof photoStore>;
