@@ -1,0 +1,62 @@
+// GET /api/home of the real service against a bare Fastify route that returns the same JSON,
+// both listening in this process, measured one after the other with autocannon. The database
+// holds ten years of daily devotionals. Prints requests per second and the ratio, for a
+// signed-out app ("Bearer null") and for a signed-in member.
+import autocannon from "autocannon";
+import Fastify from "fastify";
+import { Writable } from "node:stream";
+import { openDatabase } from "../server/db/database.js";
+import { seedDemoData } from "../server/seed/index.js";
+import { buildApp } from "../server/app.js";
+import { testSettings } from "../server/settings.js";
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+// The service as npm start runs it (info logging, demo data), with its log lines discarded.
+const settings = { ...testSettings(), logLevel: process.env.BENCH_LOG ?? "info", demoMemberPassword: "bench-password-1" };
+const db = openDatabase(":memory:");
+seedDemoData(db, settings);
+const day = Date.UTC(2026, 11, 24);
+const insert = db.prepare("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)");
+db.transaction(() => {
+  for (let i = 1; i <= 3650; i++) {
+    const tanggal = new Date(day - i * 86_400_000).toISOString().slice(0, 10);
+    insert.run(`Mazmur ${1 + (i % 150)}:${1 + (i % 20)}`, `Renungan hari ke-${i}: `.padEnd(600, "kasih setia Tuhan. "), tanggal);
+  }
+})();
+const discard = new Writable({ write: (_c, _e, done) => done() });
+const app = await buildApp({ db, settings, logStream: discard });
+const real = await app.listen({ host: "127.0.0.1", port: 0 });
+
+const login = await fetch(`${real}/api/login`, {
+  method: "POST",
+  body: JSON.stringify({ username: "VK0001", password: settings.demoMemberPassword }),
+});
+const token = ((await login.json()) as { token?: string }).token;
+if (!token) throw new Error("demo sign-in failed");
+
+const body = await (await fetch(`${real}/api/home`)).text();
+const bare = Fastify();
+bare.get("/api/home", async (_req, reply) => reply.type("application/json; charset=utf-8").send(body));
+const bareUrl = await bare.listen({ host: "127.0.0.1", port: 0 });
+
+async function rate(url: string, bearer: string): Promise<number> {
+  const r = await autocannon({ url: `${url}/api/home`, connections, duration: seconds, headers: { authorization: `Bearer ${bearer}` } });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+  return r.requests.average;
+}
+
+console.log(`GET /api/home, ${connections} connections, ${seconds} s each, ${3650 + 1} devotionals, ${body.length} bytes of JSON`);
+// Warm both up once so neither pays for first-call compilation.
+await rate(bareUrl, "null");
+await rate(real, "null");
+for (const [label, bearer] of [["signed out", "null"], ["signed in", token]] as const) {
+  const b = await rate(bareUrl, bearer);
+  const s = await rate(real, bearer);
+  console.log(`${label.padEnd(11)} bare route ${b.toFixed(0).padStart(7)} req/s   service ${s.toFixed(0).padStart(7)} req/s   ratio ${(s / b).toFixed(2)}x`);
+}
+
+await app.close();
+await bare.close();
+db.close();
