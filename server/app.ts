@@ -9,6 +9,7 @@ import { bearerFrom, resolveToken } from "./auth/tokens.js";
 import { contentRoutes } from "./routes/content.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
+import { churchRoutes } from "./routes/church.js";
 
 export type { AppDeps } from "./http.js";
 
@@ -69,6 +70,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(contentRoutes, { prefix: "/api", ...deps });
   await app.register(accountRoutes, { prefix: "/api", ...deps });
   await app.register(worshipRoutes, { prefix: "/api", ...deps });
+  await app.register(churchRoutes, { prefix: "/api", ...deps });
   await app.register(checkinRoutes, deps);
 
   const uploads = resolve(settings.dataDir, "uploads");

@@ -3,6 +3,7 @@ import type { Settings } from "../settings.js";
 import { seedContent } from "./content.js";
 import { seedAccounts } from "./accounts.js";
 import { seedWorship } from "./worship.js";
+import { seedChurch } from "./church.js";
 
 /** Fills an empty database with the demo data, once; returns whether it did. */
 export function seedDemoData(db: Db, settings: Settings): boolean {
@@ -11,6 +12,7 @@ export function seedDemoData(db: Db, settings: Settings): boolean {
     seedContent(db);
     seedAccounts(db, settings);
     seedWorship(db);
+    seedChurch(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
   return true;

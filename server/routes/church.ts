@@ -1,0 +1,72 @@
+import { Type } from "typebox";
+import { churchStore, type AboutRow } from "../storage/church.js";
+import { refusal, Refusal, type RoutePlugin } from "../http.js";
+
+const Section = Type.Object({ judul: Type.String(), foto: Type.String(), isi: Type.String() });
+const AboutReply = Type.Object({ sejarah: Section, visimisi: Section, struktur: Section });
+
+const JadwalItem = Type.Object({
+  gereja: Type.String(),
+  alamat: Type.String(),
+  nama_jadwal: Type.String(),
+  keterangan: Type.String(),
+});
+
+const GerejaReply = Type.Object({
+  map: Type.String(),
+  gereja: Type.String(),
+  alamat: Type.String(),
+  telepon: Type.String(),
+  jadwal: Type.Array(Type.Object({ nama_jadwal: Type.String(), keterangan: Type.String() })),
+});
+
+const CoolItem = Type.Object({
+  nama_cool: Type.String(),
+  penanggung_jawab: Type.String(),
+  telepon: Type.String(),
+});
+
+export const MSG = { unknownChurch: "Unknown church" } as const;
+
+/** A picture stored as a path (the demo pictures) is served by this service; addresses pass as they are. */
+function pictureAddress(publicUrl: string, foto: string): string {
+  if (foto === "" || /^[a-z][a-z0-9+.-]*:/i.test(foto)) return foto;
+  return publicUrl + foto.replace(/^\/+/, "");
+}
+
+export const churchRoutes: RoutePlugin = async (app, { db, settings }) => {
+  const store = churchStore(db);
+
+  app.get("/about", { schema: { response: { 200: AboutReply } } }, async () => {
+    const about = store.about();
+    const section = (s: AboutRow) => ({ ...s, foto: pictureAddress(settings.publicUrl, s.foto) });
+    return { sejarah: section(about.sejarah), visimisi: section(about.visimisi), struktur: section(about.struktur) };
+  });
+
+  app.get("/jadwal", { schema: { response: { 200: Type.Array(JadwalItem) } } }, async () => store.jadwalList());
+
+  app.get(
+    "/gereja/:nama",
+    {
+      schema: {
+        params: Type.Object({ nama: Type.String() }),
+        response: { 200: GerejaReply, 404: Refusal },
+      },
+    },
+    async (req, reply) => {
+      const church = store.church(req.params.nama);
+      if (!church) return reply.code(404).send(refusal(MSG.unknownChurch));
+      return {
+        map: church.map,
+        gereja: church.nama,
+        alamat: church.alamat,
+        telepon: church.telepon,
+        jadwal: store.schedules(church.id).map((s) => ({ nama_jadwal: s.nama_jadwal, keterangan: s.keterangan })),
+      };
+    },
+  );
+
+  app.get("/cool", { schema: { response: { 200: Type.Array(CoolItem) } } }, async () =>
+    store.cools().map((c) => ({ nama_cool: c.nama_cool, penanggung_jawab: c.penanggung_jawab, telepon: c.telepon })),
+  );
+};
