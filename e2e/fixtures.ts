@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
 import { startService, type Service } from "./service";
 
 /** Settings the service of a test starts with (override with test.use({ serviceEnv })). */
@@ -49,4 +50,16 @@ export function alert(page: Page) {
 /** A button of the tab bar, by its title. */
 export function tab(page: Page, title: "Home" | "Cool" | "Profile") {
   return page.locator("ion-tab-bar").getByRole("tab", { name: title });
+}
+
+/**
+ * Runs axe on what the page shows now and fails on a serious or critical violation, naming
+ * each rule and the elements it found.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(" ")).join("\n  ")}`);
+  expect(grave, grave.join("\n")).toEqual([]);
 }
