@@ -11,8 +11,14 @@ export interface Settings {
   /** Built app served at "/"; empty to serve no app. */
   distDir: string;
   corsOrigins: string[];
+  /** Proxies whose X-Forwarded-For is believed: false, a hop count, or addresses/subnets. */
+  trustProxy: false | number | string[];
+  /** Origins the served app loads videos from (its VIDEO_EMBED_URL and VIDEO_THUMB_URL). */
+  videoEmbedUrl: string;
+  videoThumbUrl: string;
   logLevel: string;
   seedDemo: boolean;
+  /** Largest request body of an ordinary route (picture uploads get pictureBodyLimit). */
   bodyLimitBytes: number;
   tokenTtlSeconds: number;
   scrypt: { N: number; r: number; p: number; keyLength: number };
@@ -31,6 +37,10 @@ export interface Settings {
   photoMaxBytes: number;
   /** Wrong usher PINs allowed per address within the window. */
   usherPinLimit: { maxFailures: number; windowSeconds: number };
+  /** Accepted onsite registrations allowed per client address and per phone number in the window. */
+  registrationLimit: { maxPerAddress: number; maxPerPhone: number; windowSeconds: number };
+  /** How often expired tokens and old attempts are purged. */
+  purgeIntervalSeconds: number;
   /** Time zone in which the check-in page shows arrival times. */
   checkinTimeZone: string;
 }
@@ -45,6 +55,24 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+/** TRUST_PROXY: empty or "0" is off, a number is a hop count, else addresses or subnets. */
+function trustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? "").trim();
+  if (v === "" || v === "0" || v.toLowerCase() === "false") return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (v.toLowerCase() === "true") throw new Error('TRUST_PROXY must be a hop count or the proxies\' addresses, not "true"');
+  return list(v, []);
+}
+
+function origin(value: string | undefined, fallback: string, name: string): string {
+  const v = value || fallback;
+  try {
+    return new URL(v).origin;
+  } catch {
+    throw new Error(`${name} must be an address such as ${fallback}, got "${v}"`);
+  }
 }
 
 function timeZone(value: string | undefined, fallback: string): string {
@@ -76,9 +104,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       "http://localhost",
       "https://localhost",
     ]),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    videoEmbedUrl: origin(env.VIDEO_EMBED_URL, "https://www.youtube.com/", "VIDEO_EMBED_URL"),
+    videoThumbUrl: origin(env.VIDEO_THUMB_URL, "https://img.youtube.com/", "VIDEO_THUMB_URL"),
     logLevel: env.LOG_LEVEL ?? "info",
     seedDemo: (env.SEED_DEMO ?? "1") !== "0",
-    bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 8 * 1024 * 1024, "BODY_LIMIT_BYTES"),
+    bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 16 * 1024, "BODY_LIMIT_BYTES"),
     tokenTtlSeconds: int(env.TOKEN_TTL_DAYS, 90, "TOKEN_TTL_DAYS") * 86400,
     scrypt: {
       N: int(env.SCRYPT_N, 16384, "SCRYPT_N"),
@@ -109,8 +140,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxFailures: int(env.USHER_PIN_MAX_FAILURES, 5, "USHER_PIN_MAX_FAILURES"),
       windowSeconds: int(env.USHER_PIN_WINDOW_SECONDS, 900, "USHER_PIN_WINDOW_SECONDS"),
     },
+    registrationLimit: {
+      maxPerAddress: int(env.REGISTRATION_MAX_PER_ADDRESS, 30, "REGISTRATION_MAX_PER_ADDRESS"),
+      maxPerPhone: int(env.REGISTRATION_MAX_PER_PHONE, 10, "REGISTRATION_MAX_PER_PHONE"),
+      windowSeconds: int(env.REGISTRATION_WINDOW_SECONDS, 3600, "REGISTRATION_WINDOW_SECONDS"),
+    },
+    purgeIntervalSeconds: int(env.PURGE_INTERVAL_SECONDS, 3600, "PURGE_INTERVAL_SECONDS"),
     checkinTimeZone: timeZone(env.CHECKIN_TIME_ZONE, "Asia/Jakarta"),
   };
+}
+
+/** Body limit of a route that takes a picture: the Base64 photo plus the rest of the form. */
+export function pictureBodyLimit(settings: Pick<Settings, "photoMaxBytes" | "bodyLimitBytes">): number {
+  return Math.ceil((settings.photoMaxBytes * 4) / 3) + settings.bodyLimitBytes;
 }
 
 /** Settings for tests: in memory, no app, fast hashing. */

@@ -1,32 +1,40 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database.js";
+import { tokenStore, type TokenStore } from "../storage/tokens.js";
 
 export interface TokenOwner {
   memberId: number;
+}
+
+// Statements are prepared once per database, not on every request.
+const stores = new WeakMap<Db, TokenStore>();
+function store(db: Db): TokenStore {
+  let s = stores.get(db);
+  if (!s) {
+    s = tokenStore(db);
+    stores.set(db, s);
+  }
+  return s;
 }
 
 function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-/** Issues a new random bearer token for a member; only its hash is stored. */
+/**
+ * Issues a new random bearer token for a member; only its hash is stored. Earlier tokens of
+ * the member stay valid until they expire (a member may be signed in on several phones).
+ */
 export function issueToken(db: Db, memberId: number, ttlSeconds: number, now = Date.now()): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO token (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-    hashToken(token),
-    memberId,
-    new Date(now).toISOString(),
-    Math.floor(now / 1000) + ttlSeconds,
-  );
+  store(db).insert(hashToken(token), memberId, new Date(now).toISOString(), Math.floor(now / 1000) + ttlSeconds);
   return token;
 }
 
 /** The owner of a live token, or null for an unknown, expired or absent one. */
 export function resolveToken(db: Db, token: string | null, now = Date.now()): TokenOwner | null {
   if (!token || token === "null" || token.length > 512) return null;
-  const row = db
-    .prepare("SELECT member_id AS memberId, expires_at AS expiresAt FROM token WHERE hash = ?")
-    .get(hashToken(token)) as { memberId: number; expiresAt: number } | undefined;
+  const row = store(db).byHash(hashToken(token));
   if (!row || row.expiresAt <= Math.floor(now / 1000)) return null;
   return { memberId: row.memberId };
 }
@@ -39,5 +47,5 @@ export function bearerFrom(header: string | undefined): string | null {
 }
 
 export function purgeExpiredTokens(db: Db, now = Date.now()): number {
-  return db.prepare("DELETE FROM token WHERE expires_at <= ?").run(Math.floor(now / 1000)).changes;
+  return store(db).purgeExpired(Math.floor(now / 1000));
 }

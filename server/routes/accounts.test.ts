@@ -25,7 +25,8 @@ async function post(app: FastifyInstance, path: string, body: unknown, remoteAdd
     payload: typeof body === "string" ? body : JSON.stringify(body),
     remoteAddress,
   });
-  return { code: res.statusCode, body: res.json() as Reply };
+  const json = res.headers["content-type"]?.startsWith("application/json");
+  return { code: res.statusCode, body: (json ? res.json() : {}) as Reply, text: res.body, headers: res.headers };
 }
 
 // A small real JPEG: the service decodes every photo.
@@ -65,6 +66,12 @@ describe("password sign-in", () => {
       foto: "http://127.0.0.1:8100/assets/imgs/user.png",
     });
     expect(resolveToken(db, body.token as string)?.memberId).toBe(Number(body.id));
+  });
+
+  it("keeps sign-in replies, which carry a token, out of every cache", async () => {
+    const ok = await post(app, "login", { username: "VK0001", password: DEMO_PASSWORD });
+    const refused = await post(app, "login", { username: "VK0001", password: "x" });
+    expect([ok.headers["cache-control"], refused.headers["cache-control"]]).toEqual(["no-store", "no-store"]);
   });
 
   it("refuses a wrong password and an unknown user with the same answer", async () => {
@@ -124,12 +131,32 @@ describe("password sign-in", () => {
       expect((await post(app, "login", right, "10.0.1.9")).body).toEqual(tooMany);
       // The lock is on the username as normalised, so blanks and case do not get around it.
       expect((await post(app, "login", { ...right, username: " vk0001 " }, "10.0.1.9")).body).toEqual(tooMany);
-      // Nor does the member's e-mail address: the lock is the member's.
-      expect((await post(app, "login", { ...right, username: "demo@velkarsa.example" }, "10.0.1.9")).body).toEqual(tooMany);
+      // The member's e-mail shows no lock, but the right password does not get in that way either.
+      expect((await post(app, "login", { ...right, username: "demo@velkarsa.example" }, "10.0.1.9")).body).toEqual({
+        status: 0,
+        err: "Invalid username or password",
+      });
       // The window passes: the account opens again.
       const later = Date.now() + 61_000;
       vi.spyOn(Date, "now").mockReturnValue(later);
       expect((await post(app, "login", right, "10.0.1.9")).body.status).toBe("1");
+    });
+
+    it("answers a member's other name exactly as an unknown one, so a lock links no e-mail to a number", async () => {
+      db.prepare("UPDATE member SET email = 'bravo@example.org' WHERE no = 'VK0001'").run();
+      const probe = async (email: string, number: string, net: string) => {
+        const answers = [];
+        for (let i = 1; i <= 3; i++) answers.push((await post(app, "login", wrong(email), `${net}.${i}`)).body);
+        // The attacker then tries the number with any password, a few times.
+        for (let i = 4; i <= 6; i++) answers.push((await post(app, "login", { username: number, password: i === 5 ? DEMO_PASSWORD : "x" }, `${net}.${i}`)).body);
+        return answers;
+      };
+      const known = await probe("bravo@example.org", "VK0001", "10.0.5");
+      const unknown = await probe("nobody@example.org", "VK0003", "10.0.6");
+      expect(known).toEqual(unknown);
+      expect(known.slice(3)).toEqual([{ status: 0, err: "Invalid username or password" }, { status: 0, err: "Invalid username or password" }, { status: 0, err: "Invalid username or password" }]);
+      // The member's limit (three here) held over both names; the number itself is now locked too.
+      expect((await post(app, "login", right, "10.0.5.9")).body).toEqual(tooMany);
     });
 
     it("locks an address after too many failures over any usernames, at its own higher threshold", async () => {
@@ -149,11 +176,11 @@ describe("password sign-in", () => {
 
     it("answers a locked account at once, without the cost of hashing", async () => {
       for (let i = 1; i <= 3; i++) await post(app, "login", wrong(), `10.0.4.${i}`);
-      const spent = db.prepare("SELECT COUNT(*) AS n FROM login_failure").get();
+      const spent = db.prepare("SELECT COUNT(*) AS n FROM attempt").get();
       expect((await post(app, "login", wrong(), "10.0.4.9")).body).toEqual(tooMany);
       // Attempts while locked are not counted again, so the lock ends when the window does.
-      expect(db.prepare("SELECT COUNT(*) AS n FROM login_failure").get()).toEqual(spent);
-      const rows = JSON.stringify(db.prepare("SELECT * FROM login_failure").all());
+      expect(db.prepare("SELECT COUNT(*) AS n FROM attempt").get()).toEqual(spent);
+      const rows = JSON.stringify(db.prepare("SELECT * FROM attempt").all());
       expect(rows).not.toMatch(/VK0001|10\.0\.4/i);
     });
   });
@@ -281,13 +308,15 @@ describe("Google and Apple sign-in and registration", () => {
       ["tampered", (await sign({})).replace(/\.([^.]+)\./, (_m, p: string) => "." + Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(p, "base64url").toString()), sub: "g-x" })).toString("base64url") + ".")],
       ["missing", ""],
     ];
+    // A failure, not "no account": an existing member with an expired token must not be
+    // sent to register again. The body is for a person, as the failure report shows it.
     for (const [what, token] of bad) {
-      const r = await post(app, "logingoogle", googleBody(token));
-      expect({ what, code: r.code, status: r.body.status }).toEqual({ what, code: 200, status: 0 });
-      expect(r.body.err).toBe("The sign-in could not be verified");
-      const d = await post(app, "daftar", daftarBody(token, { email: `${what}@gmail.test` }));
-      expect({ what, status: d.body.status }).toEqual({ what, status: 0 });
+      for (const r of [await post(app, "logingoogle", googleBody(token)), await post(app, "daftar", daftarBody(token, { email: `${what}@gmail.test` }))]) {
+        expect({ what, code: r.code, type: r.headers["content-type"] }).toEqual({ what, code: 401, type: "text/plain; charset=utf-8" });
+        expect(r.text).toBe("Your sign-in could not be verified. Please sign in again.");
+      }
     }
+    expect((await post(app, "loginapple", { user: "a", identityToken: await sign({ expiresIn: -120 }) })).code).toBe(401);
     expect(members()).toBe(2);
     expect(photos()).toHaveLength(1);
   });
@@ -351,7 +380,7 @@ describe("Google and Apple sign-in and registration", () => {
     try {
       const r = await post(app2, "logingoogle", googleBody(await down.sign({ sub: "g-sari" })));
       expect(r.code).toBe(503);
-      expect(r.body.status).toBe(0);
+      expect(r.text).toBe("The sign-in could not be checked just now. Please try again in a moment.");
     } finally {
       await app2.close();
     }
@@ -362,8 +391,8 @@ describe("Google and Apple sign-in and registration", () => {
     try {
       seedAccounts(db2, s2);
       const token = await google.sign({ sub: "g-sari", email: "sari@gmail.test" });
-      expect((await post(app2, "daftar", daftarBody(token))).body.status).toBe(0);
-      expect((await post(app2, "logingoogle", googleBody(token))).body.status).toBe(0);
+      expect((await post(app2, "daftar", daftarBody(token))).code).toBe(401);
+      expect((await post(app2, "logingoogle", googleBody(token))).code).toBe(401);
     } finally {
       await app2.close();
     }

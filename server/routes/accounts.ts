@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { createHash } from "node:crypto";
-import type { AppDeps } from "../http.js";
-import { refusal } from "../http.js";
-import type { Settings } from "../settings.js";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import { noStore, plainFailure, Refusal, refusal, refuseInvalid, strictValidator, type RoutePlugin } from "../http.js";
+import { pictureBodyLimit, type Settings } from "../settings.js";
 import { issueToken } from "../auth/tokens.js";
 import { spendVerification, verifyPassword } from "../auth/passwords.js";
 import { IdentityUnavailableError, verifyIdentityToken, type Provider, type VerifiedIdentity } from "../auth/identity.js";
 import { accountStore, MAIN_CHURCH, type MemberRow } from "../storage/accounts.js";
+import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { photoStore } from "../storage/photos.js";
 
 const DEFAULT_PHOTO = "assets/imgs/user.png";
@@ -14,14 +14,15 @@ const MAX_USERNAME = 254;
 const MAX_PASSWORD = 1024;
 const MAX_NAME = 100;
 const MAX_PHONE = 30;
+const MAX_IDENTITY_TOKEN = 8192;
+/** Sign-in bodies hold two short texts, or an identity token and a small profile. */
+const SIGN_IN_BODY_LIMIT = 16 * 1024;
 
 const MSG = {
   badRequest: "Invalid request",
   badLogin: "Invalid username or password",
   tooMany: "Too many failed sign-ins, please try again later",
-  notVerified: "The sign-in could not be verified",
   noAccount: "No account is linked to this sign-in",
-  unavailable: "The sign-in could not be checked now, please try again",
   noName: "Please fill in your full name",
   longName: "The full name is too long",
   noPhone: "Please fill in your mobile phone number",
@@ -31,6 +32,54 @@ const MSG = {
   emailTaken: "This e-mail address already belongs to another account",
 } as const;
 
+// Failures the app shows as they are, in its failure report: plain text for a person.
+const FAILURE = {
+  notVerified: "Your sign-in could not be verified. Please sign in again.",
+  unavailable: "The sign-in could not be checked just now. Please try again in a moment.",
+} as const;
+
+const LoginReply = Type.Object({
+  status: Type.Literal("1"),
+  email: Type.String(),
+  name: Type.String(),
+  // Texts, as the app keeps every sign-in value as text.
+  id: Type.String(),
+  token: Type.String(),
+  no: Type.String(),
+  gereja: Type.String(),
+  foto: Type.String(),
+});
+const SignInReply = { 200: Type.Union([LoginReply, Refusal]) };
+
+const LoginBody = Type.Object({
+  username: Type.String({ maxLength: MAX_USERNAME }),
+  password: Type.String({ maxLength: MAX_PASSWORD }),
+});
+// The bodies also carry the app's own copy of the profile (`id`, `email`, ...); only the
+// verified token says who this is.
+const GoogleBody = Type.Object({ id_token: Type.String({ maxLength: MAX_IDENTITY_TOKEN }) });
+const AppleBody = Type.Object({
+  identityToken: Type.Optional(Type.Union([Type.String({ maxLength: MAX_IDENTITY_TOKEN }), Type.Null()])),
+  id_token: Type.Optional(Type.Union([Type.String({ maxLength: MAX_IDENTITY_TOKEN }), Type.Null()])),
+});
+const DaftarBody = Type.Object({
+  // Not blank, and short once trimmed (the stored name is trimmed).
+  nama_lengkap: Type.String({ pattern: "\\S", maxLength: MAX_NAME + 20 }),
+  telepon: Type.String({ pattern: "\\S", maxLength: MAX_PHONE + 20 }),
+  foto: Type.String(),
+  apple_id: Type.Optional(Type.String({ maxLength: 512 })),
+  id_token: Type.String({ maxLength: MAX_IDENTITY_TOKEN }),
+});
+
+function daftarFault({ field, keyword }: { field: string; keyword: string }): string {
+  if (field === "nama_lengkap" && keyword === "pattern") return MSG.noName;
+  if (field === "nama_lengkap" && keyword === "maxLength") return MSG.longName;
+  if (field === "telepon" && keyword === "pattern") return MSG.noPhone;
+  if (field === "telepon" && keyword === "maxLength") return MSG.longPhone;
+  if (field === "foto") return "The photo must be a JPEG picture";
+  return MSG.badRequest;
+}
+
 /** A registration turned down inside the transaction. */
 class Refused extends Error {}
 
@@ -39,28 +88,20 @@ export function memberPhotoAddress(settings: Settings, foto: string): string {
   return settings.publicUrl + (foto ? `uploads/${foto}` : DEFAULT_PHOTO);
 }
 
-function isObject(body: unknown): body is Record<string, unknown> {
-  return typeof body === "object" && body !== null && !Array.isArray(body);
-}
-
-function text(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function scopeKey(kind: "account" | "address", value: string): string {
-  return createHash("sha256").update(`${kind}:${value}`, "utf8").digest("hex");
-}
-
-export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, settings }) => {
+export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
+  // Bodies are checked as sent: a number is not a name.
+  app.setValidatorCompiler(strictValidator);
   const store = accountStore(db);
+  const attempts = attemptStore(db);
   const photos = photoStore(settings);
+  const perName = { max: settings.loginLimit.maxFailures, windowSeconds: settings.loginLimit.windowSeconds };
+  const perAddress = { max: settings.loginLimit.maxFailuresPerAddress, windowSeconds: settings.loginLimit.windowSeconds };
 
   function loginReply(member: MemberRow, token: string) {
     return {
-      status: "1",
+      status: "1" as const,
       email: member.email ?? "",
       name: member.nama_lengkap,
-      // Texts, as the app keeps every sign-in value as text.
       id: String(member.id),
       token,
       no: member.no,
@@ -69,7 +110,7 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
     };
   }
 
-  /** Verifies the token, or answers for the caller: null means the reply has been chosen. */
+  /** Verifies the token, or answers the failure itself: null means the reply has been sent. */
   async function identityFrom(
     req: FastifyRequest,
     reply: FastifyReply,
@@ -78,13 +119,13 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
   ): Promise<VerifiedIdentity | null> {
     try {
       const identity = await verifyIdentityToken(provider, settings[provider], token);
-      if (!identity) reply.send(refusal(MSG.notVerified));
+      // Not "no account": an expired token of a member must not lead to a second registration.
+      if (!identity) plainFailure(reply, 401, FAILURE.notVerified);
       return identity;
     } catch (e) {
       if (!(e instanceof IdentityUnavailableError)) throw e;
       req.log.warn({ provider }, e.message);
-      // Not a refusal of this person: the app reports a transport failure and they try again.
-      reply.code(503).send(refusal(MSG.unavailable));
+      plainFailure(reply, 503, FAILURE.unavailable);
       return null;
     }
   }
@@ -97,65 +138,70 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
     return loginReply(member, issueToken(db, member.id, settings.tokenTtlSeconds));
   }
 
-  app.post("/login", async (req) => {
-    const body = req.body;
-    if (!isObject(body)) return refusal(MSG.badRequest);
-    const username = text(body.username);
-    const password = text(body.password);
-    if (username === null || password === null) return refusal(MSG.badRequest);
-    if (username.length > MAX_USERNAME || password.length > MAX_PASSWORD) return refusal(MSG.badLogin);
+  const signIn = {
+    schema: { response: SignInReply },
+    bodyLimit: SIGN_IN_BODY_LIMIT,
+    onSend: noStore,
+  };
 
+  app.post("/login", {
+    ...signIn,
+    schema: { body: LoginBody, response: SignInReply },
+    // An overlong name or password cannot be right: the ordinary refusal, not a hint.
+    ...refuseInvalid((f) => (f.keyword === "maxLength" ? MSG.badLogin : MSG.badRequest)),
+  }, async (req) => {
+    const { username, password } = req.body;
     const normalised = username.trim().toLowerCase();
     const member = normalised === "" ? null : store.memberForLogin(normalised);
-    // One lock per member, whether tried by number or by e-mail; unknown names lock as typed.
-    const account = scopeKey("account", member ? `member:${member.id}` : normalised);
+    // The visible lock is on the name as typed, known or not, so that it says nothing about
+    // which e-mail and which member number belong together. The member's own count is a
+    // silent guard: once it is full, no password is checked for any of their names, and the
+    // answer is the ordinary refusal.
+    const typed = scopeKey("login", normalised);
     const address = scopeKey("address", req.ip);
-    const now = Math.floor(Date.now() / 1000);
-    const since = now - settings.loginLimit.windowSeconds;
-    const { maxFailures, maxFailuresPerAddress } = settings.loginLimit;
-    if (store.failuresSince(account, since) >= maxFailures || store.failuresSince(address, since) >= maxFailuresPerAddress) {
-      return refusal(MSG.tooMany);
-    }
+    const own = member ? scopeKey("member", String(member.id)) : null;
+    if (attempts.reached(typed, perName) || attempts.reached(address, perAddress)) return refusal(MSG.tooMany);
+    const guarded = own !== null && attempts.reached(own, perName);
 
-    const ok = member?.passwordHash
+    const ok = member?.passwordHash && !guarded
       ? await verifyPassword(password, member.passwordHash)
       : (await spendVerification(password, settings.scrypt), false);
     if (!member || !ok) {
-      store.recordFailure([account, address], now, since);
+      attempts.record(own ? [typed, address, own] : [typed, address]);
       return refusal(MSG.badLogin);
     }
-    store.clearFailures(account);
+    attempts.clear(typed);
+    attempts.clear(own!);
     return loginReply(member, issueToken(db, member.id, settings.tokenTtlSeconds));
   });
 
-  // The body also carries the app's own copy of the Google profile (`id`, `email`, ...);
-  // only the verified token says who this is.
-  app.post("/logingoogle", async (req, reply) => {
-    if (!isObject(req.body)) return refusal(MSG.badRequest);
-    return identityLogin(req, reply, "google", req.body.id_token);
-  });
+  app.post("/logingoogle", {
+    ...signIn,
+    schema: { body: GoogleBody, response: SignInReply },
+    ...refuseInvalid(MSG.badRequest),
+  }, async (req, reply) => identityLogin(req, reply, "google", req.body.id_token));
 
-  app.post("/loginapple", async (req, reply) => {
-    const body = req.body;
-    if (!isObject(body)) return refusal(MSG.badRequest);
-    return identityLogin(req, reply, "apple", body.identityToken ?? body.id_token);
-  });
+  app.post("/loginapple", {
+    ...signIn,
+    schema: { body: AppleBody, response: SignInReply },
+    ...refuseInvalid(MSG.badRequest),
+  }, async (req, reply) => identityLogin(req, reply, "apple", req.body.identityToken ?? req.body.id_token));
 
-  app.post("/daftar", async (req, reply) => {
+  app.post("/daftar", {
+    ...signIn,
+    bodyLimit: pictureBodyLimit(settings),
+    schema: { body: DaftarBody, response: SignInReply },
+    ...refuseInvalid(daftarFault),
+  }, async (req, reply) => {
     const body = req.body;
-    if (!isObject(body)) return refusal(MSG.badRequest);
-    const nama = text(body.nama_lengkap)?.trim();
-    const telepon = text(body.telepon)?.trim();
-    if (nama === undefined || telepon === undefined) return refusal(MSG.badRequest);
-    if (nama === "") return refusal(MSG.noName);
+    const nama = body.nama_lengkap.trim();
+    const telepon = body.telepon.trim();
     if (nama.length > MAX_NAME) return refusal(MSG.longName);
-    if (telepon === "") return refusal(MSG.noPhone);
     if (telepon.length > MAX_PHONE) return refusal(MSG.longPhone);
     const photo = await photos.check(body.foto);
     if (!photo.ok) return refusal(photo.err);
 
-    const appleId = text(body.apple_id) ?? "";
-    const provider: Provider = appleId.trim() !== "" ? "apple" : "google";
+    const provider: Provider = (body.apple_id ?? "").trim() !== "" ? "apple" : "google";
     const identity = await identityFrom(req, reply, provider, body.id_token);
     if (!identity) return reply;
     // The body's e-mail is the app's copy; the member gets the one Google vouches for.

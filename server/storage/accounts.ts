@@ -52,10 +52,6 @@ export function accountStore(db: Db) {
   );
   const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM member m WHERE m.id = ?`);
   const setPassword = db.prepare("UPDATE member SET password_hash = ? WHERE id = ?");
-  const failuresSince = db.prepare("SELECT COUNT(*) AS n FROM login_failure WHERE scope = ? AND at > ?");
-  const insertFailure = db.prepare("INSERT INTO login_failure (scope, at) VALUES (?, ?)");
-  const deleteFailures = db.prepare("DELETE FROM login_failure WHERE scope = ?");
-  const deleteOldFailures = db.prepare("DELETE FROM login_failure WHERE at <= ?");
 
   return {
     transaction<T>(work: () => T): T {
@@ -100,22 +96,6 @@ export function accountStore(db: Db) {
 
     setPasswordHash(memberId: number, hash: string): void {
       setPassword.run(hash, memberId);
-    },
-
-    failuresSince(scope: string, since: number): number {
-      return (failuresSince.get(scope, since) as { n: number }).n;
-    },
-
-    /** Records one failed attempt under each scope and forgets those older than the window. */
-    recordFailure(scopes: string[], at: number, forgetBefore: number): void {
-      db.transaction(() => {
-        deleteOldFailures.run(forgetBefore);
-        for (const scope of scopes) insertFailure.run(scope, at);
-      })();
-    },
-
-    clearFailures(scope: string): void {
-      deleteFailures.run(scope);
     },
   };
 }
