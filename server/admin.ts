@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import { openDatabase, type Db } from "./db/database.js";
 import { loadSettings, type Settings } from "./settings.js";
 import { worshipStore, type KuotaRow } from "./storage/worship.js";
+import { WORK_FIELD_USAGE, workFieldCommand } from "./admin/members.js";
 
 // Keeping the onsite worship services: npm run admin -- <command>
 
@@ -19,6 +20,7 @@ Commands:
   close ID                          close registration for a service
   terms ["text"]                    set the terms shown before registering (without text: show them)
   registrations ID                  the registrations of a service and its counts
+${WORK_FIELD_USAGE}
   help                              this text
 
 The database is the one of the service: DATA_DIR (default "data") or DATABASE_FILE.`;
@@ -200,6 +202,11 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
       }
       return;
     }
+
+    case "bidang":
+      noOptions();
+      workFieldCommand(positionals, db, io, { usage: (m) => new UsageError(m), failure: (m) => new Failure(m) });
+      return;
 
     default:
       throw new UsageError(`unknown command "${command}"`);

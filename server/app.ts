@@ -10,6 +10,7 @@ import { contentRoutes } from "./routes/content.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
 import { churchRoutes } from "./routes/church.js";
+import { memberRoutes } from "./routes/members.js";
 
 export type { AppDeps } from "./http.js";
 
@@ -71,6 +72,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(accountRoutes, { prefix: "/api", ...deps });
   await app.register(worshipRoutes, { prefix: "/api", ...deps });
   await app.register(churchRoutes, { prefix: "/api", ...deps });
+  await app.register(memberRoutes, { prefix: "/api", ...deps });
   await app.register(checkinRoutes, deps);
 
   const uploads = resolve(settings.dataDir, "uploads");

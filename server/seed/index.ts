@@ -4,6 +4,7 @@ import { seedContent } from "./content.js";
 import { seedAccounts } from "./accounts.js";
 import { seedWorship } from "./worship.js";
 import { seedChurch } from "./church.js";
+import { seedMembers } from "./members.js";
 
 /** Fills an empty database with the demo data, once; returns whether it did. */
 export function seedDemoData(db: Db, settings: Settings): boolean {
@@ -13,6 +14,7 @@ export function seedDemoData(db: Db, settings: Settings): boolean {
     seedAccounts(db, settings);
     seedWorship(db);
     seedChurch(db);
+    seedMembers(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
   return true;

@@ -1,0 +1,301 @@
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import { refusal, Refusal, refuseInvalid, type RoutePlugin, type SchemaFault } from "../http.js";
+import { pictureBodyLimit } from "../settings.js";
+import { bearerFrom } from "../auth/tokens.js";
+import { hashPassword, verifyPassword } from "../auth/passwords.js";
+import { attemptStore, scopeKey } from "../storage/limiter.js";
+import { photoStore } from "../storage/photos.js";
+import { churchDetails } from "../storage/church.js";
+import { EDITABLE_FIELDS, memberStore, RECORD_FIELDS, type EditableField, type RecordChange } from "../storage/members.js";
+import { memberPhotoAddress } from "./accounts.js";
+
+export const MSG = {
+  signIn: "Silakan login terlebih dahulu",
+  forbidden: "Akses ditolak",
+  badRequest: "Data tidak valid",
+  noMember: "Data jemaat tidak ditemukan",
+  noName: "Nama lengkap wajib diisi",
+  tooLong: (field: string, max: number) => `Isian ${field} terlalu panjang (paling banyak ${max} karakter)`,
+  wrongOld: "Password lama salah",
+  tooMany: "Terlalu banyak percobaan yang gagal, silakan coba lagi nanti",
+  newEmpty: "Password baru wajib diisi",
+  newShort: "Password baru paling sedikit 8 karakter",
+  newLong: "Password baru terlalu panjang",
+  mismatch: "Konfirmasi password tidak sama dengan password baru",
+  noPassword:
+    "Akun ini masuk dengan Google atau Apple dan belum memiliki password. Untuk membuatnya, login ulang dengan Google atau Apple, lalu simpan password baru dengan PASSWORD LAMA kosong.",
+} as const;
+
+export const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 1024;
+/** How long a Google or Apple sign-in counts as fresh enough to set a first password. */
+export const FRESH_SIGN_IN_SECONDS = 600;
+/** How long an identity-card link works. */
+export const ID_CARD_LINK_SECONDS = 600;
+const ID_CARD_FOLDER = "idcard";
+
+const Id = Type.String({ maxLength: 20 });
+const MemberRecordReply = Type.Object(Object.fromEntries(RECORD_FIELDS.map((f) => [f, Type.String()])));
+const RecordBody = Type.Object({
+  id: Id,
+  ...Object.fromEntries(
+    (Object.entries(EDITABLE_FIELDS) as [EditableField, number][]).map(([f, max]) => [f, Type.Optional(Type.String({ maxLength: max }))]),
+  ),
+});
+const PictureBody = Type.Object({ id: Id, img: Type.String() });
+const PasswordBody = Type.Object({
+  id: Id,
+  old: Type.String({ maxLength: MAX_PASSWORD }),
+  new: Type.String(),
+  confirmation: Type.String(),
+});
+const Saved = Type.Object({ status: Type.Literal("1"), no: Type.String() });
+const PictureSaved = Type.Object({ status: Type.Literal("1"), foto: Type.String() });
+const Done = Type.Object({ status: Type.Literal("1") });
+const NotYours = { 401: Refusal, 403: Refusal, 404: Refusal };
+
+function invalidRecord(fault: SchemaFault): string {
+  const max = EDITABLE_FIELDS[fault.field as EditableField];
+  return fault.keyword === "maxLength" && max !== undefined ? MSG.tooLong(fault.field, max) : MSG.badRequest;
+}
+
+export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
+  const store = memberStore(db);
+  const photos = photoStore(settings);
+  const attempts = attemptStore(db);
+  const pictureLimit = pictureBodyLimit(settings);
+  // Identity-card links are signed with a key of this process: they are short-lived anyway.
+  const linkKey = randomBytes(32);
+
+  /**
+   * The signed-in member when `id` (from the path or body) is theirs; otherwise the refusal
+   * has been sent and the result is null.
+   */
+  function owner(req: FastifyRequest, reply: FastifyReply, id: string | undefined): number | null {
+    if (req.memberId === null) {
+      void reply.code(401).send(refusal(MSG.signIn));
+      return null;
+    }
+    if (id === undefined || id.trim() !== String(req.memberId)) {
+      void reply.code(403).send(refusal(MSG.forbidden));
+      return null;
+    }
+    return req.memberId;
+  }
+
+  // A refused schema check must not tell a stranger more than a missing sign-in would.
+  const signedInFirst = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.memberId === null) return reply.code(401).send(refusal(MSG.signIn));
+  };
+
+  function signature(name: string, expires: number): Buffer {
+    return createHmac("sha256", linkKey).update(`${name}\n${expires}`).digest();
+  }
+
+  function idCardLink(path: string, now = Date.now()): string {
+    if (path === "") return "";
+    const name = path.slice(ID_CARD_FOLDER.length + 1, -".jpg".length);
+    const expires = Math.floor(now / 1000) + ID_CARD_LINK_SECONDS;
+    return `${settings.publicUrl}api/idcard/${name}?e=${expires}&s=${signature(name, expires).toString("base64url")}`;
+  }
+
+  app.get(
+    "/getjemaat/:id",
+    { schema: { params: Type.Object({ id: Type.String() }), response: { 200: MemberRecordReply, ...NotYours } } },
+    async (req, reply) => {
+      const id = owner(req, reply, req.params.id);
+      if (id === null) return reply;
+      const record = store.record(id);
+      if (!record) return reply.code(404).send(refusal(MSG.noMember));
+      return record;
+    },
+  );
+
+  app.get(
+    "/getbidang",
+    { schema: { response: { 200: Type.Array(Type.Object({ bidang_pekerjaan: Type.String() })), 401: Refusal } } },
+    async (req, reply) => {
+      if (req.memberId === null) return reply.code(401).send(refusal(MSG.signIn));
+      return store.workFields().map((nama) => ({ bidang_pekerjaan: nama }));
+    },
+  );
+
+  app.post(
+    "/updateprofil",
+    {
+      schema: { body: RecordBody, response: { 200: Type.Union([Saved, Refusal]), ...NotYours } },
+      onRequest: signedInFirst,
+      ...refuseInvalid(invalidRecord),
+    },
+    async (req, reply) => {
+      const body = req.body as { id: string } & RecordChange;
+      const id = owner(req, reply, body.id);
+      if (id === null) return reply;
+      // Only the known fields are read; `no_jemaat`, `email` and `id` are not among them.
+      const change: RecordChange = {};
+      for (const f of Object.keys(EDITABLE_FIELDS) as EditableField[]) if (typeof body[f] === "string") change[f] = body[f];
+      if (change.nama_lengkap !== undefined && change.nama_lengkap.trim() === "") return refusal(MSG.noName);
+      const no = store.transaction(() => {
+        store.updateRecord(id, change);
+        return store.record(id)?.no_jemaat ?? null;
+      });
+      if (no === null) return reply.code(404).send(refusal(MSG.noMember));
+      return { status: "1" as const, no };
+    },
+  );
+
+  app.post(
+    "/changephoto",
+    {
+      bodyLimit: pictureLimit,
+      schema: { body: PictureBody, response: { 200: Type.Union([PictureSaved, Refusal]), ...NotYours } },
+      onRequest: signedInFirst,
+      ...refuseInvalid(MSG.badRequest),
+    },
+    async (req, reply) => {
+      const id = owner(req, reply, req.body.id);
+      if (id === null) return reply;
+      const picture = await photos.check(req.body.img);
+      if (!picture.ok) return refusal(picture.err);
+      const old = store.photo(id);
+      const foto = await photos.save(picture, "foto", (path) => store.transaction(() => (store.setPhoto(id, path), path)), { replaces: old });
+      return { status: "1" as const, foto: memberPhotoAddress(settings, foto) };
+    },
+  );
+
+  app.get(
+    "/getidcard/:id",
+    {
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        response: { 200: Type.Object({ no_identitas: Type.String(), foto: Type.String() }), ...NotYours },
+      },
+    },
+    async (req, reply) => {
+      const id = owner(req, reply, req.params.id);
+      if (id === null) return reply;
+      const card = store.idCard(id);
+      if (!card) return reply.code(404).send(refusal(MSG.noMember));
+      reply.header("cache-control", "no-store");
+      return { no_identitas: card.no_identitas, foto: idCardLink(card.idcard) };
+    },
+  );
+
+  app.post(
+    "/changeidcard",
+    {
+      bodyLimit: pictureLimit,
+      schema: { body: PictureBody, response: { 200: Type.Union([PictureSaved, Refusal]), ...NotYours } },
+      onRequest: signedInFirst,
+      ...refuseInvalid(MSG.badRequest),
+    },
+    async (req, reply) => {
+      const id = owner(req, reply, req.body.id);
+      if (id === null) return reply;
+      const picture = await photos.check(req.body.img);
+      if (!picture.ok) return refusal(picture.err);
+      const old = store.idCard(id)?.idcard ?? null;
+      const path = await photos.save(picture, ID_CARD_FOLDER, (p) => store.transaction(() => (store.setIdCard(id, p), p)), {
+        replaces: old,
+        private: true,
+      });
+      reply.header("cache-control", "no-store");
+      return { status: "1" as const, foto: idCardLink(path) };
+    },
+  );
+
+  // The picture behind a link of getidcard: whoever holds an unexpired link may load it (an
+  // <img> sends no bearer token), nobody can make one up.
+  app.get(
+    "/idcard/:name",
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ pattern: "^[0-9a-f]{32}$" }) }),
+        querystring: Type.Object({ e: Type.String({ pattern: "^[0-9]{1,12}$" }), s: Type.String({ maxLength: 64 }) }),
+      },
+    },
+    async (req, reply) => {
+      const { name } = req.params;
+      const expires = Number(req.query.e);
+      const given = Buffer.from(req.query.s, "base64url");
+      const expected = signature(name, expires);
+      const valid = given.length === expected.length && timingSafeEqual(given, expected) && expires >= Math.floor(Date.now() / 1000);
+      const path = `${ID_CARD_FOLDER}/${name}.jpg`;
+      const bytes = valid && store.idCardInUse(path) ? await photos.read(path, { private: true }) : null;
+      if (!bytes) return reply.code(404).send(refusal("Not found"));
+      return reply
+        .header("cache-control", "private, no-store")
+        .header("x-content-type-options", "nosniff")
+        .type("image/jpeg")
+        .send(bytes);
+    },
+  );
+
+  app.get(
+    "/getkartu/:id",
+    {
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        response: {
+          200: Type.Object({ gereja: Type.String(), email: Type.String(), alamat: Type.String(), web: Type.String(), telepon: Type.String() }),
+          ...NotYours,
+        },
+      },
+    },
+    async (req, reply) => {
+      const id = owner(req, reply, req.params.id);
+      if (id === null) return reply;
+      const record = store.record(id);
+      if (!record) return reply.code(404).send(refusal(MSG.noMember));
+      // A church missing from the list still shows its name, without details.
+      return churchDetails(db, record.gereja) ?? { gereja: record.gereja, email: "", alamat: "", web: "", telepon: "" };
+    },
+  );
+
+  app.post(
+    "/changepassword",
+    {
+      schema: { body: PasswordBody, response: { 200: Type.Union([Done, Refusal]), ...NotYours } },
+      onRequest: signedInFirst,
+      ...refuseInvalid(MSG.badRequest),
+    },
+    async (req, reply) => {
+      const body = req.body;
+      const id = owner(req, reply, body.id);
+      if (id === null) return reply;
+      if (body.new === "") return refusal(MSG.newEmpty);
+      if (body.new.length < MIN_PASSWORD) return refusal(MSG.newShort);
+      if (body.new.length > MAX_PASSWORD) return refusal(MSG.newLong);
+      if (body.confirmation !== body.new) return refusal(MSG.mismatch);
+
+      const token = bearerFrom(req.headers.authorization)!;
+      const stored = store.passwordHash(id);
+      if (stored === null) {
+        // No password yet (Google or Apple): only right after signing in with that identity.
+        const since = store.tokenIssuedAt(id, token);
+        const fresh = since !== null && Date.now() - since.getTime() <= FRESH_SIGN_IN_SECONDS * 1000;
+        if (body.old !== "" || !fresh) return refusal(MSG.noPassword);
+      } else {
+        // The same lock as the password sign-in: guesses here count against it, and back.
+        const own = scopeKey("member", String(id));
+        const address = scopeKey("address", req.ip);
+        const { maxFailures, maxFailuresPerAddress, windowSeconds } = settings.loginLimit;
+        if (
+          attempts.reached(own, { max: maxFailures, windowSeconds }) ||
+          attempts.reached(address, { max: maxFailuresPerAddress, windowSeconds })
+        ) {
+          return refusal(MSG.tooMany);
+        }
+        if (!(await verifyPassword(body.old, stored))) {
+          attempts.record([own, address]);
+          return refusal(MSG.wrongOld);
+        }
+        attempts.clear(own);
+      }
+      store.changePassword(id, await hashPassword(body.new, settings.scrypt), token);
+      return { status: "1" as const };
+    },
+  );
+};
