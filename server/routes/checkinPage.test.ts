@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import { testApp } from "../testing.js";
-import type { Settings } from "../settings.js";
+import { testSettings, type Settings } from "../settings.js";
+import { buildApp } from "../app.js";
 import { worshipStore, type WorshipStore } from "../storage/worship.js";
 
 let app: FastifyInstance;
@@ -132,6 +133,31 @@ describe("marking arrivals", () => {
     expect(store.registration(id)!.checked_in_at).toBeNull();
     // Another usher's phone is not affected.
     expect((await mark(id, "4821", "10.0.0.10")).statusCode).toBe(200);
+  });
+
+  it("counts wrong PINs between right ones, and keeps the count over a restart", async () => {
+    await start({ usherPin: "4821", usherPinLimit: { maxFailures: 5, windowSeconds: 900 } });
+    const ids = Array.from({ length: 3 }, () => register([{ nama: "Ana", umur: "30" }]));
+    const codes: number[] = [];
+    // Rounds of four wrong PINs and one right one, from one address.
+    for (const id of ids) {
+      for (let i = 0; i < 4; i++) codes.push((await mark(id, "1111", "10.0.0.7")).statusCode);
+      codes.push((await mark(id, "4821", "10.0.0.7")).statusCode);
+    }
+    expect(codes.slice(0, 5)).toEqual([403, 403, 403, 403, 200]);
+    // The fifth wrong PIN fills the count: everything after it is refused, right PINs too.
+    expect(codes.slice(5)).toEqual([403, 429, 429, 429, 429, 429, 429, 429, 429, 429]);
+    expect(store.registration(ids[1])!.checked_in_at).toBeNull();
+
+    // The same database behind a new service: still locked.
+    const settings = testSettings({ usherPin: "4821", usherPinLimit: { maxFailures: 5, windowSeconds: 900 } });
+    const again = await buildApp({ db, settings });
+    try {
+      const res = await again.inject({ method: "POST", url: "/ibadah/cek.php", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: `id=${ids[2]}&pin=4821`, remoteAddress: "10.0.0.7" });
+      expect(res.statusCode).toBe(429);
+    } finally {
+      await again.close();
+    }
   });
 
   it("is off without a PIN: no form, and posts are refused", async () => {

@@ -1,6 +1,8 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import type { AppDeps } from "../http.js";
+import type { FastifyReply } from "fastify";
+import { Type } from "typebox";
+import { strictValidator, type RoutePlugin } from "../http.js";
+import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { worshipStore, type KuotaRow, type RegistrationRow } from "../storage/worship.js";
 
 // The page behind the registration QR code: ushers scan it at the door.
@@ -114,43 +116,13 @@ export function pinMatches(given: string, expected: string): boolean {
   return timingSafeEqual(sha256(given), sha256(expected));
 }
 
-/** Wrong PINs per address within a sliding window. */
-export class PinLimiter {
-  private failures = new Map<string, number[]>();
-
-  constructor(private maxFailures: number, private windowMs: number) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.maxFailures;
-  }
-
-  fail(key: string, now = Date.now()): void {
-    // Drop stale addresses now and then so the map cannot grow without end.
-    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k, now);
-    this.failures.set(key, [...this.recent(key, now), now]);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-}
-
 function parseForm(text: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(text));
 }
 
-function field(body: unknown, name: string): string {
-  if (typeof body !== "object" || body === null) return "";
-  const v = (body as Record<string, unknown>)[name];
-  return typeof v === "string" ? v : "";
-}
+const Query = Type.Object({ id: Type.Optional(Type.String()) });
+// A form field given twice arrives as a list: then it is no usable value.
+const UsherForm = Type.Object({ id: Type.Optional(Type.String()), pin: Type.Optional(Type.String()) });
 
 const HEADERS = {
   "content-type": "text/html; charset=utf-8",
@@ -162,9 +134,11 @@ const HEADERS = {
   "referrer-policy": "no-referrer",
 };
 
-export const checkinRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, settings }) => {
+export const checkinRoutes: RoutePlugin = async (app, { db, settings }) => {
+  app.setValidatorCompiler(strictValidator);
   const store = worshipStore(db);
-  const limiter = new PinLimiter(settings.usherPinLimit.maxFailures, settings.usherPinLimit.windowSeconds * 1000);
+  const attempts = attemptStore(db);
+  const pinLimit = { max: settings.usherPinLimit.maxFailures, windowSeconds: settings.usherPinLimit.windowSeconds };
   const timeFormat = new Intl.DateTimeFormat("id-ID", { dateStyle: "long", timeStyle: "short", timeZone: settings.checkinTimeZone });
   const formatTime = (iso: string) => timeFormat.format(new Date(iso));
   const marking = settings.usherPin !== "";
@@ -185,22 +159,26 @@ export const checkinRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, sett
     return send(reply, code, registrationPage({ registration: r, kuota: k, marking, notice, formatTime }));
   }
 
-  app.get<{ Querystring: { id?: unknown } }>("/ibadah/cek.php", async (req, reply) => {
-    return show(reply, typeof req.query.id === "string" ? req.query.id : "");
+  // HTML pages: no response schema; an odd query or form is treated as no value.
+  app.get("/ibadah/cek.php", { schema: { querystring: Query }, attachValidation: true }, async (req, reply) => {
+    return show(reply, req.validationError ? "" : req.query.id ?? "");
   });
 
-  app.post("/ibadah/cek.php", async (req, reply) => {
-    const id = field(req.body, "id");
-    const pin = field(req.body, "pin");
+  app.post("/ibadah/cek.php", { schema: { body: UsherForm }, attachValidation: true }, async (req, reply) => {
+    const form = req.validationError ? {} : req.body;
+    const id = form.id ?? "";
+    const pin = form.pin ?? "";
     if (!marking) return show(reply, id, 403, { kind: "off", text: "Pencatatan kehadiran tidak aktif" });
-    if (limiter.blocked(req.ip)) {
+    // Wrong PINs are counted per address in the database: a restart forgets nothing, and a
+    // right PIN clears nothing, so wrong guesses between right ones still add up.
+    const address = scopeKey("usher-pin", req.ip);
+    if (attempts.reached(address, pinLimit)) {
       return show(reply, id, 429, { kind: "off", text: "Terlalu banyak PIN salah. Coba lagi nanti." });
     }
     if (!pinMatches(pin, settings.usherPin)) {
-      limiter.fail(req.ip);
+      attempts.record([address]);
       return show(reply, id, 403, { kind: "off", text: "PIN salah" });
     }
-    limiter.clear(req.ip);
     if (!id) return send(reply, 404, notFoundPage());
     const result = store.checkIn(id);
     if (result.ok) return show(reply, id, 200, { kind: "ok", text: "Kehadiran berhasil dicatat" });

@@ -41,13 +41,14 @@ function body(kuotaId: number | string, persons: [string, string][], over: Recor
   return { jumlah: persons.length, kuota_id: kuotaId, email: "", kategori: "", hp: "08123456789", keterangan: markup(persons), ...over };
 }
 
-async function daftar(payload: unknown, headers: Record<string, string> = {}) {
+async function daftar(payload: unknown, headers: Record<string, string> = {}, remoteAddress = "127.0.0.1") {
   // The app posts JSON text without a JSON content type.
   const res = await app.inject({
     method: "POST",
     url: "/api/daftaribadah",
     payload: JSON.stringify(payload),
     headers: { "content-type": "text/plain;charset=UTF-8", ...headers },
+    remoteAddress,
   });
   expect(res.statusCode).toBe(200);
   return res.json();
@@ -199,6 +200,7 @@ describe("daftaribadah", () => {
     expect((await daftar(body(k, [["D", "1"], ["E", "2"]]))).status).toBe("1");
     expect(await daftar(body(k, [["G", "1"]]))).toEqual({ status: 0, err: "Kuota ibadah sudah penuh" });
     expect(placesTaken(k)).toBe(5);
+    expect(store.kuota(k)!.terisi).toBe(5);
     expect((await get("/api/getlistibadah/")).json.items[0].sisa).toBe(0);
   });
 
@@ -215,7 +217,10 @@ describe("daftaribadah", () => {
     const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const sizes = Array.from({ length: 200 }, () => 1 + Math.floor(rand() * 5));
     const replies = await Promise.all(
-      sizes.map((n, i) => daftar(body(k, Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "20"] as [string, string])))),
+      // Many phones, many addresses: this is about places, not the per-client limits.
+      sizes.map((n, i) =>
+        daftar(body(k, Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "20"] as [string, string]), { hp: `0812${i}` }), {}, `10.1.${i >> 8}.${i & 255}`),
+      ),
     );
 
     const accepted = replies.flatMap((r, i) => (r.status === "1" ? [sizes[i]] : []));
@@ -262,8 +267,10 @@ describe("cancelibadahone and cancelibadahall", () => {
     expect(store.registration(id)!.status).toBe("batal");
     expect(placesTaken(k)).toBe(0);
 
-    expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 0, err: "Pendaftaran sudah dibatalkan" });
-    expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 0, err: "Pendaftaran sudah dibatalkan" });
+    // The reply was lost and the phone asks again: done already, so the phone drops its record.
+    expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 1, jumlah: 0, keterangan: "" });
+    expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 1 });
+    expect(placesTaken(k)).toBe(0);
     expect((await daftar(body(k, [["X", "1"], ["Y", "2"]]))).status).toBe("1");
   });
 
@@ -272,8 +279,11 @@ describe("cancelibadahone and cancelibadahall", () => {
     expect(await get(`/api/cancelibadahall/${id}`)).toEqual({ code: 200, json: { status: 1 } });
     expect(placesTaken(k)).toBe(0);
     expect(store.registration(id)!.persons.every((p) => !p.aktif)).toBe(true);
-    expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 0, err: "Pendaftaran sudah dibatalkan" });
+    // Asked again after a lost reply: the same answer, and no place is freed twice.
+    expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 1 });
+    expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 1, jumlah: 0, keterangan: "" });
     expect((await get("/api/getlistibadah/")).json.items[0].sisa).toBe(3);
+    expect(store.takenMismatches()).toEqual([]);
   });
 
   it("keeps the places of a registration that has checked in", async () => {
@@ -298,3 +308,52 @@ describe("cancelibadahone and cancelibadahall", () => {
     expect(placesTaken(k)).toBe(2);
   });
 });
+
+describe("places taken", () => {
+  it("keeps the counter equal to the persons counted through registrations and cancels of every kind", async () => {
+    const a = service({ tempat: 40 });
+    const b = service({ tempat: 40, judul: "Ibadah Sore" });
+    let seed = 7;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const ids: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      const op = rand(4);
+      if (op < 2 || ids.length === 0) {
+        const n = 1 + rand(5);
+        const r = await daftar(body(rand(2) ? a : b, Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "9"] as [string, string]), { hp: `08${i}` }), {}, `10.2.0.${i}`);
+        if (r.status === "1") ids.push(r.data.id);
+      } else if (op === 2) {
+        await get(`/api/cancelibadahone/${ids[rand(ids.length)]}/${1 + rand(3)}`);
+      } else {
+        const id = ids[rand(ids.length)];
+        if (rand(3) === 0) store.checkIn(id);
+        await get(`/api/cancelibadahall/${id}`);
+      }
+      expect(store.takenMismatches()).toEqual([]);
+    }
+    expect([store.kuota(a)!.terisi, store.kuota(b)!.terisi]).toEqual([placesTaken(a), placesTaken(b)]);
+    expect(placesTaken(a) + placesTaken(b)).toBeGreaterThan(0);
+  });
+});
+
+describe("registration limits", () => {
+  it("lets a family register for a few services in a row, then stops one phone or one address", async () => {
+    await app.close();
+    ({ app, db } = await testApp({ registrationLimit: { maxPerAddress: 6, maxPerPhone: 4, windowSeconds: 600 } }));
+    store = worshipStore(db);
+    const services = Array.from({ length: 8 }, (_, i) => service({ judul: `Ibadah ${i}` }));
+    const family = (k: number, hp: string, address: string) => daftar(body(k, [["Ana", "30"], ["Budi", "8"]], { hp }), {}, address);
+
+    // Four services from one phone: all accepted; the fifth from the same number (written otherwise) is not.
+    for (const k of services.slice(0, 4)) expect((await family(k, "0812-3456-789", "10.3.0.1")).status).toBe("1");
+    const tooMany = { status: 0, err: "Terlalu banyak pendaftaran dalam waktu singkat, silakan coba lagi nanti" };
+    expect(await family(services[4], "0812 3456 789", "10.3.0.2")).toEqual(tooMany);
+    // Another phone on the first address: two more fit, then the address is full.
+    expect((await family(services[4], "0899", "10.3.0.1")).status).toBe("1");
+    expect((await family(services[5], "0899", "10.3.0.1")).status).toBe("1");
+    expect(await family(services[6], "0877", "10.3.0.1")).toEqual(tooMany);
+    // Refusals did not book anything.
+    expect(rowCounts().kehadiran).toBe(6);
+  });
+});
+

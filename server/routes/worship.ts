@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from "fastify";
-import type { AppDeps } from "../http.js";
-import { refusal } from "../http.js";
+import { Type } from "typebox";
+import { personEntries, personEntry, personsMarkup } from "../../common/persons.js";
+import { Refusal, refusal, refuseInvalid, strictValidator, type RoutePlugin, type SchemaFault } from "../http.js";
+import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { worshipStore, type KuotaRow, type PersonRow, type RegistrationRow } from "../storage/worship.js";
 
 export { checkinRoutes } from "./checkinPage.js";
@@ -11,6 +12,8 @@ const MAX_AGE = 10;
 const MAX_HP = 30;
 const MAX_EMAIL = 254;
 const MAX_KATEGORI = 100;
+/** Five entries of a name and an age, with their markup. */
+const MAX_KETERANGAN = MAX_PERSONS * (MAX_NAME + MAX_AGE + 20);
 
 export const MSG = {
   invalid: "Data pendaftaran tidak valid",
@@ -23,8 +26,8 @@ export const MSG = {
   closed: "Pendaftaran ibadah ini sudah ditutup",
   kategori: "Kategori jemaat tidak tersedia untuk ibadah ini",
   full: "Kuota ibadah sudah penuh",
+  tooMany: "Terlalu banyak pendaftaran dalam waktu singkat, silakan coba lagi nanti",
   regNotFound: "Pendaftaran tidak ditemukan",
-  regCancelled: "Pendaftaran sudah dibatalkan",
   regCheckedIn: "Jemaat sudah hadir, pendaftaran tidak dapat dibatalkan",
   position: "Jemaat tidak ditemukan",
 } as const;
@@ -34,59 +37,72 @@ function notEnough(sisa: number): string {
   return sisa === 0 ? MSG.full : `Sisa kuota ibadah hanya ${sisa} orang`;
 }
 
-/** A whole number given as a JSON number or as its text ("2"). */
-function wholeNumber(v: unknown): number | null {
-  if (typeof v === "number") return Number.isSafeInteger(v) ? v : null;
-  if (typeof v === "string" && /^\d{1,9}$/.test(v.trim())) return Number(v.trim());
-  return null;
+// `jumlah` and `kuota_id` come as a number or as its text ("2"), as the page holds them.
+const Count = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_PERSONS }), Type.String({ pattern: "^\\s*0*[1-5]\\s*$" })]);
+const Id = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: "^\\s*\\d{1,9}\\s*$" })]);
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+const DaftarIbadahBody = Type.Object({
+  jumlah: Count,
+  kuota_id: Id,
+  email: OptionalText(MAX_EMAIL),
+  kategori: OptionalText(MAX_KATEGORI),
+  hp: Type.String({ pattern: "\\S", maxLength: MAX_HP }),
+  keterangan: Type.String({ minLength: 1, maxLength: MAX_KETERANGAN }),
+});
+
+function registrationFault({ field, keyword }: SchemaFault): string {
+  if (field === "") return MSG.incomplete;
+  if (field === "jumlah") return MSG.jumlah;
+  if (field === "kuota_id") return MSG.notFound;
+  if (keyword === "required" || keyword === "pattern" || keyword === "minLength") return MSG.incomplete;
+  if (keyword === "maxLength") return MSG.tooLong;
+  return MSG.invalid;
 }
 
-/** Registration ids are base64url text; anything else cannot name one. */
-function registrationId(v: string): string | null {
-  return /^[A-Za-z0-9_-]{1,64}$/.test(v) ? v : null;
-}
+const KuotaItem = Type.Object({
+  id: Type.Number(),
+  judul: Type.String(),
+  gereja: Type.String(),
+  tanggal: Type.String(),
+  jam: Type.String(),
+  kategori: Type.Array(Type.String()),
+  kuota: Type.Number(),
+  sisa: Type.Number(),
+});
+const ListReply = Type.Object({ items: Type.Array(KuotaItem), syarat: Type.String() });
 
-/** The app's own reading of the persons markup: split at "</li><li>", then drop the first "<li>" and "</li>". */
-export function splitKeterangan(text: string): string[] {
-  if (text === "") return [];
-  return text.split("</li><li>").map((piece) => piece.replace("<li>", "").replace("</li>", ""));
-}
+const Registration = Type.Object({
+  id: Type.String(),
+  kuota_id: Type.Number(),
+  jumlah: Type.Number(),
+  email: Type.String(),
+  kategori: Type.String(),
+  hp: Type.String(),
+  keterangan: Type.String(),
+  judul: Type.String(),
+  gereja: Type.String(),
+  tanggal: Type.String(),
+  jam: Type.String(),
+  created_at: Type.String(),
+});
+const DaftarReply = Type.Union([Type.Object({ status: Type.Literal("1"), data: Registration }), Refusal]);
+const CancelOneReply = Type.Union([
+  // What is left, so that a phone can bring its record in line with the service.
+  Type.Object({ status: Type.Literal(1), jumlah: Type.Number(), keterangan: Type.String() }),
+  Refusal,
+]);
+const CancelAllReply = Type.Union([Type.Object({ status: Type.Literal(1) }), Refusal]);
 
-/** How the app writes the persons: "<li>" + name + " (" + age + " tahun)</li>", joined without separators. */
-export function personsMarkup(persons: { nama: string; umur: string }[]): string {
-  return persons.map((p) => `<li>${p.nama} (${p.umur} tahun)</li>`).join("");
-}
+// Registration ids are base64url text; anything else cannot name one.
+const RegistrationId = Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" });
+const Position = Type.String({ pattern: "^0*[1-5]$" });
 
 const ENTRY = /^([\s\S]*) \(([^()]*) tahun\)$/;
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; err: string };
-
-interface RegistrationInput {
-  kuotaId: number;
-  email: string;
-  kategori: string;
-  hp: string;
-  persons: { nama: string; umur: string }[];
-}
-
-function parseRegistration(body: unknown): Parsed<RegistrationInput> {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return { ok: false, err: MSG.incomplete };
-  const b = body as Record<string, unknown>;
-  const text = (v: unknown): string | null => (v === undefined || v === null ? "" : typeof v === "string" ? v : null);
-  const email = text(b.email);
-  const kategori = text(b.kategori);
-  const hp = text(b.hp);
-  const keterangan = text(b.keterangan);
-  if (email === null || kategori === null || hp === null || keterangan === null) return { ok: false, err: MSG.invalid };
-
-  const jumlah = wholeNumber(b.jumlah);
-  if (jumlah === null || jumlah < 1 || jumlah > MAX_PERSONS) return { ok: false, err: MSG.jumlah };
-  const kuotaId = wholeNumber(b.kuota_id);
-  if (kuotaId === null) return { ok: false, err: MSG.notFound };
-  if (hp.trim() === "" || keterangan === "") return { ok: false, err: MSG.incomplete };
-  if (hp.length > MAX_HP || email.length > MAX_EMAIL || kategori.length > MAX_KATEGORI) return { ok: false, err: MSG.tooLong };
-
-  const entries = splitKeterangan(keterangan);
+/** The persons of the app's markup, or the refusal; the round trip must give the same text back. */
+function parsePersons(keterangan: string, jumlah: number): { ok: true; persons: { nama: string; umur: string }[] } | { ok: false; err: string } {
+  const entries = personEntries(keterangan);
   if (entries.length !== jumlah) return { ok: false, err: MSG.mismatch };
   const persons: { nama: string; umur: string }[] = [];
   for (const entry of entries) {
@@ -97,10 +113,13 @@ function parseRegistration(body: unknown): Parsed<RegistrationInput> {
     if (nama.length > MAX_NAME || umur.length > MAX_AGE) return { ok: false, err: MSG.tooLong };
     persons.push({ nama, umur });
   }
-  // The stored persons must give back exactly the markup the phone keeps; a name holding
-  // the separators themselves would not survive the round trip.
-  if (personsMarkup(persons) !== keterangan) return { ok: false, err: MSG.persons };
-  return { ok: true, value: { kuotaId, email, kategori, hp, persons } };
+  // A name holding the separators themselves would not survive the round trip.
+  if (markupOf(persons) !== keterangan) return { ok: false, err: MSG.persons };
+  return { ok: true, persons };
+}
+
+function markupOf(persons: { nama: string; umur: string }[]): string {
+  return personsMarkup(persons.map((p) => personEntry(p.nama, p.umur)));
 }
 
 function active(persons: PersonRow[]): PersonRow[] {
@@ -119,7 +138,7 @@ function registrationData(r: RegistrationRow, k: KuotaRow) {
     email: r.email,
     kategori: r.kategori,
     hp: r.hp,
-    keterangan: personsMarkup(active(r.persons)),
+    keterangan: markupOf(active(r.persons)),
     judul: k.judul,
     gereja: k.gereja,
     tanggal: k.tanggal,
@@ -128,50 +147,79 @@ function registrationData(r: RegistrationRow, k: KuotaRow) {
   };
 }
 
-const cancelMessage = {
-  not_found: MSG.regNotFound,
-  cancelled: MSG.regCancelled,
-  checked_in: MSG.regCheckedIn,
-  position: MSG.position,
-} as const;
+/** The phone number as its digits, so that blanks and dashes do not make a new number. */
+function phoneKey(hp: string): string {
+  return hp.replace(/\D/g, "") || hp.trim();
+}
 
 // Onsite worship: getlistibadah/, daftaribadah, cancelibadahone, cancelibadahall.
-export const worshipRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, settings }) => {
+export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
+  app.setValidatorCompiler(strictValidator);
   const store = worshipStore(db);
+  const attempts = attemptStore(db);
+  const { maxPerAddress, maxPerPhone, windowSeconds } = settings.registrationLimit;
+  const perAddress = { max: maxPerAddress, windowSeconds };
+  const perPhone = { max: maxPerPhone, windowSeconds };
 
-  app.get("/getlistibadah/", async () => ({
+  app.get("/getlistibadah/", { schema: { response: { 200: ListReply } } }, async () => ({
     items: store.openKuota().map(listItem),
     syarat: settings.worshipTerms || store.terms(),
   }));
 
-  app.post("/daftaribadah", async (req) => {
-    const input = parseRegistration(req.body);
-    if (!input.ok) return refusal(input.err);
-    const result = store.register({ ...input.value, memberId: req.memberId });
+  app.post("/daftaribadah", {
+    schema: { body: DaftarIbadahBody, response: { 200: DaftarReply } },
+    ...refuseInvalid(registrationFault),
+  }, async (req) => {
+    const b = req.body;
+    const jumlah = Number(String(b.jumlah).trim());
+    const parsed = parsePersons(b.keterangan, jumlah);
+    if (!parsed.ok) return refusal(parsed.err);
+
+    // Accepted registrations are counted per address and per phone number; a family
+    // registering for a few services stays well inside both.
+    const address = scopeKey("registration-address", req.ip);
+    const phone = scopeKey("registration-phone", phoneKey(b.hp));
+    if (attempts.reached(address, perAddress) || attempts.reached(phone, perPhone)) return refusal(MSG.tooMany);
+
+    const result = store.register({
+      kuotaId: Number(String(b.kuota_id).trim()),
+      email: b.email ?? "",
+      kategori: b.kategori ?? "",
+      hp: b.hp,
+      persons: parsed.persons,
+      memberId: req.memberId,
+    });
     if (!result.ok) {
       if (result.reason === "full") return refusal(notEnough(result.sisa));
       return refusal(result.reason === "not_found" ? MSG.notFound : result.reason === "closed" ? MSG.closed : MSG.kategori);
     }
-    return { status: "1", data: registrationData(result.registration, store.kuota(result.registration.kuota_id)!) };
+    attempts.record([address, phone]);
+    return { status: "1" as const, data: registrationData(result.registration, store.kuota(result.registration.kuota_id)!) };
   });
 
-  app.get<{ Params: { id: string; position: string } }>("/cancelibadahone/:id/:position", async (req) => {
-    const id = registrationId(req.params.id);
-    if (!id) return refusal(MSG.regNotFound);
-    const position = wholeNumber(req.params.position);
-    if (position === null || position < 1 || position > MAX_PERSONS) return refusal(MSG.position);
-    const result = store.cancelOne(id, position);
-    if (!result.ok) return refusal(cancelMessage[result.reason]);
+  // A cancel whose reply was lost is sent again: what is already cancelled answers as done,
+  // so that the phone drops its record instead of keeping one the service has given up.
+  app.get("/cancelibadahone/:id/:position", {
+    schema: { params: Type.Object({ id: RegistrationId, position: Position }), response: { 200: CancelOneReply } },
+    ...refuseInvalid((f) => (f.field === "position" ? MSG.position : MSG.regNotFound)),
+  }, async (req) => {
+    const result = store.cancelOne(req.params.id, Number(req.params.position));
+    if (!result.ok) {
+      if (result.reason === "cancelled") return { status: 1 as const, jumlah: 0, keterangan: "" };
+      return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
+    }
     const left = active(result.registration.persons);
-    // What is left, so that a phone can bring its record in line with the service.
-    return { status: 1, jumlah: left.length, keterangan: personsMarkup(left) };
+    return { status: 1 as const, jumlah: left.length, keterangan: markupOf(left) };
   });
 
-  app.get<{ Params: { id: string } }>("/cancelibadahall/:id", async (req) => {
-    const id = registrationId(req.params.id);
-    if (!id) return refusal(MSG.regNotFound);
-    const result = store.cancelAll(id);
-    if (!result.ok) return refusal(cancelMessage[result.reason]);
-    return { status: 1 };
+  app.get("/cancelibadahall/:id", {
+    schema: { params: Type.Object({ id: RegistrationId }), response: { 200: CancelAllReply } },
+    ...refuseInvalid(MSG.regNotFound),
+  }, async (req) => {
+    const result = store.cancelAll(req.params.id);
+    if (!result.ok && result.reason !== "cancelled") {
+      return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
+    }
+    return { status: 1 as const };
   });
 };

@@ -1,5 +1,6 @@
 import type { Db } from "../db/database.js";
 import type { Settings } from "../settings.js";
+import { metaStore } from "../storage/meta.js";
 import { seedContent } from "./content.js";
 import { seedAccounts } from "./accounts.js";
 import { seedWorship } from "./worship.js";
@@ -8,14 +9,15 @@ import { seedMembers } from "./members.js";
 
 /** Fills an empty database with the demo data, once; returns whether it did. */
 export function seedDemoData(db: Db, settings: Settings): boolean {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
+  const meta = metaStore(db);
+  if (meta.get("seeded") !== null) return false;
   db.transaction(() => {
     seedContent(db);
     seedAccounts(db, settings);
     seedWorship(db);
     seedChurch(db);
     seedMembers(db);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+    meta.set("seeded", new Date().toISOString());
   })();
   return true;
 }

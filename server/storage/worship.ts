@@ -121,10 +121,15 @@ export function newRegistrationId(): string {
 }
 
 export function worshipStore(db: Db) {
-  // Places taken: active persons of active registrations.
-  const taken = "(SELECT COUNT(*) FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id " +
-    "WHERE k.kuota_id = kuota.id AND k.status = 'aktif' AND j.aktif = 1)";
-  const kuotaColumns = `id, judul, gereja, tanggal, jam, waktu, tempat, kategori, dibuka, ${taken} AS terisi`;
+  // `terisi`, the places taken, is a counter that every registration and cancel moves in its
+  // own transaction, so that a registration costs the same in a full service as in an empty one.
+  const kuotaColumns = "id, judul, gereja, tanggal, jam, waktu, tempat, kategori, dibuka, terisi";
+  const takenCounted = db.prepare(
+    `SELECT q.id, q.terisi, (SELECT COUNT(*) FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id
+       WHERE k.kuota_id = q.id AND k.status = 'aktif' AND j.aktif = 1) AS counted
+     FROM kuota q`,
+  );
+  const moveTaken = db.prepare("UPDATE kuota SET terisi = terisi + ? WHERE id = ?");
   // Services without a sortable date come after the dated ones.
   const order = "ORDER BY waktu IS NULL, waktu, id";
 
@@ -183,6 +188,7 @@ export function worshipStore(db: Db) {
     const id = newRegistrationId();
     insertReg.run(id, k.id, input.memberId, input.persons.length, input.email, input.kategori, input.hp, now);
     input.persons.forEach((p, i) => insertPerson.run(id, i + 1, p.nama, p.umur));
+    moveTaken.run(input.persons.length, k.id);
     return { ok: true, registration: registration(id)! };
   });
 
@@ -201,6 +207,7 @@ export function worshipStore(db: Db) {
     const at = activePersonAt.get(id, position - 1) as { urutan: number } | undefined;
     if (!at) return { ok: false, reason: "position" };
     cancelPerson.run(now, id, at.urutan);
+    moveTaken.run(-1, r.kuota_id);
     // Nobody left: the registration itself is over.
     if ((countActive.get(id) as { n: number }).n === 0) cancelReg.run(now, id);
     return { ok: true, registration: registration(id)! };
@@ -209,7 +216,7 @@ export function worshipStore(db: Db) {
   const cancelAll = db.transaction((id: string, now: string): CancelResult => {
     const r = cancellable(id);
     if (!("persons" in r)) return r;
-    cancelPersons.run(now, id);
+    moveTaken.run(-cancelPersons.run(now, id).changes, r.kuota_id);
     cancelReg.run(now, id);
     return { ok: true, registration: registration(id)! };
   });
@@ -272,6 +279,10 @@ export function worshipStore(db: Db) {
     },
     checkIn(id: string, now = new Date()): CheckInResult {
       return markArrival.immediate(id, now.toISOString());
+    },
+    /** Services whose counter of taken places differs from the persons counted; empty when sound. */
+    takenMismatches(): { id: number; terisi: number; counted: number }[] {
+      return (takenCounted.all() as { id: number; terisi: number; counted: number }[]).filter((r) => r.terisi !== r.counted);
     },
   };
 }

@@ -1,0 +1,47 @@
+// Security headers of every reply: the policy fits the served app (its own files, the video
+// embed and thumbnail origins, church maps in https: frames, pictures as data:/blob: URLs,
+// and the Google and Apple web sign-in it offers).
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import type { Settings } from "./settings.js";
+
+export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "videoEmbedUrl" | "videoThumbUrl">) {
+  const service = new URL(settings.publicUrl).origin;
+  return {
+    "default-src": ["'self'"],
+    // Sign in with Apple in a browser loads Apple's script.
+    "script-src": ["'self'", "https://appleid.cdn-apple.com"],
+    // The toolkit sets styles at run time, in style elements and attributes.
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "img-src": ["'self'", "data:", "blob:", service, settings.videoThumbUrl],
+    "font-src": ["'self'", "data:"],
+    // The service itself, and Google's token check after a browser sign-in.
+    "connect-src": ["'self'", service, "https://www.googleapis.com", "https://accounts.google.com"],
+    // Videos play in the embed; a church's map address is any https: page.
+    "frame-src": [settings.videoEmbedUrl, "https:"],
+    "media-src": ["'self'", "blob:"],
+    "worker-src": ["'self'"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'self'"],
+    // Left to the HTTPS proxy: on plain http (a local run) it would break every request.
+    "upgrade-insecure-requests": null,
+  };
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // The phone app runs at its own origin (capacitor://localhost) and shows the service's
+    // pictures and the default photo from there.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+    // The web sign-in talks to the popup it opened.
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+    // YouTube's player refuses to play without the embedding page's origin.
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    frameguard: { action: "sameorigin" },
+    strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
+  });
+}
