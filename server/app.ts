@@ -5,7 +5,9 @@ import fastifyStatic from "@fastify/static";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { refusal, type AppDeps } from "./http.js";
-import { bearerFrom, resolveToken } from "./auth/tokens.js";
+import { bearerFrom, purgeExpiredTokens, resolveToken } from "./auth/tokens.js";
+import { registerSecurityHeaders } from "./headers.js";
+import { attemptStore } from "./storage/limiter.js";
 import { contentRoutes } from "./routes/content.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
@@ -31,7 +33,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       },
     },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    // Behind an HTTPS proxy, per-address limits must see the client, not the proxy.
+    trustProxy: typeof settings.trustProxy === "number" ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The app posts JSON text without declaring it (a string body goes out as text/plain),
@@ -51,8 +54,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.decorateRequest("memberId", null);
   app.addHook("onRequest", async (req) => {
-    req.memberId = resolveToken(db, bearerFrom(req.headers.authorization))?.memberId ?? null;
+    // Only the service's own routes look the token up; files and pictures need no member.
+    if (req.routeOptions.url?.startsWith("/api/")) {
+      req.memberId = resolveToken(db, bearerFrom(req.headers.authorization))?.memberId ?? null;
+    }
   });
+
+  await registerSecurityHeaders(app, settings);
+  schedulePurge(app, deps);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -78,7 +87,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const uploads = resolve(settings.dataDir, "uploads");
   if (settings.databaseFile !== ":memory:" || existsSync(uploads)) {
     mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, { root: uploads, prefix: "/uploads/", decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: "/uploads/",
+      decorateReply: false,
+      index: false,
+      // Pictures only: nothing under uploads may run or be read as a page.
+      setHeaders: (res) => res.header("content-security-policy", "default-src 'none'; sandbox"),
+    });
   }
 
   const dist = settings.distDir ? resolve(settings.distDir) : "";
@@ -97,4 +113,33 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** Trusts the nearest `hops` proxies in front of the service. */
+function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+/** Expired tokens and attempts older than every limit's window are purged now and then. */
+function schedulePurge(app: FastifyInstance, { db, settings }: AppDeps): void {
+  const seconds = settings.purgeIntervalSeconds;
+  if (seconds === 0) return;
+  const longestWindow = Math.max(
+    settings.loginLimit.windowSeconds,
+    settings.usherPinLimit.windowSeconds,
+    settings.registrationLimit.windowSeconds,
+  );
+  const attempts = attemptStore(db);
+  const purge = () => {
+    const tokens = purgeExpiredTokens(db);
+    const old = attempts.purge(longestWindow);
+    if (tokens + old > 0) app.log.info({ tokens, attempts: old }, "purged expired tokens and old attempts");
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook("onReady", async () => {
+    purge();
+    timer = setInterval(purge, seconds * 1000);
+    timer.unref();
+  });
+  app.addHook("onClose", async () => clearInterval(timer));
 }
