@@ -1,7 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
 import { testApp } from "./testing.js";
+import { buildApp } from "./app.js";
+import { loadSettings, testSettings } from "./settings.js";
 import { seedDemoData } from "./seed/index.js";
-import { issueToken } from "./auth/tokens.js";
+import { issueToken, resolveToken } from "./auth/tokens.js";
 import { openDatabase, listMigrations, migrate } from "./db/database.js";
 
 describe("the service core", () => {
@@ -74,3 +80,134 @@ describe("the service core", () => {
     for (const s of secrets) expect(log).not.toContain(s);
   });
 });
+
+describe("hardening", () => {
+  it("looks the bearer token up on the service's routes only", async () => {
+    const { app, db, settings } = await testApp();
+    seedDemoData(db, settings);
+    const token = issueToken(db, 1, 60);
+    const seen: Record<string, number | null> = {};
+    app.get("/api/test-who", async (req) => ((seen.api = req.memberId), {}));
+    app.get("/test-file", async (req) => ((seen.file = req.memberId), {}));
+    for (const url of ["/api/test-who", "/test-file"]) await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+    expect(seen).toEqual({ api: 1, file: null });
+  });
+
+  it.each([
+    ["off", undefined, false],
+    ["off by 0", "0", false],
+    ["a hop count", "1", 1],
+    ["addresses and subnets", "127.0.0.1, 10.0.0.0/8", ["127.0.0.1", "10.0.0.0/8"]],
+  ])("reads TRUST_PROXY %s", (_what, value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it("sees each client behind a trusted proxy, and only then", async () => {
+    const limit = { loginLimit: { maxFailures: 50, maxFailuresPerAddress: 2, windowSeconds: 600 } };
+    const attempt = (app: Awaited<ReturnType<typeof testApp>>["app"], client: string, i: number) =>
+      app.inject({
+        method: "POST",
+        url: "/api/login",
+        payload: JSON.stringify({ username: `u${i}@x.example`, password: "x" }),
+        remoteAddress: "127.0.0.1",
+        headers: { "x-forwarded-for": client },
+      }).then((r) => r.json().err as string);
+
+    for (const trustProxy of [["127.0.0.1"], 1] as const) {
+      const { app } = await testApp({ ...limit, trustProxy: trustProxy as string[] | number });
+      expect([await attempt(app, "203.0.113.5", 1), await attempt(app, "203.0.113.5", 2), await attempt(app, "203.0.113.5", 3)]).toEqual([
+        "Invalid username or password",
+        "Invalid username or password",
+        "Too many failed sign-ins, please try again later",
+      ]);
+      // Another member behind the same proxy is not locked out.
+      expect(await attempt(app, "198.51.100.7", 4)).toBe("Invalid username or password");
+      await app.close();
+    }
+    // Without trusting the proxy, a forged header changes nothing: all are one address.
+    const { app } = await testApp(limit);
+    await attempt(app, "203.0.113.5", 1);
+    await attempt(app, "203.0.113.6", 2);
+    expect(await attempt(app, "198.51.100.7", 3)).toBe("Too many failed sign-ins, please try again later");
+  });
+
+  it("sends security headers with a policy that names the video and map origins", async () => {
+    const { app } = await testApp({ videoEmbedUrl: "https://video.example", videoThumbUrl: "https://thumbs.example" });
+    const r = await app.inject({ url: "/api/home" });
+    const csp = String(r.headers["content-security-policy"]);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:8100 https://thumbs.example");
+    expect(csp).toContain("frame-src https://video.example https:");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain("unsafe-eval");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(r.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "strict-origin-when-cross-origin",
+      "x-frame-options": "SAMEORIGIN",
+      "cross-origin-resource-policy": "cross-origin",
+    });
+  });
+
+  it("serves uploads as pictures only: their own type, nosniff, and a policy that runs nothing", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-uploads-"));
+    try {
+      mkdirSync(join(dataDir, "uploads", "foto"), { recursive: true });
+      writeFileSync(join(dataDir, "uploads", "foto", "a.jpg"), await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } }).jpeg().toBuffer());
+      const { app } = await testApp({ dataDir });
+      const r = await app.inject({ url: "/uploads/foto/a.jpg" });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers).toMatchObject({
+        "content-type": "image/jpeg",
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "default-src 'none'; sandbox",
+      });
+      await app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("gives each route the body it needs: a few KB for JSON, a photo's worth for pictures", async () => {
+    const { app } = await testApp();
+    const big = JSON.stringify({ username: "x".repeat(20 * 1024), password: "x" });
+    const login = await app.inject({ method: "POST", url: "/api/login", payload: big, headers: { "content-type": "text/plain" } });
+    expect(login.statusCode).toBe(413);
+    expect(login.json()).toEqual({ status: 0, err: "The request is too large" });
+    // A photo of the largest size passes the body limit and reaches the photo check.
+    const photo = "data:image/jpeg;base64," + Buffer.alloc(testSettings().photoMaxBytes).toString("base64");
+    const daftar = await app.inject({
+      method: "POST",
+      url: "/api/daftar",
+      payload: JSON.stringify({ nama_lengkap: "A", telepon: "1", foto: photo, apple_id: "", id_token: "x" }),
+    });
+    expect(daftar.statusCode).toBe(200);
+    expect(daftar.json()).toEqual({ status: 0, err: "The photo must be a JPEG picture" });
+  });
+
+  it("purges expired tokens and old attempts when it starts, and then on a schedule", async () => {
+    const db = openDatabase(":memory:");
+    const settings = testSettings({ purgeIntervalSeconds: 3600 });
+    seedDemoData(db, settings);
+    const live = issueToken(db, 1, 3600);
+    issueToken(db, 1, 60, Date.now() - 120_000);
+    db.prepare("INSERT INTO attempt (scope, at) VALUES ('old', ?), ('new', ?)").run(Math.floor(Date.now() / 1000) - 90_000, Math.floor(Date.now() / 1000));
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const app = await buildApp({ db, settings });
+      await app.ready();
+      expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 1 });
+      expect(db.prepare("SELECT scope FROM attempt").all()).toEqual([{ scope: "new" }]);
+      // A token that runs out later goes at the next round.
+      issueToken(db, 1, 60, Date.now() - 61_000);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 2 });
+      vi.advanceTimersByTime(3600 * 1000);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 1 });
+      expect(resolveToken(db, live)?.memberId).toBe(1);
+      await app.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
