@@ -9,6 +9,7 @@ import { bearerFrom, purgeExpiredTokens, resolveToken } from "./auth/tokens.js";
 import { registerSecurityHeaders } from "./headers.js";
 import { attemptStore } from "./storage/limiter.js";
 import { contentRoutes } from "./routes/content.js";
+import { prayerRoutes } from "./routes/prayer.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
 import { churchRoutes } from "./routes/church.js";
@@ -78,6 +79,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(contentRoutes, { prefix: "/api", ...deps });
+  await app.register(prayerRoutes, { prefix: "/api", ...deps });
   await app.register(accountRoutes, { prefix: "/api", ...deps });
   await app.register(worshipRoutes, { prefix: "/api", ...deps });
   await app.register(churchRoutes, { prefix: "/api", ...deps });

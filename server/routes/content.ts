@@ -1,6 +1,7 @@
 import { Type } from "typebox";
-import { contentStore } from "../storage/content.js";
-import type { RoutePlugin } from "../http.js";
+import { contentStore, type ArtikelRow } from "../storage/content.js";
+import { Refusal, type RoutePlugin } from "../http.js";
+import { paging, PagingParams } from "./contentPaging.js";
 
 const HOME_VIDEOS = 5;
 
@@ -16,7 +17,22 @@ const HomeReply = Type.Object({
   video: Type.Array(Video),
 });
 
-export const contentRoutes: RoutePlugin = async (app, { db }) => {
+const ContentItem = Type.Object({
+  id: Type.Number(),
+  jenis: Type.String(),
+  judul: Type.String(),
+  isi: Type.String(),
+  foto: Type.String(),
+  tanggal: Type.String(),
+});
+
+/** The address at which phones load a content picture. */
+export function contentPictureAddress(publicUrl: string, foto: string): string {
+  if (foto === "" || /^https?:\/\//i.test(foto)) return foto;
+  return publicUrl + foto.replace(/^\/+/, "");
+}
+
+export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = contentStore(db);
 
   app.get("/home", { schema: { response: { 200: HomeReply } } }, async () => {
@@ -27,4 +43,33 @@ export const contentRoutes: RoutePlugin = async (app, { db }) => {
       video: store.videos(HOME_VIDEOS),
     };
   });
+
+  // The channel and the home strip read the same table.
+  app.get(
+    "/video/:page/:size",
+    { schema: { params: Type.Object(PagingParams), response: { 200: Type.Array(Video), 400: Refusal } } },
+    async (req, reply) => {
+      const p = paging(req.params.page, req.params.size);
+      if (!p.ok) return reply.code(400).send(p.refusal);
+      return store.videos(p.limit, p.offset);
+    },
+  );
+
+  // An unknown kind is simply a list without items.
+  app.get(
+    "/artikel/:page/:size/:kind",
+    {
+      schema: {
+        params: Type.Object({ ...PagingParams, kind: Type.String({ maxLength: 100 }) }),
+        response: { 200: Type.Array(ContentItem), 400: Refusal },
+      },
+    },
+    async (req, reply) => {
+      const p = paging(req.params.page, req.params.size);
+      if (!p.ok) return reply.code(400).send(p.refusal);
+      return store
+        .artikel(req.params.kind, p.limit, p.offset)
+        .map((a: ArtikelRow) => ({ ...a, foto: contentPictureAddress(settings.publicUrl, a.foto) }));
+    },
+  );
 };

@@ -3,6 +3,7 @@ import type { Settings } from "../settings.js";
 import { metaStore } from "../storage/meta.js";
 import { seedContent } from "./content.js";
 import { seedAccounts } from "./accounts.js";
+import { seedPrayer } from "./prayer.js";
 import { seedWorship } from "./worship.js";
 import { seedChurch } from "./church.js";
 import { seedMembers } from "./members.js";
@@ -14,6 +15,7 @@ export function seedDemoData(db: Db, settings: Settings): boolean {
   db.transaction(() => {
     seedContent(db);
     seedAccounts(db, settings);
+    seedPrayer(db);
     seedWorship(db);
     seedChurch(db);
     seedMembers(db);

@@ -14,6 +14,13 @@ const empty = () => import("./EmptyPage.vue");
 export const PAGES: Partial<Record<PageName, PageEntry>> = {
   DaftarIbadahPage: { segment: "daftar-ibadah", title: "Daftar Ibadah Onsite", view: () => import("../pages/worship/DaftarIbadahView.vue") },
   IbadahFormPage: { segment: "ibadah-form", title: "Daftar Ibadah Onsite", view: () => import("../pages/worship/IbadahFormView.vue") },
+  ChannelPage: { segment: "channel", title: "Karsa Channel", view: () => import("../pages/content/ChannelView.vue") },
+  VideoDetailPage: { segment: "video", title: "Karsa Channel", view: () => import("../pages/content/VideoDetailView.vue") },
+  ArtikelPage: { segment: "artikel", title: "Artikel", view: () => import("../pages/content/ArtikelView.vue") },
+  ArtikelDetailPage: { segment: "artikel-detail", title: "Artikel", view: () => import("../pages/content/ArtikelDetailView.vue") },
+  PrayerPage: { segment: "prayer", title: "Prayer", view: () => import("../pages/prayer/PrayerView.vue") },
+  PrayerRequestPage: { segment: "prayer-request", title: "Prayer", view: () => import("../pages/prayer/PrayerRequestView.vue") },
+  MyRequestPage: { segment: "my-request", title: "My Prayer Request", view: () => import("../pages/prayer/MyRequestView.vue") },
   DaftarPage: { segment: "daftar", title: "Daftar Akun", view: () => import("../pages/account/DaftarView.vue") },
   ViewProfilPage: { segment: "view-profil", title: "Profile", view: empty },
   IdCardPage: { segment: "id-card", title: "Kartu Identitas", view: empty },

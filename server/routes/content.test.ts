@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { testApp } from "../testing.js";
+import type { Db } from "../db/database.js";
+import { contentStore } from "../storage/content.js";
+import { seedDemoData } from "../seed/index.js";
+import { ContentImportError, importContent } from "../seed/content.js";
+import type { Settings } from "../settings.js";
+import { MAX_PAGE_SIZE, PAGING_MSG } from "./contentPaging.js";
+
+let app: FastifyInstance;
+let db: Db;
+let settings: Settings;
+
+beforeEach(async () => {
+  ({ app, db, settings } = await testApp());
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function get(url: string) {
+  const res = await app.inject({ method: "GET", url, headers: { authorization: "Bearer null" } });
+  return { status: res.statusCode, body: res.json() as unknown };
+}
+
+function addVideos(n: number) {
+  const store = contentStore(db);
+  for (let i = 1; i <= n; i++) {
+    store.addVideo({ youtube_id: `v${i}`, judul: `Video ${i}`, tanggal: `2026-01-${String(i).padStart(2, "0")} 09:00` });
+  }
+}
+
+describe("video pages", () => {
+  it("numbers pages from 1, newest first, and ends in empty pages", async () => {
+    addVideos(12);
+    const p1 = (await get("/api/video/1/5")).body as { youtube_id: string }[];
+    const p3 = (await get("/api/video/3/5")).body as { youtube_id: string }[];
+    expect(p1.map((v) => v.youtube_id)).toEqual(["v12", "v11", "v10", "v9", "v8"]);
+    expect(p3.map((v) => v.youtube_id)).toEqual(["v2", "v1"]);
+    expect(await get("/api/video/4/5")).toEqual({ status: 200, body: [] });
+    expect(Object.keys(p1[0]).sort()).toEqual(["id", "judul", "publish_time", "youtube_id"]);
+    expect(p1[0]).toMatchObject({ judul: "Video 12", publish_time: "2026-01-12 09:00" });
+  });
+
+  it("gives the home strip the same videos as the channel's first page", async () => {
+    addVideos(7);
+    const home = (await get("/api/home")).body as { video: unknown[] };
+    expect(home.video).toEqual((await get("/api/video/1/5")).body);
+  });
+
+  it("caps the page size", async () => {
+    addVideos(60);
+    const page = (await get("/api/video/1/1000")).body as unknown[];
+    expect(page).toHaveLength(MAX_PAGE_SIZE);
+    const second = (await get("/api/video/2/1000")).body as { youtube_id: string }[];
+    expect(second.map((v) => v.youtube_id)).toEqual(["v10", "v9", "v8", "v7", "v6", "v5", "v4", "v3", "v2", "v1"]);
+  });
+
+  it.each([
+    ["/api/video/x/5", PAGING_MSG.page],
+    ["/api/video/0/5", PAGING_MSG.page],
+    ["/api/video/-1/5", PAGING_MSG.page],
+    ["/api/video/1.5/5", PAGING_MSG.page],
+    ["/api/video/1/abc", PAGING_MSG.size],
+    ["/api/video/1/0", PAGING_MSG.size],
+    ["/api/video/99999999999/5", PAGING_MSG.page],
+    ["/api/artikel/one/10/Artikel", PAGING_MSG.page],
+    ["/api/artikel/1/ten/Artikel", PAGING_MSG.size],
+  ])("refuses %s with a 400 JSON error", async (url, err) => {
+    expect(await get(url)).toEqual({ status: 400, body: { status: 0, err } });
+  });
+});
+
+describe("article pages", () => {
+  beforeEach(() => {
+    const store = contentStore(db);
+    for (let i = 1; i <= 12; i++) {
+      store.addArtikel({ jenis: "Artikel", judul: `A${i}`, isi: `<p>${i}</p>`, foto: "assets/imgs/konten-alkitab.jpg", tanggal: `2026-02-${String(i).padStart(2, "0")} 08:00` });
+    }
+    store.addArtikel({ jenis: "Warta Jemaat", judul: "Warta", isi: "<p>w</p>", foto: "https://cdn.example/w.jpg", tanggal: "2026-02-01 08:00" });
+    store.addArtikel({ jenis: "Kelas", judul: "Kelas", isi: "<p>k</p>", foto: "uploads/content/abc.jpg", tanggal: "2026-02-01 08:00" });
+  });
+
+  it("answers one kind a page at a time, newest first, with picture addresses phones can load", async () => {
+    const p1 = (await get("/api/artikel/1/10/Artikel")).body as { judul: string; foto: string }[];
+    expect(p1.map((a) => a.judul)).toEqual(["A12", "A11", "A10", "A9", "A8", "A7", "A6", "A5", "A4", "A3"]);
+    expect(p1[0].foto).toBe(settings.publicUrl + "assets/imgs/konten-alkitab.jpg");
+    expect(((await get("/api/artikel/2/10/Artikel")).body as { judul: string }[]).map((a) => a.judul)).toEqual(["A2", "A1"]);
+    const kelas = (await get("/api/artikel/1/10/Kelas")).body as { foto: string }[];
+    expect(kelas[0].foto).toBe(settings.publicUrl + "uploads/content/abc.jpg");
+  });
+
+  it("reads the kind from the encoded path and answers an unknown kind with an empty page", async () => {
+    const warta = (await get("/api/artikel/1/10/Warta%20Jemaat")).body as { judul: string; foto: string }[];
+    expect(warta).toEqual([expect.objectContaining({ judul: "Warta", jenis: "Warta Jemaat", foto: "https://cdn.example/w.jpg" })]);
+    expect(await get("/api/artikel/1/10/Warta")).toEqual({ status: 200, body: [] });
+    expect(await get("/api/artikel/1/10/artikel")).toEqual({ status: 200, body: [] });
+  });
+});
+
+describe("content import", () => {
+  it("cleans bodies on the way in and updates a matched item instead of adding it twice", () => {
+    const data = {
+      artikel: {
+        News: [{ judul: "Kabar", isi: '<p onclick="x()">Halo<script>alert(1)</script><a href="javascript:alert(1)">a</a><iframe src="https://x"></iframe></p>' }],
+      },
+    };
+    expect(importContent(db, data)).toEqual({ renungan: 0, video: 0, artikel: 1 });
+    importContent(db, { artikel: { News: [{ judul: "Kabar", isi: "<p>Baru</p>" }] } });
+    const rows = contentStore(db).allArtikel("News");
+    expect(rows).toHaveLength(1);
+    expect(rows[0].isi).toBe("<p>Baru</p>");
+    importContent(db, data);
+    expect(contentStore(db).allArtikel("News")[0].isi).toBe("<p>Halo<a>a</a></p>");
+  });
+
+  it.each([
+    [{ artikel: { Warta: [{ judul: "x", isi: "y" }] } }, /kind must be one of/],
+    [{ artikel: { News: [{ judul: "x" }] } }, /"isi" is required/],
+    [{ artikel: { News: [{ judul: "x", isi: "y", foto: "javascript:alert(1)" }] } }, /"foto" must be/],
+    [{ artikel: { News: [{ judul: "x", isi: "y", foto: "assets/../../etc/passwd" }] } }, /"foto" must be/],
+    [{ artikel: { News: [{ judul: "x", isi: "y", foto_file: "a.jpg" }] } }, /picture files are not read here/],
+    [{ video: [{ youtube_id: "a b", judul: "x", publish_time: "2026-01-01" }] }, /not a YouTube video id/],
+    [{ video: [{ youtube_id: "abc", judul: "x", publish_time: "1 Januari" }] }, /"publish_time" must look like/],
+    [{ videos: [] }, /unknown key "videos"/],
+  ])("refuses a faulty import and stores nothing of it: %j", (data, message) => {
+    const before = contentStore(db).allArtikel().length + contentStore(db).allVideos().length;
+    const good = { video: [{ youtube_id: "ok1", judul: "ok", publish_time: "2026-01-01 09:00" }] };
+    expect(() => importContent(db, { ...good, ...data })).toThrow(ContentImportError);
+    expect(() => importContent(db, { ...good, ...data })).toThrow(message);
+    expect(contentStore(db).allArtikel().length + contentStore(db).allVideos().length).toBe(before);
+  });
+
+  it("seeds a dozen videos, a dozen articles and a few items of every other kind, with pictures", async () => {
+    seedDemoData(db, settings);
+    expect(contentStore(db).allVideos()).toHaveLength(12);
+    const counts = Object.fromEntries(["Artikel", "News", "Event", "Warta Jemaat", "Kelas"].map((k) => [k, contentStore(db).allArtikel(k).length]));
+    expect(counts.Artikel).toBe(12);
+    for (const k of ["News", "Event", "Warta Jemaat", "Kelas"]) expect(counts[k]).toBeGreaterThanOrEqual(3);
+    expect(contentStore(db).allArtikel().every((a) => a.foto.startsWith("assets/imgs/"))).toBe(true);
+  });
+});

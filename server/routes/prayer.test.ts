@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { testApp } from "../testing.js";
+import type { Db } from "../db/database.js";
+import type { Settings } from "../settings.js";
+import { issueToken } from "../auth/tokens.js";
+import { accountStore } from "../storage/accounts.js";
+import { prayerStore } from "../storage/prayer.js";
+import { seedDemoData } from "../seed/index.js";
+import { KATEGORI, MAX_ISI, MAX_NAMA, PRAYER_MSG, VISITOR_LIMIT } from "./prayer.js";
+
+let app: FastifyInstance;
+let db: Db;
+let settings: Settings;
+
+beforeEach(async () => {
+  ({ app, db, settings } = await testApp());
+});
+afterEach(async () => {
+  await app.close();
+});
+
+function member(no: string, email: string | null): { id: number; token: string } {
+  const id = accountStore(db).createMember({ no, email, nama_lengkap: no, telepon: "", gereja: "", foto: "", passwordHash: null });
+  return { id, token: issueToken(db, id, 3600) };
+}
+
+const request = { email: "ani@example.com", nama: "Ani", kategori: "Kesehatan", isi: "Mohon doa" };
+
+async function post(body: unknown, token = "null", ip = "10.0.0.1") {
+  // The app posts JSON text without declaring its type.
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/prayer",
+    headers: { authorization: `Bearer ${token}`, "content-type": "text/plain;charset=UTF-8" },
+    payload: typeof body === "string" ? body : JSON.stringify(body),
+    remoteAddress: ip,
+  });
+  return { status: res.statusCode, body: res.json() as unknown };
+}
+
+async function getPrayer(path: string, token = "null") {
+  const res = await app.inject({ method: "GET", url: `/api/getprayer/${path}`, headers: { authorization: `Bearer ${token}` } });
+  return { status: res.statusCode, body: res.json() as unknown };
+}
+
+describe("sending a prayer request", () => {
+  it("stores a visitor's request and only then answers status 1", async () => {
+    expect(await post(request)).toEqual({ status: 200, body: { status: "1" } });
+    expect(prayerStore(db).list()).toEqual([expect.objectContaining({ ...request, member_id: null, state: 0 })]);
+  });
+
+  it("ties a request sent while signed in to that member, whatever e-mail it names", async () => {
+    const m = member("VK0100", "budi@example.com");
+    await post({ ...request, email: "other@example.com" }, m.token);
+    expect(prayerStore(db).list()[0]).toMatchObject({ member_id: m.id, email: "other@example.com" });
+  });
+
+  it("accepts every category of the form exactly as written", async () => {
+    for (const [i, kategori] of KATEGORI.entries()) expect((await post({ ...request, kategori }, "null", `10.0.1.${i}`)).body).toEqual({ status: "1" });
+    expect(prayerStore(db).list().map((p) => p.kategori)).toEqual([...KATEGORI]);
+  });
+
+  it.each([
+    ["a category cut short", { ...request, kategori: "Isu Sexual" }, PRAYER_MSG.kategori],
+    ["no category", { ...request, kategori: "" }, PRAYER_MSG.kategori],
+    ["a category in other case", { ...request, kategori: "lainnya" }, PRAYER_MSG.kategori],
+    ["a blank e-mail", { ...request, email: "  " }, PRAYER_MSG.incomplete],
+    ["an empty text", { ...request, isi: "" }, PRAYER_MSG.incomplete],
+    ["a long name", { ...request, nama: "x".repeat(MAX_NAMA + 1) }, PRAYER_MSG.nama],
+    ["a long e-mail", { ...request, email: "x".repeat(250) + "@a.id" }, PRAYER_MSG.email],
+    ["a long text", { ...request, isi: "x".repeat(MAX_ISI + 1) }, PRAYER_MSG.isi],
+  ])("refuses %s with its err and stores nothing", async (_case, body, err) => {
+    expect(await post(body)).toEqual({ status: 200, body: { status: 0, err } });
+    expect(prayerStore(db).list()).toEqual([]);
+  });
+
+  it.each([["not json"], [JSON.stringify([request])], [JSON.stringify({ ...request, isi: { text: "x" } })], [JSON.stringify({ email: "a" })]])(
+    "answers a body that is not a request with a 400 JSON error: %s",
+    async (body) => {
+      const r = await post(body);
+      expect(r.status).toBe(400);
+      expect(r.body).toMatchObject({ status: 0 });
+      expect(prayerStore(db).list()).toEqual([]);
+    },
+  );
+
+  it("limits a visitor's address, not other addresses or members", async () => {
+    for (let i = 0; i < VISITOR_LIMIT.max; i++) expect((await post(request)).body).toEqual({ status: "1" });
+    expect(await post(request)).toEqual({ status: 429, body: { status: 0, err: PRAYER_MSG.tooMany } });
+    expect((await post(request, "null", "10.0.0.2")).body).toEqual({ status: "1" });
+    expect((await post(request, member("VK0101", "c@example.com").token)).body).toEqual({ status: "1" });
+    expect(prayerStore(db).list()).toHaveLength(VISITOR_LIMIT.max + 2);
+  });
+});
+
+describe("reading one's own prayer requests", () => {
+  it("answers the demo member's 23 requests in pages of 10, newest first, prayed ones with who prayed", async () => {
+    seedDemoData(db, settings);
+    const demo = accountStore(db).memberForLogin("VK0001")!;
+    const token = issueToken(db, demo.id, 3600);
+    const pages = [];
+    for (let p = 1; p <= 4; p++) pages.push((await getPrayer(`${p}/10/demo@velkarsa.example`, token)).body as { id: number; state: number; pendoa: string }[]);
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
+    const ids = pages.flat().map((p) => p.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const prayed = pages.flat().filter((p) => p.state === 1);
+    expect(prayed.length).toBeGreaterThan(0);
+    expect(prayed.every((p) => p.pendoa !== "")).toBe(true);
+    expect(Object.keys(pages[0][0]).sort()).toEqual(["id", "isi", "kategori", "pendoa", "pesan", "state", "tanggal"]);
+  });
+
+  it("matches the member's own e-mail without regard to case", async () => {
+    const m = member("VK0102", "Dewi@Example.com");
+    await post(request, m.token);
+    expect(((await getPrayer("1/10/dewi%40example.com", m.token)).body as unknown[]).length).toBe(1);
+  });
+
+  it("answers 401 without a live token and 403 for another member's e-mail, with nothing of the requests", async () => {
+    const owner = member("VK0103", "owner@example.com");
+    const other = member("VK0104", "other@example.com");
+    const apple = member("VK0105", null);
+    await post(request, owner.token);
+    expect(await getPrayer("1/10/owner@example.com")).toEqual({ status: 401, body: { status: 0, err: PRAYER_MSG.signIn } });
+    expect(await getPrayer("1/10/owner@example.com", "expired-or-made-up")).toEqual({ status: 401, body: { status: 0, err: PRAYER_MSG.signIn } });
+    expect(await getPrayer("1/10/owner@example.com", other.token)).toEqual({ status: 403, body: { status: 0, err: PRAYER_MSG.notYours } });
+    expect(await getPrayer("1/10/null", apple.token)).toEqual({ status: 403, body: { status: 0, err: PRAYER_MSG.notYours } });
+    // The other member's own list does not hold the owner's request either.
+    expect(await getPrayer("1/10/other@example.com", other.token)).toEqual({ status: 200, body: [] });
+  });
+
+  it("does not show a visitor's request sent with a member's e-mail to that member", async () => {
+    const m = member("VK0106", "eka@example.com");
+    await post({ ...request, email: "eka@example.com" });
+    expect(await getPrayer("1/10/eka@example.com", m.token)).toEqual({ status: 200, body: [] });
+  });
+
+  it("refuses a non-numeric page or size with a 400 JSON error", async () => {
+    const m = member("VK0107", "f@example.com");
+    expect((await getPrayer("a/10/f@example.com", m.token)).status).toBe(400);
+    expect((await getPrayer("1/b/f@example.com", m.token)).status).toBe(400);
+  });
+});

@@ -1,0 +1,112 @@
+import { Type } from "typebox";
+import { Refusal, refusal, type RoutePlugin } from "../http.js";
+import { accountStore } from "../storage/accounts.js";
+import { attemptStore, scopeKey, type Limit } from "../storage/limiter.js";
+import { prayerStore } from "../storage/prayer.js";
+import { paging, PagingParams } from "./contentPaging.js";
+
+/** The categories the request form offers, exactly as it sends them. */
+export const KATEGORI = [
+  "Pernikahan",
+  "Keluarga",
+  "Hubungan",
+  "Kesehatan",
+  "Karir",
+  "Keuangan",
+  "Pendidikan",
+  "Keselamatan",
+  "Isu Sexual (LGBT,Pornografi,dll)",
+  "Ketergantungan / Keterikatan",
+  "Lainnya",
+] as const;
+
+export const MAX_EMAIL = 254;
+export const MAX_NAMA = 100;
+export const MAX_ISI = 4000;
+
+/** Requests a visitor's address may send, and those of one signed-in member. */
+export const VISITOR_LIMIT: Limit = { max: 10, windowSeconds: 3600 };
+export const MEMBER_LIMIT: Limit = { max: 30, windowSeconds: 3600 };
+
+export const PRAYER_MSG = {
+  incomplete: "Please fill in every field",
+  kategori: "Unknown category",
+  email: "The e-mail address is too long",
+  nama: "The name is too long",
+  isi: "The prayer request is too long",
+  tooMany: "Too many prayer requests, please try again later",
+  signIn: "Please sign in to see your prayer requests",
+  notYours: "These prayer requests belong to another member",
+} as const;
+
+const PrayerBody = Type.Object({
+  email: Type.String(),
+  nama: Type.String(),
+  kategori: Type.String(),
+  isi: Type.String(),
+});
+
+const PrayerItem = Type.Object({
+  id: Type.Number(),
+  kategori: Type.String(),
+  isi: Type.String(),
+  state: Type.Number(),
+  pendoa: Type.String(),
+  pesan: Type.String(),
+  tanggal: Type.String(),
+});
+
+const Accepted = Type.Object({ status: Type.Literal("1") });
+
+export const prayerRoutes: RoutePlugin = async (app, { db }) => {
+  const prayers = prayerStore(db);
+  const accounts = accountStore(db);
+  const attempts = attemptStore(db);
+
+  app.post(
+    "/prayer",
+    { schema: { body: PrayerBody, response: { 200: Type.Union([Accepted, Refusal]), 429: Refusal } } },
+    async (req, reply) => {
+      const email = req.body.email.trim();
+      const nama = req.body.nama.trim();
+      const { kategori } = req.body;
+      const isi = req.body.isi.trim();
+      if (email === "" || nama === "" || isi === "") return refusal(PRAYER_MSG.incomplete);
+      if (!(KATEGORI as readonly string[]).includes(kategori)) return refusal(PRAYER_MSG.kategori);
+      if (email.length > MAX_EMAIL) return refusal(PRAYER_MSG.email);
+      if (nama.length > MAX_NAMA) return refusal(PRAYER_MSG.nama);
+      if (isi.length > MAX_ISI) return refusal(PRAYER_MSG.isi);
+
+      const memberId = req.memberId;
+      const scope = memberId !== null ? scopeKey("prayer-member", String(memberId)) : scopeKey("prayer-address", req.ip);
+      if (attempts.reached(scope, memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT)) {
+        return reply.code(429).send(refusal(PRAYER_MSG.tooMany));
+      }
+      prayers.add({ member_id: memberId, email, nama, kategori, isi });
+      attempts.record([scope]);
+      return { status: "1" as const };
+    },
+  );
+
+  // Prayer requests are private: only their sender reads them, with a token and their own e-mail.
+  app.get(
+    "/getprayer/:page/:size/:email",
+    {
+      schema: {
+        params: Type.Object({ ...PagingParams, email: Type.String({ maxLength: 320 }) }),
+        response: { 200: Type.Array(PrayerItem), 400: Refusal, 401: Refusal, 403: Refusal },
+      },
+    },
+    async (req, reply) => {
+      const p = paging(req.params.page, req.params.size);
+      if (!p.ok) return reply.code(400).send(p.refusal);
+      const member = req.memberId !== null ? accounts.memberById(req.memberId) : null;
+      if (!member) return reply.code(401).send(refusal(PRAYER_MSG.signIn));
+      const own = member.email ?? "";
+      if (own === "" || own.toLowerCase() !== req.params.email.trim().toLowerCase()) {
+        return reply.code(403).send(refusal(PRAYER_MSG.notYours));
+      }
+      return prayers.ofMember(member.id, p.limit, p.offset).map(({ created_at, ...item }) => ({ ...item, tanggal: created_at }));
+    },
+  );
+};

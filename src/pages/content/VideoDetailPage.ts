@@ -1,0 +1,24 @@
+import type { AppContext, PageModel } from "../../app/AppContext";
+import type { PageParams } from "../../app/pageNames";
+import { isObject } from "../../services/reply";
+import type { VideoItem } from "../home/BerandaPage";
+import { videoItem } from "./ChannelPage";
+
+/** One video in the embeddable player, with its title and publication time. */
+export class VideoDetailPage implements PageModel {
+  data: VideoItem = { judul: "", publish_time: "", youtube_id: "" };
+  /** The player frame's address: empty until the view is built. */
+  url = "";
+
+  constructor(private readonly ctx: AppContext, private readonly params: PageParams) {}
+
+  created(): void {
+    const row = this.params.row;
+    if (isObject(row)) this.data = videoItem(row);
+  }
+
+  viewBuilt(): void {
+    if (this.url !== "") return; // set once per opening
+    this.url = `${this.ctx.config.VIDEO_EMBED_URL}embed/${encodeURIComponent(this.data.youtube_id)}`;
+  }
+}
