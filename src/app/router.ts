@@ -9,7 +9,7 @@ export function createAppRouter() {
   const children: RouteRecordRaw[] = [
     { path: "", redirect: "/tabs/home" },
     { path: "home", component: BerandaView },
-    { path: "cool", component: () => import("./EmptyPage.vue"), meta: { title: "Cool", root: true } },
+    { path: "cool", component: () => import("../pages/church/CoolView.vue") },
     { path: "profile", component: () => import("../pages/account/ProfilView.vue") },
   ];
   // Every pushable page exists under every tab, so it joins the stack of the tab it was pushed from.

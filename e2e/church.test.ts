@@ -1,0 +1,215 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { join } from "node:path";
+import { test, expect, tab, expectAccessible, type Service } from "./fixtures";
+import { openDatabase } from "../server/db/database";
+import { churchStore } from "../server/storage/church";
+
+/** Changes the service's database while it runs (WAL: the service sees it at its next request). */
+function withStore(service: Service, change: (store: ReturnType<typeof churchStore>) => void): void {
+  const db = openDatabase(join(service.dataDir, "velkarsa.db"));
+  try {
+    db.transaction(() => change(churchStore(db)))();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Records the links the app hands to the system. In a browser the links adapter navigates to
+ * them; Chromium reports the request before it gives an outside scheme to the system.
+ */
+async function handedLinks(page: Page): Promise<{ links: string[]; cdp: CDPSession }> {
+  const cdp = await page.context().newCDPSession(page);
+  const links: string[] = [];
+  await cdp.send("Page.enable");
+  const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+  // The app's own view only: the map frame navigates too.
+  cdp.on("Page.frameRequestedNavigation", (e: { url: string; frameId: string }) => {
+    if (e.frameId === frameTree.frame.id) links.push(e.url);
+  });
+  return { links, cdp };
+}
+
+const content = (page: Page) => page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").last();
+/** The title bar of the page on screen. */
+const title = (page: Page) => content(page).locator("ion-title");
+const rows = (page: Page) => content(page).locator(".rows .vk-row");
+const search = (page: Page) => content(page).getByRole("searchbox", { name: "Search" });
+
+test.describe("church and community", () => {
+  test("About shows its three sections in order with formatted bodies and pictures; an empty picture shows none", async ({ page, service }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "About" }).click();
+    await expect(title(page)).toHaveText("About Velmar Karsa");
+    const sections = content(page).locator("section");
+    await expect(sections.locator("h2")).toHaveText(["Sejarah", "Visi dan Misi", "Struktur Organisasi"]);
+    // Markup shows as a list, not as tags.
+    await expect(sections.nth(1).getByRole("listitem")).toHaveCount(3);
+    await expect(sections.nth(1)).not.toContainText("<li>");
+    const pictures = sections.locator("img");
+    await expect(pictures).toHaveCount(3);
+    for (const img of await pictures.all()) {
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(800);
+      expect(await img.getAttribute("src")).toMatch(/\/assets\/imgs\/(sejarah|visimisi|struktur)\.jpg$/);
+    }
+    await page.screenshot({ path: "test-results/church-about.png" });
+    await expectAccessible(page);
+
+    withStore(service, (s) => s.setAbout("visimisi", { foto: "" }));
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "About" }).click();
+    await expect(content(page).locator("section h2")).toHaveText(["Sejarah", "Visi dan Misi", "Struktur Organisasi"]);
+    await expect(content(page).locator("section").nth(1).locator("img")).toHaveCount(0);
+    await expect(content(page).locator("section img")).toHaveCount(2);
+  });
+
+  test("Jadwal: a search narrows and clears the list; a row opens its church with map, address, dialling link and schedules", async ({ page }) => {
+    const { links } = await handedLinks(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Jadwal" }).click();
+    await expect(title(page)).toHaveText("Jadwal Ibadah");
+    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page).first()).toContainText("Velmar Karsa Lindung");
+    await expect(rows(page).first()).toContainText("Jl. Lindung Raya No. 12");
+
+    await search(page).pressSequentially("PEMUDA");
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page)).toContainText("Velmar Karsa Lindung");
+    // Found only in an address: not found.
+    await search(page).fill("Cimahi");
+    await expect(rows(page)).toHaveCount(0);
+    // The description is searched, in any case.
+    await search(page).fill("rabu");
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page)).toContainText("Karsa Pos Timur");
+    await page.screenshot({ path: "test-results/church-jadwal.png" });
+    await expectAccessible(page);
+    await search(page).fill("   ");
+    await expect(rows(page)).toHaveCount(12);
+    await search(page).fill("sion");
+    await expect(rows(page)).toHaveCount(3);
+    await search(page).fill("");
+    await expect(rows(page)).toHaveCount(12);
+
+    const asked = page.waitForRequest((r) => r.url().includes("/api/gereja/"));
+    await rows(page).nth(4).click();
+    expect(new URL((await asked).url()).pathname).toBe("/api/gereja/Karsa%20Pos%20Timur");
+    await expect(title(page)).toHaveText("Karsa Pos Timur");
+    const frame = content(page).locator("iframe.map");
+    await expect(frame).toHaveAttribute("src", /^https:\/\/www\.openstreetmap\.org\/export\/embed\.html\?/);
+    await expect(frame).toHaveAttribute("allowfullscreen", "");
+    const box = await frame.boundingBox();
+    const area = await content(page).locator("ion-content").evaluate((c) => c.getBoundingClientRect().toJSON() as DOMRect);
+    expect(box!.width).toBe(390);
+    expect(Math.abs(box!.height - 0.7 * area.height)).toBeLessThan(1.5);
+    await expect(content(page).getByText("Alamat : Jl. Cempaka Timur No. 45, Antapani, Bandung 40291")).toBeVisible();
+    await expect(content(page).locator(".schedule h2")).toHaveText(["Ibadah Minggu", "Persekutuan Doa", "Ibadah Lansia"]);
+    await expect(content(page).locator(".schedule p")).toHaveText(["Minggu, pukul 08.00 WIB", "Rabu, pukul 19.00 WIB", "Kamis, pukul 10.00 WIB"]);
+    await page.screenshot({ path: "test-results/church-gereja.png" });
+    await expectAccessible(page);
+
+    const dial = content(page).getByRole("link", { name: "022-7205678" });
+    await expect(dial).toHaveAttribute("href", "tel:022-7205678");
+    await dial.click();
+    await expect.poll(() => links).toEqual(["tel:022-7205678"]);
+    // The app stays open on the church page.
+    expect(new URL(page.url()).pathname).toBe("/tabs/home/gereja");
+    await expect(title(page)).toHaveText("Karsa Pos Timur");
+  });
+
+  test("Kontak opens the main church with its name in the path as %20; an unknown church shows nothing", async ({ page, service }) => {
+    await page.goto("/");
+    const asked = page.waitForResponse((r) => r.url().includes("/api/gereja/"));
+    await page.getByRole("button", { name: "Kontak" }).click();
+    const answer = await asked;
+    expect(new URL(answer.url()).pathname).toBe("/api/gereja/Velmar%20Karsa%20Lindung");
+    await expect(title(page)).toHaveText("Velmar Karsa Lindung");
+    await expect(content(page).locator(".schedule")).toHaveCount(4);
+
+    // The main church renamed away: the service answers 404 and the page stays empty, silently.
+    await page.getByRole("button", { name: "Back" }).click();
+    withStore(service, (s) => s.updateChurch(s.church("Velmar Karsa Lindung")!.id, { nama: "Karsa Lindung Lama" }));
+    const missing = page.waitForResponse((r) => r.url().includes("/api/gereja/"));
+    await page.getByRole("button", { name: "Kontak" }).click();
+    expect((await missing).status()).toBe(404);
+    await expect(content(page).getByText("Alamat :")).toBeVisible();
+    await expect(content(page).locator("iframe.map")).not.toHaveAttribute("src", /./);
+    await expect(content(page).locator(".schedule")).toHaveCount(0);
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+  });
+
+  test("Cool: search by group or leader, not by number; the list reloads on each visit under the kept text; a tap hands the chat link off", async ({ page, service }) => {
+    const { links } = await handedLinks(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Cool" }).click();
+    await expect(title(page)).toHaveText("Cool");
+    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page).first()).toContainText("COOL Antapani");
+    await expect(rows(page).first()).toContainText("Bapak Yohanes Sihombing 081234567801");
+
+    await search(page).pressSequentially("mARIA");
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page)).toContainText("COOL Arcamanik");
+    await search(page).fill("0812");
+    await expect(rows(page)).toHaveCount(0);
+    await search(page).fill("cool d");
+    await expect(rows(page)).toHaveCount(1);
+    await page.screenshot({ path: "test-results/church-cool.png" });
+    await expectAccessible(page);
+
+    // Away and back: the text stays, the whole (reloaded) list shows until the text changes.
+    withStore(service, (s) => s.addCool({ nama_cool: "COOL Dago Atas", penanggung_jawab: "Ibu Sarah", telepon: "0819" }));
+    await tab(page, "Home").click();
+    const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/cool"));
+    await tab(page, "Cool").click();
+    await reloaded;
+    await expect(search(page)).toHaveValue("cool d");
+    await expect(rows(page)).toHaveCount(13);
+    await search(page).fill("cool da");
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(0)).toContainText("COOL Dago");
+    await expect(rows(page).nth(1)).toContainText("COOL Dago Atas");
+
+    await rows(page).nth(0).click();
+    await expect.poll(() => links).toEqual(["whatsapp://send?phone=081234567805"]);
+    expect(new URL(page.url()).pathname).toBe("/tabs/cool");
+    await expect(rows(page)).toHaveCount(2);
+  });
+
+  test("filtering 2,000 cell groups on each key press (prints the figure)", async ({ page, service }) => {
+    withStore(service, (s) => {
+      for (let i = 1; i <= 2000; i++) {
+        s.addCool({ nama_cool: `COOL Wilayah ${i}`, penanggung_jawab: `Pemimpin ${i % 37} Sihombing`, telepon: `08${String(i).padStart(10, "0")}` });
+      }
+    });
+    await page.goto("/tabs/cool");
+    await expect(rows(page)).toHaveCount(2012);
+
+    // Per key press: from the input event until the frame after the list was updated was drawn.
+    const typed = "wilayah 1";
+    const times = await search(page).evaluate(async (input: HTMLInputElement, text: string) => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const out: { key: string; ms: number; rows: number }[] = [];
+      const step = async (value: string, key: string) => {
+        const t0 = performance.now();
+        input.value = value;
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        await frame();
+        out.push({ key, ms: performance.now() - t0, rows: document.querySelectorAll("ion-router-outlet .rows .vk-row").length });
+      };
+      await frame();
+      for (let i = 1; i <= text.length; i++) await step(text.slice(0, i), text[i - 1]);
+      for (let i = text.length - 1; i >= 0; i--) await step(text.slice(0, i), "Backspace");
+      return out;
+    }, typed);
+    expect(times.at(-1)!.rows).toBe(2012);
+    expect(times.find((t) => t.key === "1")!.rows).toBe(1111);
+    const sorted = times.map((t) => t.ms).sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    console.log(
+      `Cool filter, 2,012 groups, ${times.length} key presses (typing "${typed}", then clearing): ` +
+        `median ${median.toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms from input to the next drawn frame`,
+    );
+    for (const t of times) console.log(`  ${t.key.padEnd(9)} ${t.ms.toFixed(1).padStart(6)} ms  ${t.rows} rows`);
+  });
+});

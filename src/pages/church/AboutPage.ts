@@ -1,0 +1,51 @@
+import type { AppContext, PageModel } from "../../app/AppContext";
+import type { AppService } from "../../services/AppService";
+import { call } from "../../services/call";
+import { isObject, text } from "../../services/reply";
+
+/** One section of the About reply; `isi` is markup. */
+export interface AboutSection {
+  judul: string;
+  foto: string;
+  isi: string;
+}
+
+export interface AboutReply {
+  sejarah: AboutSection;
+  visimisi: AboutSection;
+  struktur: AboutSection;
+  [field: string]: unknown;
+}
+
+export const SECTION_ORDER = ["sejarah", "visimisi", "struktur"] as const;
+
+const emptySection = (): AboutSection => ({ judul: "", foto: "", isi: "" });
+
+/** The congregation's history, vision and mission, and structure. */
+export class AboutPage implements PageModel {
+  data: AboutReply = { sejarah: emptySection(), visimisi: emptySection(), struktur: emptySection() };
+
+  private readonly api: AppService;
+
+  constructor(private readonly ctx: AppContext) {
+    this.api = ctx.createAppService();
+  }
+
+  created(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const result = await call(this.ctx, () => this.api.getAbout(), { what: "about" });
+    if (result.kind === "ok" && isObject(result.reply)) this.data = result.reply as AboutReply;
+  }
+
+  /** The three sections in screen order; a section or field the reply lacks shows empty. */
+  get sections(): (AboutSection & { key: string })[] {
+    return SECTION_ORDER.map((key) => {
+      const s: unknown = this.data[key];
+      const o = isObject(s) ? s : {};
+      return { key, judul: text(o.judul), foto: text(o.foto), isi: text(o.isi) };
+    });
+  }
+}
