@@ -1,10 +1,78 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { VitePWA } from "vite-plugin-pwa";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+
+// The service sends these copies to browsers that take them, so nothing is compressed per
+// request; pictures are compressed already.
+function precompress(): Plugin {
+  let outDir = "dist";
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));
+  return {
+    name: "velkarsa-precompress",
+    apply: "build",
+    enforce: "post",
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+          const raw = readFileSync(file);
+          if (raw.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Pictures are addressed at run time ("assets/imgs/user.png" is also a stored value), so they
   // stay plain addresses served from public/.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    // The app's files are kept by a service worker, so a second start needs no connection.
+    VitePWA({
+      injectRegister: null,
+      registerType: "autoUpdate",
+      includeManifestIcons: false,
+      manifest: {
+        name: "My Velkarsa",
+        short_name: "My Velkarsa",
+        description: "My Velkarsa, the app of the Velmar Karsa Lindung congregation",
+        lang: "id",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#ffffff",
+        theme_color: "#1f5f8b",
+        icons: [
+          { src: "assets/icon/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "assets/icon/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "assets/icon/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,webmanifest}"],
+        // App routes are the app's page; the service's own addresses are never answered by it.
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ibadah\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+    precompress(),
+  ],
   base: "/",
   // Ionic's tab components use the options API, so it stays on.
   define: {

@@ -14,8 +14,10 @@ interface ManifestChunk {
   css?: string[];
 }
 
-const dist = "dist";
-execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--manifest"], { stdio: ["ignore", "ignore", "inherit"] });
+// Usage: npm run bench:bundle [-- --out dist-x] (the build folder; "dist" when not given)
+const outAt = process.argv.indexOf("--out");
+const dist = outAt >= 0 && process.argv[outAt + 1] ? process.argv[outAt + 1] : "dist";
+execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--manifest", "--outDir", dist, "--emptyOutDir"], { stdio: ["ignore", "ignore", "inherit"] });
 const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<string, ManifestChunk>;
 
 const js = new Set<string>();
@@ -48,7 +50,7 @@ line("  JavaScript", size(js), js.size);
 line("  CSS", size(css), css.size);
 
 // What the home screen really loads, lazy chunks included.
-const service = await startService();
+const service = await startService({ DIST_DIR: dist });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium" });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { existsSync, mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { refusal, type AppDeps } from "./http.js";
 import { bearerFrom, purgeExpiredTokens, resolveToken } from "./auth/tokens.js";
 import { registerSecurityHeaders } from "./headers.js";
@@ -12,6 +12,7 @@ import { contentRoutes } from "./routes/content.js";
 import { prayerRoutes } from "./routes/prayer.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
+import { serveBuiltApp } from "./static.js";
 import { churchRoutes } from "./routes/church.js";
 import { memberRoutes } from "./routes/members.js";
 
@@ -99,17 +100,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  const dist = settings.distDir ? resolve(settings.distDir) : "";
-  const haveApp = dist !== "" && existsSync(join(dist, "index.html"));
-  if (haveApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: false, index: ["index.html"] });
-  }
+  const builtApp = await serveBuiltApp(app, settings.distDir ? resolve(settings.distDir) : "");
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     // App routes (/tabs/...) are the app's own: hand back its page and let it route.
-    if (haveApp && req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/uploads/") && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type("text/html").sendFile("index.html", dist);
+    if (builtApp && req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/uploads/") && !/\.[a-z0-9]+$/i.test(path)) {
+      return builtApp.sendIndex(reply);
     }
     return reply.code(404).send(refusal(path.startsWith("/api/") ? "Unknown endpoint" : "Not found"));
   });

@@ -18,7 +18,8 @@ import { segments } from "./app/pages";
 import { CONTEXT, PARAMS } from "./app/usePage";
 import type { AppContext } from "./app/AppContext";
 import { pressBack } from "./app/BackButton";
-import { ionicOverlays as overlays } from "./app/ionicOverlays";
+import { ionicOverlays as overlays, preloadAlerts } from "./app/ionicOverlays";
+import { EarlyRequests, afterStart, browserReplyStore, lastReplies, registerServiceWorker } from "./app/offline";
 import { createApiConfig } from "./services/ApiConfig";
 import { AppService, fetchTransport } from "./services/AppService";
 import { SessionStore } from "./services/SessionStore";
@@ -57,6 +58,11 @@ async function start(): Promise<void> {
   const config = createApiConfig(import.meta.env, window.location.origin);
   const { platform, session } = await platformFor(native);
 
+  // The home content is asked for now, while the views are still being built; the home page
+  // takes the answer over. The last replies needed without a connection are kept.
+  const transport = new EarlyRequests(lastReplies(fetchTransport, browserReplyStore()));
+  transport.start((via) => new AppService(config, session, via).getHome());
+
   const router = createAppRouter();
   const app = createApp(AppRoot)
     // Alert texts are markup (sanitized before they reach Ionic); the web back button is ours.
@@ -84,7 +90,7 @@ async function start(): Promise<void> {
     errorHandling: new ErrorHandling(overlays),
     platform,
     log: consoleLog,
-    createAppService: () => markRaw(new AppService(config, session, fetchTransport)),
+    createAppService: () => markRaw(new AppService(config, session, transport)),
   });
   app.provide(CONTEXT, ctx).provide(PARAMS, params);
 
@@ -101,6 +107,10 @@ async function start(): Promise<void> {
 
   await router.isReady();
   app.mount("#app");
+  afterStart(() => {
+    preloadAlerts();
+    registerServiceWorker(consoleLog);
+  });
 
   // The device is ready once the app is mounted (Capacitor loads the page after its bridge).
   void Promise.all([platform.shell.setDefaultStatusBar(), platform.shell.hideSplash()]).catch((e) =>

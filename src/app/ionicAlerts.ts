@@ -1,4 +1,7 @@
-import { alertController } from "@ionic/vue";
+// The toolkit's own controller and component, not the Vue wrapper's: the wrapper sits in the
+// start-up bundle, and through it the alert component would too.
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement } from "@ionic/core/components/ion-alert.js";
 import type { AlertButton } from "../services/notices";
 import { sanitizeMarkup } from "../services/sanitize";
 
@@ -18,6 +21,7 @@ export async function presentAlert(header: string, message: string, buttons: Ale
       return false;
     },
   }));
+  defineCustomElement();
   const alert = await alertController.create({ header, message: sanitizeMarkup(message), buttons: wrapped, backdropDismiss: false });
   opened = alert.present();
   await opened;

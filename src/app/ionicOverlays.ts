@@ -2,9 +2,17 @@ import { loadingController } from "@ionic/vue";
 import type { OverlayDriver } from "../services/notices";
 
 // Alerts and the loading overlay belong to the app: they are presented at the root, so they
-// outlive the page that raised them. The alert component and the sanitizer load on the first
-// alert, off the start-up path.
+// outlive the page that raised them. The alert component and the sanitizer load right after
+// start-up, off its path.
 const alerts = () => import("./ionicAlerts");
+
+/**
+ * Fetches the alert code once start-up is done: a failure report or the exit confirmation
+ * must still appear after the connection has gone.
+ */
+export function preloadAlerts(): void {
+  alerts().catch(() => {});
+}
 
 interface Overlay {
   dismiss(): Promise<unknown>;

@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import type { HttpAnswer, HttpRequest, HttpTransport } from "../services/AppService";
+import { EarlyRequests, lastReplies, type ReplyStore } from "./offline";
+
+const API = "https://karsa.example/api/";
+const get = (path: string, token = "null"): HttpRequest => ({ method: "GET", url: API + path, headers: { Authorization: `Bearer ${token}` } });
+
+/** Answers from a table; an address missing from it gets no answer, as without a connection. */
+function network(answers: Record<string, HttpAnswer>) {
+  const sent: HttpRequest[] = [];
+  const transport: HttpTransport = {
+    async send(r) {
+      sent.push(r);
+      const a = answers[r.url];
+      if (!a) throw new TypeError("Failed to fetch");
+      return a;
+    },
+  };
+  return { sent, transport, answers };
+}
+
+function memoryStore(): ReplyStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
+}
+
+describe("lastReplies", () => {
+  it.each(["home", "getlistibadah/"])("gives the last answer of %s back when no answer comes", async (path) => {
+    const net = network({ [API + path]: { status: 200, body: '{"kept":1}' } });
+    const t = lastReplies(net.transport, memoryStore());
+    expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}' });
+    delete net.answers[API + path];
+    expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}' });
+    expect(net.sent).toHaveLength(2);
+  });
+
+  it("keeps nothing else: other addresses, POSTs, error answers and empty bodies", async () => {
+    const store = memoryStore();
+    const net = network({
+      [API + "getkartu/7"]: { status: 200, body: '{"gereja":"x"}' },
+      [API + "home"]: { status: 503, body: "busy" },
+      [API + "getlistibadah/"]: { status: 200, body: "  " },
+      [API + "login"]: { status: 200, body: '{"status":1}' },
+    });
+    const t = lastReplies(net.transport, store);
+    await t.send(get("getkartu/7"));
+    expect(await t.send(get("home"))).toEqual({ status: 503, body: "busy" });
+    await t.send(get("getlistibadah/"));
+    await t.send({ method: "POST", url: API + "home", headers: {}, body: "{}" });
+    expect([...store.data.keys()]).toEqual([]);
+  });
+
+  it("without a kept answer, or for an address it does not keep, no answer stays no answer", async () => {
+    const t = lastReplies(network({}).transport, memoryStore());
+    await expect(t.send(get("home"))).rejects.toThrow("Failed to fetch");
+    await expect(t.send(get("getkartu/7"))).rejects.toThrow("Failed to fetch");
+  });
+
+  it("a newer answer replaces the kept one, and a store that refuses writes costs only the copy", async () => {
+    const store = memoryStore();
+    const net = network({ [API + "home"]: { status: 200, body: "old" } });
+    const t = lastReplies(net.transport, store);
+    await t.send(get("home"));
+    net.answers[API + "home"] = { status: 200, body: "new" };
+    await t.send(get("home"));
+    delete net.answers[API + "home"];
+    expect((await t.send(get("home"))).body).toBe("new");
+
+    const full: ReplyStore = { getItem: () => null, setItem: () => { throw new Error("QuotaExceededError"); } };
+    const net2 = network({ [API + "home"]: { status: 200, body: "fresh" } });
+    expect((await lastReplies(net2.transport, full).send(get("home"))).body).toBe("fresh");
+  });
+});
+
+describe("EarlyRequests", () => {
+  it("the page's identical request takes over the early answer; one request goes out", async () => {
+    const net = network({ [API + "home"]: { status: 200, body: "{}" } });
+    const early = new EarlyRequests(net.transport);
+    early.start((via) => via.send(get("home")));
+    expect(await early.send(get("home"))).toEqual({ status: 200, body: "{}" });
+    expect(net.sent).toHaveLength(1);
+    // Taken once: a later load asks again.
+    await early.send(get("home"));
+    expect(net.sent).toHaveLength(2);
+  });
+
+  it("a request that differs (another token) goes out on its own", async () => {
+    const net = network({ [API + "home"]: { status: 200, body: "{}" } });
+    const early = new EarlyRequests(net.transport);
+    early.start((via) => via.send(get("home", "null")));
+    await early.send(get("home", "abc"));
+    expect(net.sent.map((r) => r.headers.Authorization)).toEqual(["Bearer null", "Bearer abc"]);
+  });
+
+  it("an early request without an answer fails the page's request the same way, and nobody waiting raises nothing", async () => {
+    const early = new EarlyRequests(network({}).transport);
+    early.start((via) => via.send(get("home")));
+    await expect(early.send(get("home"))).rejects.toThrow("Failed to fetch");
+    early.start((via) => via.send(get("about")));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+});
