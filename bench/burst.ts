@@ -1,6 +1,10 @@
 // Burst of onsite registrations against the real service over HTTP:
-// 1,000 concurrent registrations of 1 to 5 persons for one service with 100 places.
-// Prints what was accepted and refused, the time taken and the latency; the places must never overflow.
+// 1,000 concurrent registrations of 1 to 5 persons for one service with 100 places, from
+// 1,000 clients behind a trusted proxy (each with its own address and phone number).
+// BURST_PREFILL=10000 first fills the service with that many persons (100 places stay free).
+// Prints what was accepted and refused, the time taken and the latency; the places must never
+// overflow. Then the cost of one registration (through the routes, in process) in an empty
+// service and in one that holds 10,000 persons.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -9,9 +13,11 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../server/db/database.js";
 import { worshipStore } from "../server/storage/worship.js";
+import { testApp } from "../server/testing.js";
 
 const REQUESTS = 1000;
 const PLACES = 100;
+const PREFILL = Number(process.env.BURST_PREFILL) || 0;
 const START_TIMEOUT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 const OVERALL_TIMEOUT_MS = 180_000;
@@ -106,6 +112,8 @@ async function main(): Promise<number> {
       DIST_DIR: "",
       LOG_LEVEL: "warn",
       WORSHIP_TERMS: "",
+      // The clients come through a proxy on this machine, which names each one.
+      TRUST_PROXY: "127.0.0.1",
     };
 
     // The service is made with the admin command, as an operator would.
@@ -113,10 +121,21 @@ async function main(): Promise<number> {
       tsx, "server/admin.ts", "add",
       "--judul", "Ibadah Uji Beban", "--gereja", "Velmar Karsa Lindung",
       "--tanggal", "Minggu, 27 Desember 2026", "--jam", "09:00",
-      "--kuota", String(PLACES), "--kategori", "Pemuda,Lansia", "--waktu", "2026-12-27T09:00",
+      "--kuota", String(PLACES + PREFILL), "--kategori", "Pemuda,Lansia", "--waktu", "2026-12-27T09:00",
     ], { cwd: root, env, encoding: "utf8" });
     const kuotaId = Number(/Added service (\d+)/.exec(added)?.[1]);
     if (!kuotaId) throw new Error(`the admin command did not add the service:\n${added}`);
+
+    if (PREFILL > 0) {
+      const db = openDatabase(databaseFile);
+      const store = worshipStore(db);
+      for (let i = 0; i < PREFILL; i += 5) {
+        const n = Math.min(5, PREFILL - i);
+        const r = store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: `0899${i}`, persons: Array.from({ length: n }, (_, j) => ({ nama: `Awal ${i + j}`, umur: "30" })) });
+        if (!r.ok) throw new Error(`prefill stopped: ${r.reason}`);
+      }
+      db.close();
+    }
 
     child = spawn(process.execPath, [tsx, "server/main.ts"], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
     child.stdout?.on("data", (d) => (log += d));
@@ -133,16 +152,16 @@ async function main(): Promise<number> {
       return { persons, text: JSON.stringify({ jumlah: persons, kuota_id: kuotaId, email: "", kategori, hp: `0812${String(i).padStart(6, "0")}`, keterangan }) };
     });
 
-    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} places (seed ${seed})`);
+    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} free places${PREFILL ? ` after ${PREFILL} persons` : ""} (seed ${seed})`);
     const started = performance.now();
     const outcomes = await Promise.all(
-      bodies.map(async ({ persons, text }): Promise<Outcome> => {
+      bodies.map(async ({ persons, text }, i): Promise<Outcome> => {
         const t0 = performance.now();
         try {
           // Sent as the app sends it: JSON text labelled text/plain, with the signed-out bearer.
           const res = await fetch(`${base}api/daftaribadah`, {
             method: "POST",
-            headers: { "content-type": "text/plain;charset=UTF-8", authorization: "Bearer null" },
+            headers: { "content-type": "text/plain;charset=UTF-8", authorization: "Bearer null", "x-forwarded-for": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
             body: text,
             signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
           });
@@ -170,7 +189,8 @@ async function main(): Promise<number> {
     const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b);
 
     const withinPlaces = acceptedPersons <= PLACES;
-    const matchesDb = stored.terisi === acceptedPersons && storedRegistrations === accepted.length;
+    const prefillRegistrations = Math.ceil(PREFILL / 5);
+    const matchesDb = stored.terisi === acceptedPersons + PREFILL && storedRegistrations === accepted.length + prefillRegistrations;
     console.log(`Accepted registrations: ${accepted.length}`);
     console.log(`Accepted persons:       ${acceptedPersons} of ${PLACES} places (${withinPlaces ? "within the places" : "OVERBOOKED"})`);
     console.log(`Database holds:         ${stored.terisi} persons in ${storedRegistrations} registrations (${matchesDb ? "matches the replies" : "DOES NOT MATCH"})`);
@@ -179,6 +199,7 @@ async function main(): Promise<number> {
     console.log(`Total time:             ${totalMs.toFixed(0)} ms`);
     console.log(`Throughput:             ${(REQUESTS / (totalMs / 1000)).toFixed(0)} requests/s`);
     console.log(`Latency p50 / p99:      ${percentile(latencies, 50).toFixed(1)} ms / ${percentile(latencies, 99).toFixed(1)} ms`);
+    await registrationCost();
     return withinPlaces && matchesDb ? 0 : 1;
   } catch (e) {
     console.error(`Burst failed: ${e instanceof Error ? e.message : e}`);
@@ -189,6 +210,37 @@ async function main(): Promise<number> {
     clearTimeout(overall);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** CPU time of one registration through the routes, in an empty service and in a full one. */
+async function registrationCost(): Promise<void> {
+  const { app, db } = await testApp({ registrationLimit: { maxPerAddress: 0, maxPerPhone: 0, windowSeconds: 60 } });
+  const store = worshipStore(db);
+  const kuotaId = store.addKuota({ judul: "Ibadah Besar", gereja: "Velmar Karsa Lindung", tanggal: "Minggu", jam: "09:00", waktu: null, tempat: 20_000, kategori: [] });
+  let n = 0;
+  const one = () =>
+    app.inject({
+      method: "POST",
+      url: "/api/daftaribadah",
+      payload: JSON.stringify({ jumlah: 1, kuota_id: kuotaId, email: "", kategori: "", hp: `08${n}`, keterangan: `<li>Jemaat ${n++} (30 tahun)</li>` }),
+      remoteAddress: `10.9.${(n >> 8) & 255}.${n & 255}`,
+    });
+  const measure = async (count: number) => {
+    const cpu = process.cpuUsage();
+    for (let i = 0; i < count; i++) await one();
+    const used = process.cpuUsage(cpu);
+    return (used.user + used.system) / 1000 / count;
+  };
+  await measure(200); // warm-up
+  const empty = await measure(500);
+  const rest = 10_000 - n;
+  for (let i = 0; i < rest; i += 5) {
+    store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: "0800", persons: Array.from({ length: 5 }, () => ({ nama: "Isi", umur: "1" })) });
+  }
+  const full = await measure(500);
+  const filled = store.registrationsOf(kuotaId).reduce((sum, r) => sum + r.persons.length, 0);
+  console.log(`CPU per registration:   ${empty.toFixed(2)} ms while the service held 200 to 700 persons, ${full.toFixed(2)} ms from ${filled - 500} to ${filled}`);
+  await app.close();
 }
 
 process.exitCode = await main();
