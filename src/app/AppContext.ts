@@ -26,10 +26,11 @@ export interface AppContext {
  * constructor only sets fields; the four moments of its life are these optional hooks.
  */
 export interface PageModel {
-  created?(): void;
-  viewBuilt?(): void;
-  willEnter?(): void;
-  didEnter?(): void;
+  // A hook may return the promise of the work it starts, so tests can await it.
+  created?(): void | Promise<void>;
+  viewBuilt?(): void | Promise<void>;
+  willEnter?(): void | Promise<void>;
+  didEnter?(): void | Promise<void>;
   /** The page was closed: a late timer or reply must leave it alone. */
   destroyed?(): void;
 }

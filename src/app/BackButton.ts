@@ -8,6 +8,8 @@ export interface BackButtonDeps {
   pop(): void;
   /** True while the loading overlay takes all touches. */
   busy(): boolean;
+  /** True while an alert is open: it is answered by its buttons, not by the back button. */
+  alertOpen(): boolean;
   confirm(header: string, message: string, buttons: AlertButton[]): void;
   shell: Shell;
   log: DiagnosticLog;
@@ -15,7 +17,7 @@ export interface BackButtonDeps {
 
 /** One press of the phone's back button. */
 export function pressBack(d: BackButtonDeps): void {
-  if (d.busy()) return;
+  if (d.busy() || d.alertOpen()) return;
   if (d.depth() > 1) {
     d.pop();
     return;

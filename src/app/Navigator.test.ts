@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryParamStore, ShellNavigator, tabOf, type RouterDriver } from "./Navigator";
+import { MemoryParamStore, ShellNavigator, startPath, tabOf, type RouterDriver } from "./Navigator";
+import type { KuotaItem } from "../pages/worship/DaftarIbadahPage";
 import { pressBack } from "./BackButton";
 import { FakePlatform, RecordingLog } from "../testing/fakes";
 import type { AlertButton } from "../services/notices";
@@ -19,12 +20,14 @@ function shell() {
   return { nav, moves, params };
 }
 
-function backButton(nav: ShellNavigator, busy = false) {
+const DETAIL: KuotaItem = { id: 7, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "Jumat, 25 Desember 2026", jam: "09:00", kategori: [] };
+
+function backButton(nav: ShellNavigator, busy = false, alertOpen = false) {
   const platform = new FakePlatform();
   const log = new RecordingLog();
   const confirms: { header: string; message: string; buttons: AlertButton[] }[] = [];
   const press = () =>
-    pressBack({ depth: () => nav.depth, pop: () => nav.pop(), busy: () => busy, confirm: (header, message, buttons) => confirms.push({ header, message, buttons }), shell: platform.shell, log });
+    pressBack({ depth: () => nav.depth, pop: () => nav.pop(), busy: () => busy, alertOpen: () => alertOpen, confirm: (header, message, buttons) => confirms.push({ header, message, buttons }), shell: platform.shell, log });
   return { press, confirms, platform, log };
 }
 
@@ -32,10 +35,10 @@ describe("ShellNavigator", () => {
   it("pushes onto the shown tab with its parameters, and pops back", () => {
     const { nav, moves, params } = shell();
     nav.push("DaftarIbadahPage");
-    nav.push("IbadahFormPage", { detail: { id: 7 } });
+    nav.push("IbadahFormPage", { detail: DETAIL });
     expect(nav.stacks[0]).toHaveLength(3);
     const key = /n=(\d+)/.exec(nav.stacks[0][2])![1];
-    expect(params.get(key)).toEqual({ detail: { id: 7 } });
+    expect(params.get(key)).toEqual({ detail: DETAIL });
     nav.pop();
     expect(moves.at(-1)).toMatch(/^back \/tabs\/home\/daftar-ibadah\?n=\d+$/);
     expect(nav.stacks[0]).toHaveLength(2);
@@ -64,6 +67,58 @@ describe("ShellNavigator", () => {
     nav.push("DaftarIbadahPage");
     nav.visited("/tabs/home?n=2");
     expect(nav.stacks[0]).toEqual(["/tabs/home"]);
+  });
+
+  it("a page pushes and pops on its own tab, also while another tab is shown", () => {
+    const { nav, moves } = shell();
+    nav.push("DaftarIbadahPage");
+    const home = nav.forTab(0);
+    home.push("IbadahFormPage", { detail: DETAIL });
+    expect(nav.stacks[0]).toHaveLength(3);
+    // The member switches to Profile while the form is sending; its reply pops the form.
+    nav.selectTab(2);
+    moves.length = 0;
+    home.pop();
+    expect(moves).toEqual([]);
+    expect(nav.stacks[2]).toEqual(["/tabs/profile"]);
+    expect(nav.selected).toBe(2);
+    // Back on Home, the form is gone and the list is on top.
+    nav.selectTab(0);
+    expect(moves.at(-1)).toMatch(/^back \/tabs\/home\/daftar-ibadah\?n=\d+$/);
+    expect(nav.stacks[0]).toHaveLength(2);
+    // A push from a page of the Profile tab lands on Profile, whichever tab is shown.
+    nav.forTab(2).push("DaftarPage", { email: "sari@gmail.test" });
+    expect(moves.at(-1)).toMatch(/^forward \/tabs\/profile\/daftar\?n=\d+$/);
+    expect(nav.selected).toBe(2);
+  });
+
+  it("drops the parameters of pages no longer on any stack", () => {
+    const { nav, params } = shell();
+    nav.push("DaftarIbadahPage");
+    nav.push("IbadahFormPage", { detail: DETAIL });
+    const formKey = /n=(\d+)/.exec(nav.stacks[0][2])![1];
+    nav.selectTab(2);
+    nav.push("DaftarPage", { id_token: "identity.token" });
+    const daftarKey = /n=(\d+)/.exec(nav.stacks[2][1])![1];
+    expect(params.size).toBe(3);
+    nav.pop();
+    expect(params.get(daftarKey)).toEqual({});
+    expect(params.get(formKey)).toEqual({ detail: DETAIL });
+    nav.selectTab(0);
+    nav.pop();
+    nav.pop();
+    expect(params.size).toBe(0);
+  });
+
+  it.each([
+    ["/tabs/home", "/", null],
+    ["/tabs/home/daftar-ibadah", "/", "/tabs/home"],
+    ["/tabs/profile", "/", "/tabs/home"],
+    ["/tabs/cool/daftar", "/", "/tabs/home"],
+    ["/", "/", null],
+    ["/app/tabs/profile", "/app/", "/app/tabs/home"],
+  ])("a load of %s (base %s) starts at %s", (path, base, start) => {
+    expect(startPath(path, base)).toBe(start);
   });
 
   it("does nothing for a page that is not built yet", () => {
@@ -124,12 +179,19 @@ describe("the back button", () => {
     expect(nav.stacks[0]).toHaveLength(2);
   });
 
-  it("does nothing while the loading overlay is up", () => {
+  it.each([
+    ["the loading overlay is up", true, false],
+    ["an alert is open", false, true],
+  ])("does nothing while %s", (_what, busy, alertOpen) => {
     const { nav } = shell();
     nav.push("DaftarIbadahPage");
-    const b = backButton(nav, true);
+    const b = backButton(nav, busy, alertOpen);
     b.press();
     expect(b.confirms).toHaveLength(0);
     expect(nav.depth).toBe(2);
+    // At a root too: no exit confirmation over an open alert.
+    nav.pop();
+    b.press();
+    expect(b.confirms).toHaveLength(0);
   });
 });

@@ -1,10 +1,13 @@
-import type { PageName, PageParams } from "./pageNames";
+import type { PageName, PageParamMap, PageParams } from "./pageNames";
+
+/** The parameters of a push: optional for a page that needs none. */
+export type PushArgs<P extends PageName> = Record<string, never> extends PageParamMap[P] ? [params?: PageParamMap[P]] : [params: PageParamMap[P]];
 
 /** What pages use to move around; they never touch the router. */
 export interface Navigator {
-  /** Pushes a page onto the stack of the tab the app is showing. */
-  push(page: PageName, params?: PageParams): void;
-  /** Pops the top page of the shown tab's stack. */
+  /** Pushes a page onto the stack of the calling page's tab; it becomes that stack's top and is shown. */
+  push<P extends PageName>(page: P, ...params: PushArgs<P>): void;
+  /** Pops the top page of the calling page's tab. */
   pop(): void;
   /** Shows the tab at a position (0 Home, 1 Cool, 2 Profile) with its stack as it was. */
   selectTab(position: number): void;
@@ -28,6 +31,18 @@ export function tabOf(url: string): number {
   return m ? TABS.findIndex((t) => t.name === m[1]) : -1;
 }
 
+/**
+ * Where a (re)loaded app starts: any address inside the tabs other than Home's root starts on
+ * Home, as the app does; null when the address is already right (or outside the tabs, where
+ * the router redirects to Home itself).
+ */
+export function startPath(pathname: string, base = "/"): string | null {
+  const root = base.replace(/\/?$/, "/");
+  if (!pathname.startsWith(root + "tabs/")) return null;
+  const home = root + "tabs/home";
+  return pathname === home ? null : home;
+}
+
 /** Moves the real router; each call ends in a route change reported back through `visited`. */
 export interface RouterDriver {
   forward(url: string): void;
@@ -35,15 +50,17 @@ export interface RouterDriver {
   changeTab(tab: TabName, url: string): void;
 }
 
-/** Keeps the parameters of pushed pages by a key that rides in the page's address. */
+/** Keeps the parameters of pushed pages, in memory only, by a key that rides in the page's address. */
 export interface ParamStore {
   put(params: PageParams): string;
   get(key: string | undefined): PageParams;
+  /** Drops the parameters of every key not listed: their pages are on no stack any more. */
+  retain(keys: ReadonlySet<string>): void;
 }
 
 export class MemoryParamStore implements ParamStore {
   private seq = 0;
-  protected readonly map = new Map<string, PageParams>();
+  private readonly map = new Map<string, PageParams>();
   put(params: PageParams): string {
     const key = String(++this.seq);
     this.map.set(key, params);
@@ -52,16 +69,30 @@ export class MemoryParamStore implements ParamStore {
   get(key: string | undefined): PageParams {
     return (key !== undefined && this.map.get(key)) || {};
   }
+  retain(keys: ReadonlySet<string>): void {
+    for (const k of [...this.map.keys()]) if (!keys.has(k)) this.map.delete(k);
+  }
+  get size(): number {
+    return this.map.size;
+  }
+}
+
+/** The parameter key in a page address (`?n=…`). */
+export function paramKey(url: string): string | undefined {
+  return /[?&]n=([^&#]+)/.exec(url)?.[1];
 }
 
 /**
  * The navigator over per-tab stacks of addresses. The stacks follow what the router shows
  * (`visited` is called after every route change), so taps on the tab bar and title-bar back
- * controls keep them right too.
+ * controls keep them right too. Pages get a navigator bound to their own tab (`forTab`), so a
+ * reply that arrives after the member switched tabs still pushes and pops on the page's tab.
  */
 export class ShellNavigator implements Navigator {
   readonly stacks: string[][] = TABS.map((_, i) => [tabRoot(i)]);
   selected = 0;
+  /** Pops asked for on a tab that was not shown; done when the tab shows again. */
+  private readonly pendingPops: number[] = TABS.map(() => 0);
 
   constructor(
     private readonly driver: RouterDriver,
@@ -70,19 +101,44 @@ export class ShellNavigator implements Navigator {
     private readonly log: { info(...p: unknown[]): void } = { info: () => {} },
   ) {}
 
-  push(page: PageName, params: PageParams = {}): void {
+  /** The navigator of a page that lives in the tab at this position. */
+  forTab(tab: number): Navigator {
+    return {
+      push: (page, ...params) => this.pushOn(tab, page, params[0] ?? {}),
+      pop: () => this.popOn(tab),
+      selectTab: (position) => this.selectTab(position),
+    };
+  }
+
+  /** Pushes onto the shown tab (the shell's own callers have no tab of their own). */
+  push<P extends PageName>(page: P, ...params: PushArgs<P>): void {
+    this.pushOn(this.selected, page, params[0] ?? {});
+  }
+
+  /** Pops the shown tab's stack: the back button. */
+  pop(): void {
+    this.popOn(this.selected);
+  }
+
+  private pushOn(tab: number, page: PageName, params: PageParams): void {
     const segment = this.segments[page];
     if (!segment) {
       this.log.info(`${page} is not available yet`);
       return;
     }
     const key = this.params.put(params);
-    this.driver.forward(`${tabRoot(this.selected)}/${segment}?n=${key}`);
+    this.driver.forward(`${tabRoot(tab)}/${segment}?n=${key}`);
   }
 
-  pop(): void {
-    const stack = this.stacks[this.selected];
-    if (stack.length > 1) this.driver.back(stack[stack.length - 2]);
+  private popOn(tab: number): void {
+    const stack = this.stacks[tab];
+    if (stack.length - this.pendingPops[tab] <= 1) return;
+    if (tab !== this.selected) {
+      // Moving the router would show that tab; its page goes when the member returns to it.
+      this.pendingPops[tab]++;
+      return;
+    }
+    this.driver.back(stack[stack.length - 2]);
   }
 
   selectTab(position: number): void {
@@ -104,10 +160,25 @@ export class ShellNavigator implements Navigator {
     // A root may come back with the query of the page that was popped from it.
     if (url.split(/[?#]/)[0] === tabRoot(tab)) {
       stack.splice(1);
-      return;
+    } else {
+      const at = stack.indexOf(url);
+      if (at >= 0) stack.splice(at + 1);
+      else stack.push(url);
     }
-    const at = stack.indexOf(url);
-    if (at >= 0) stack.splice(at + 1);
-    else stack.push(url);
+    if (this.pendingPops[tab] > 0) {
+      const target = Math.max(0, stack.length - 1 - this.pendingPops[tab]);
+      this.pendingPops[tab] = 0;
+      if (target < stack.length - 1) this.driver.back(stack[target]);
+    }
+    this.dropUnusedParams();
+  }
+
+  private dropUnusedParams(): void {
+    const keys = new Set<string>();
+    for (const stack of this.stacks) for (const url of stack) {
+      const k = paramKey(url);
+      if (k !== undefined) keys.add(k);
+    }
+    this.params.retain(keys);
   }
 }

@@ -1,5 +1,7 @@
 import { loadingController } from "@ionic/vue";
 import type { OverlayDriver } from "../services/notices";
+import { OverlayFocus } from "./overlayFocus";
+import { tappedLink } from "../services/sanitize";
 
 // Alerts and the loading overlay belong to the app: they are presented at the root, so they
 // outlive the page that raised them. The alert component and the sanitizer load right after
@@ -34,13 +36,61 @@ function watch<T extends Overlay>(overlay: T): T {
   return overlay;
 }
 
+// Counted from the moment one is asked for, so a second back press while the first alert is
+// still being built is ignored too.
+let openAlerts = 0;
+const focus = new OverlayFocus();
+
+/** Presents an overlay, keeping track of focus from before it is built until it has gone. */
+async function tracked<T extends Overlay>(create: () => Promise<T>): Promise<T> {
+  focus.opening();
+  try {
+    const overlay = watch(await create());
+    void overlay.onDidDismiss().then(() => setTimeout(() => focus.closed()));
+    return overlay;
+  } catch (e) {
+    focus.closed();
+    throw e;
+  }
+}
+
+let openLink: (url: string) => void = () => {};
+
+/** Links tapped in an alert go to the system through this (the links adapter), never into the app's view. */
+export function openAlertLinksWith(open: (url: string) => void): void {
+  openLink = open;
+}
+
+function linkTaps(ev: Event): void {
+  const href = tappedLink(ev);
+  if (href === undefined) return;
+  ev.preventDefault();
+  if (href !== null) openLink(href);
+}
+
+/** Whether an alert is open or on its way. */
+export function alertOpen(): boolean {
+  return openAlerts > 0;
+}
+
 export const ionicOverlays: OverlayDriver = {
   async presentLoading() {
-    const overlay = watch(await loadingController.create({ spinner: "crescent", backdropDismiss: false }));
-    await overlay.present();
-    return overlay;
+    return tracked(async () => {
+      const overlay = await loadingController.create({ spinner: "crescent", backdropDismiss: false });
+      await overlay.present();
+      return overlay;
+    });
   },
   async presentAlert(header, message, buttons) {
-    return watch(await (await alerts()).presentAlert(header, message, buttons));
+    openAlerts++;
+    try {
+      const alert = await tracked(async () => (await alerts()).presentAlert(header, message, buttons));
+      alert.addEventListener("click", linkTaps);
+      void alert.onDidDismiss().then(() => openAlerts--);
+      return alert;
+    } catch (e) {
+      openAlerts--;
+      throw e;
+    }
   },
 };

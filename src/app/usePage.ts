@@ -1,16 +1,34 @@
-import { inject, onMounted, onUnmounted, reactive, type InjectionKey } from "vue";
+import { inject, markRaw, onMounted, onUnmounted, provide, reactive, type InjectionKey } from "vue";
 import { useRoute } from "vue-router";
 import { onIonViewDidEnter, onIonViewWillEnter } from "@ionic/vue";
 import type { AppContext, PageClass, PageModel } from "./AppContext";
-import type { ParamStore } from "./Navigator";
+import { tabOf, type Navigator, type ParamStore } from "./Navigator";
+
+/** The shell's navigator as usePage needs it: one navigator per tab. */
+export interface TabNavigators {
+  forTab(tab: number): Navigator;
+}
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol("AppContext");
 export const PARAMS: InjectionKey<ParamStore> = Symbol("ParamStore");
+export const TAB_NAVIGATORS: InjectionKey<TabNavigators> = Symbol("TabNavigators");
+const PAGE_CONTEXT: InjectionKey<AppContext> = Symbol("PageContext");
 
+/** The context of the page being shown: its navigator acts on the page's own tab. */
 export function useContext(): AppContext {
-  const ctx = inject(CONTEXT);
+  const ctx = inject(PAGE_CONTEXT, null) ?? inject(CONTEXT);
   if (!ctx) throw new Error("AppContext is not provided");
   return ctx;
+}
+
+/** The app's context with a navigator bound to the tab of the route being opened. */
+function pageContext(path: string): AppContext {
+  const ctx = inject(CONTEXT);
+  if (!ctx) throw new Error("AppContext is not provided");
+  const navigators = inject(TAB_NAVIGATORS, null);
+  const tab = tabOf(path);
+  if (!navigators || tab < 0) return ctx;
+  return markRaw({ ...ctx, nav: navigators.forTab(tab) });
 }
 
 /**
@@ -18,15 +36,16 @@ export function useContext(): AppContext {
  * reactive object, so that what they change reaches the screen.
  */
 export function usePage<T extends PageModel>(Page: PageClass<T>): T {
-  const ctx = useContext();
-  const store = inject(PARAMS);
   const route = useRoute();
+  const ctx = pageContext(route.path);
+  provide(PAGE_CONTEXT, ctx);
+  const store = inject(PARAMS);
   const key = typeof route.query.n === "string" ? route.query.n : undefined;
   const page = reactive(new Page(ctx, store?.get(key) ?? {})) as T;
-  page.created?.();
-  onMounted(() => page.viewBuilt?.());
-  onIonViewWillEnter(() => page.willEnter?.());
-  onIonViewDidEnter(() => page.didEnter?.());
+  void page.created?.();
+  onMounted(() => void page.viewBuilt?.());
+  onIonViewWillEnter(() => void page.willEnter?.());
+  onIonViewDidEnter(() => void page.didEnter?.());
   onUnmounted(() => page.destroyed?.());
   return page;
 }

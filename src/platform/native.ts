@@ -36,6 +36,13 @@ export const nativePush: PushClient = {
     await PushNotifications.addListener("pushNotificationActionPerformed", handler);
   },
   async finish() {
+    // register() only starts the registration; its failure arrives as an event, which would
+    // otherwise be lost. The set-up finishes with the outcome.
+    const outcome = new Promise<void>((resolve, reject) => {
+      void PushNotifications.addListener("registration", () => resolve());
+      void PushNotifications.addListener("registrationError", (e) => reject(new Error(`Push registration failed: ${e.error}`)));
+    });
     await PushNotifications.register();
+    await outcome;
   },
 };

@@ -61,9 +61,11 @@ describe("sign-in adapter over the plugin", () => {
   it.each([
     ["no ID token", { ...GOOGLE_RESULT, idToken: null }],
     ["the offline answer", { responseType: "offline", serverAuthCode: "code" }],
-  ])("Google with %s rejects", async (_what, result) => {
-    const signIn = pluginSignIn(fakePlugin({ google: result }).load, OPTIONS);
+  ])("Google with %s rejects and ends the Google sign-in", async (_what, result) => {
+    const p = fakePlugin({ google: result });
+    const signIn = pluginSignIn(p.load, OPTIONS);
     await expect(signIn.google()).rejects.toThrow("no ID token");
+    expect(p.calls.map((c) => (c as string[])[0])).toEqual(["initialize", "login", "logout"]);
   });
 
   it("Google without a profile id takes the token's subject; missing names become empty text", async () => {

@@ -63,7 +63,13 @@ export function pluginSignIn(load: () => Promise<SignInPlugin>, options: Setup):
     async google() {
       const plugin = await provider("google");
       const { result } = await plugin.login({ provider: "google", options: {} });
-      return googleAccount(result);
+      try {
+        return googleAccount(result);
+      } catch (e) {
+        // Signed in to Google without an ID token: the app keeps no Google sign-in of its own.
+        await plugin.logout({ provider: "google" }).catch(() => {});
+        throw e;
+      }
     },
     async googleSignOut() {
       if (!ready.google) return;

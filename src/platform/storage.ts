@@ -1,6 +1,8 @@
 import type { KeyValueBackend, SecretBackend } from "../services/SessionStore";
 
 const PREFIX = "velkarsa:";
+// Encrypted credentials sit beside the plain keys; they are the secret backend's, never listed as keys.
+const SECRET_PREFIX = PREFIX + "enc:";
 
 /** Plain keys in the browser's localStorage. */
 export class LocalStorageBackend implements KeyValueBackend {
@@ -9,7 +11,7 @@ export class LocalStorageBackend implements KeyValueBackend {
     const all: Record<string, string> = {};
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
-      if (k !== null && k.startsWith(PREFIX)) all[k.slice(PREFIX.length)] = this.storage.getItem(k) ?? "";
+      if (k !== null && k.startsWith(PREFIX) && !k.startsWith(SECRET_PREFIX)) all[k.slice(PREFIX.length)] = this.storage.getItem(k) ?? "";
     }
     return all;
   }
@@ -72,7 +74,7 @@ export class EncryptedSecretBackend implements SecretBackend {
     private readonly storage: Storage = window.localStorage,
   ) {}
   async load(key: string) {
-    const stored = this.storage.getItem(PREFIX + "enc:" + key);
+    const stored = this.storage.getItem(SECRET_PREFIX + key);
     if (stored === null) return null;
     try {
       const [iv, data] = stored.split(".");
@@ -86,9 +88,9 @@ export class EncryptedSecretBackend implements SecretBackend {
   async set(key: string, value: string) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.vault.key(), new TextEncoder().encode(value));
-    this.storage.setItem(PREFIX + "enc:" + key, toBase64(iv) + "." + toBase64(new Uint8Array(data)));
+    this.storage.setItem(SECRET_PREFIX + key, toBase64(iv) + "." + toBase64(new Uint8Array(data)));
   }
   async remove(key: string) {
-    this.storage.removeItem(PREFIX + "enc:" + key);
+    this.storage.removeItem(SECRET_PREFIX + key);
   }
 }

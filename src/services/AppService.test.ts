@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TEST_API, testContext } from "../testing/fakes";
-import { AppService } from "./AppService";
+import { AppService, pathSegment } from "./AppService";
 
 type Call = [string, (api: AppService) => Promise<string>, "GET" | "POST", string];
 
@@ -13,7 +13,7 @@ const calls: Call[] = [
   ["getGereja", (a) => a.getGereja("Karsa Pos Timur"), "GET", "gereja/Karsa%20Pos%20Timur"],
   ["getVideo", (a) => a.getVideo(1, 5), "GET", "video/1/5"],
   ["getArtikel", (a) => a.getArtikel(2, 10, "Warta Jemaat"), "GET", "artikel/2/10/Warta%20Jemaat"],
-  ["getPrayer", (a) => a.getPrayer(1, 10, "a@b.example"), "GET", "getprayer/1/10/a%40b.example"],
+  ["getPrayer", (a) => a.getPrayer(1, 10, "a+b@c.example"), "GET", "getprayer/1/10/a+b@c.example"],
   ["doLogin", (a) => a.doLogin("{}"), "POST", "login"],
   ["doLoginGoogle", (a) => a.doLoginGoogle("{}"), "POST", "logingoogle"],
   ["doLoginApple", (a) => a.doLoginApple("{}"), "POST", "loginapple"],
@@ -51,6 +51,21 @@ describe("AppService", () => {
     expect(Object.keys(req.headers)).toEqual(["Authorization"]);
     if (method === "POST") expect(req.body).toBe("{}");
     else expect(req.body).toBeUndefined();
+  });
+
+  it.each([
+    ["Warta Jemaat", "Warta%20Jemaat"],
+    ["a+b@c.example", "a+b@c.example"],
+    ["x:y;z=1,2&$!*'()~._-", "x:y;z=1,2&$!*'()~._-"],
+    ["a/b?c#d", "a%2Fb%3Fc%23d"],
+    ["100%", "100%25"],
+    ["Gereja Kristus Raja é", "Gereja%20Kristus%20Raja%20%C3%A9"],
+    ["..", "%2E%2E"],
+    [".", "%2E"],
+    ["a.b", "a.b"],
+    [12, "12"],
+  ])("a path parameter %j becomes the segment %s", (param, segment) => {
+    expect(pathSegment(param)).toBe(segment);
   });
 
   it("sends the body text unchanged", async () => {

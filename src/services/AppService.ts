@@ -24,18 +24,38 @@ export interface ApiFailure {
   body: string;
 }
 
-export function isApiFailure(e: unknown): e is ApiFailure {
-  return typeof e === "object" && e !== null && typeof (e as ApiFailure).status === "number" && typeof (e as ApiFailure).body === "string";
+/** Whatever a failure path received, as a failure: anything without a numeric status counts as no answer. */
+export function toApiFailure(e: unknown): ApiFailure {
+  if (typeof e !== "object" || e === null || typeof (e as ApiFailure).status !== "number") return { status: 0, body: "" };
+  const body = (e as { body?: unknown }).body;
+  return { status: (e as ApiFailure).status, body: body === undefined || body === null ? "" : String(body) };
 }
 
 export const fetchTransport: HttpTransport = {
   async send({ method, url, headers, body }) {
-    const res = await fetch(url, { method, headers, body, credentials: "omit", cache: "no-store" });
+    // No cache option: it would add Pragma and Cache-Control to every request, and the app sends
+    // no header but Authorization; the service marks its answers as not to be stored.
+    const res = await fetch(url, { method, headers, body, credentials: "omit" });
     return { status: res.status, body: await res.text() };
   },
 };
 
 type Param = string | number;
+
+// encodeURIComponent also encodes what a path segment may hold as it is (RFC 3986 pchar):
+// these come back.
+const SEGMENT_SAFE: Record<string, string> = { "%24": "$", "%26": "&", "%2B": "+", "%2C": ",", "%3B": ";", "%3D": "=", "%3A": ":", "%40": "@" };
+
+/**
+ * A parameter as one path segment: percent-encoded only where a segment cannot hold the
+ * character ("/", "?", "#", "%", space, non-ASCII...). A segment of only dots is encoded too, or
+ * the address would step up a level.
+ */
+export function pathSegment(p: Param): string {
+  const text = String(p);
+  if (text === "." || text === "..") return text.replace(/\./g, "%2E");
+  return encodeURIComponent(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (m) => SEGMENT_SAFE[m]);
+}
 
 /**
  * The only code that builds service addresses and sends requests. One method per endpoint;
@@ -83,7 +103,7 @@ export class AppService {
   }
 
   private async send(method: "GET" | "POST", path: string, params: Param[], body?: string): Promise<string> {
-    const url = this.config.API_URL + path + params.map((p) => encodeURIComponent(String(p))).join("/");
+    const url = this.config.API_URL + path + params.map(pathSegment).join("/");
     const headers = { Authorization: "Bearer " + (this.session.get("token") ?? "null") };
     let answer: HttpAnswer;
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isSet, MemoryBackend, SessionStore, SIGN_IN_KEYS } from "./SessionStore";
+import { isSet, MemoryBackend, SessionStore, SIGN_IN_KEYS, type ListedKey } from "./SessionStore";
 import { EncryptedSecretBackend, LocalStorageBackend, type KeyVault } from "../platform/storage";
 
 class MemoryStorage implements Storage {
@@ -38,7 +38,7 @@ describe("SessionStore", () => {
     const plain = new MemoryBackend({ name: "Budi", hp: "0812" });
     const store = await SessionStore.open(plain, new MemoryBackend());
     expect(store.get("name")).toBe("Budi");
-    expect(store.get("never")).toBeUndefined();
+    expect(store.get("umur")).toBeUndefined();
     store.set("kehadiran12", "{}");
     store.remove("hp");
     expect(store.get("kehadiran12")).toBe("{}");
@@ -62,7 +62,9 @@ describe("SessionStore", () => {
     const second = await SessionStore.open(new LocalStorageBackend(storage), new EncryptedSecretBackend(v, storage));
     expect(second.get("name")).toBe("Budi");
     expect(second.get("token")).toBe("secret-token-value");
-    expect(second.keys()).toContain("token");
+    // The ciphertext's own storage key is the secret backend's business, not a key of the app.
+    expect(second.keys().sort()).toEqual(["name", "token"]);
+    expect(second.get("enc:token" as ListedKey)).toBeUndefined();
   });
 
   it("treats a token that cannot be decrypted (another key, tampering) as never written", async () => {
@@ -99,5 +101,18 @@ describe("SessionStore", () => {
     await store.flush();
     expect(store.get("hp")).toBe("0812");
     expect(errors).toEqual(["hp"]);
+  });
+
+  it.each([
+    ["storage blocked by the browser", () => Promise.reject(new DOMException("denied", "SecurityError"))],
+    ["a failing plugin", () => SessionStore.open({ loadAll: () => Promise.reject(new Error("plugin not implemented")), set: async () => {}, remove: async () => {} }, new MemoryBackend())],
+  ])("falls back to memory with a log line when the store cannot be read: %s", async (_what, open) => {
+    const lines: string[] = [];
+    const store = await SessionStore.openOrMemory(open, { error: (...p) => lines.push(p.join(" ")) });
+    store.set("name", "Budi");
+    await store.flush();
+    expect(store.get("name")).toBe("Budi");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/session store cannot be read .*memory/);
   });
 });

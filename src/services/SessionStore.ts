@@ -15,11 +15,28 @@ export interface SecretBackend {
   remove(key: string): Promise<void>;
 }
 
-/** Keys that are credentials and never go to the plain backend. */
-export const SECRET_KEYS = new Set(["token"]);
-
 /** The seven keys written by every sign-in, in the order sign-out nulls them. */
 export const SIGN_IN_KEYS = ["no", "gereja", "email", "name", "id", "token", "foto"] as const;
+
+/** Every key the app writes: the sign-in, the worship form's memory, its records, the member card's church. */
+export type SessionKey =
+  | (typeof SIGN_IN_KEYS)[number]
+  | "hp"
+  | "jemaat"
+  | "umur"
+  | `kehadiran${string}`
+  | "email-gereja"
+  | "alamat-gereja"
+  | "web-gereja"
+  | "telepon-gereja";
+
+/** A key as `keys()` lists it: whatever the store holds, also keys of older versions of the app. */
+export type ListedKey = string & { readonly __listed: unique symbol };
+
+type AnyKey = SessionKey | ListedKey;
+
+/** Keys that are credentials and never go to the plain backend. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set<SessionKey>(["token"]);
 
 /** A stored value counts as set when present, not "null" and not empty. */
 export function isSet(value: string | null | undefined): value is string {
@@ -51,34 +68,48 @@ export class SessionStore {
     return store;
   }
 
-  get(key: string): string | undefined {
+  get(key: AnyKey): string | undefined {
     return this.values.get(key);
   }
 
   /** The value when it passes the is-set test, else undefined. */
-  getSet(key: string): string | undefined {
+  getSet(key: AnyKey): string | undefined {
     const v = this.values.get(key);
     return isSet(v) ? v : undefined;
   }
 
-  isSet(key: string): boolean {
+  isSet(key: AnyKey): boolean {
     return isSet(this.values.get(key));
   }
 
-  set(key: string, value: string): void {
+  set(key: AnyKey, value: string): void {
     this.values.set(key, value);
     const backend = SECRET_KEYS.has(key) ? this.secret : this.plain;
     this.enqueue(key, () => backend.set(key, value));
   }
 
-  remove(key: string): void {
+  remove(key: AnyKey): void {
     this.values.delete(key);
     const backend = SECRET_KEYS.has(key) ? this.secret : this.plain;
     this.enqueue(key, () => backend.remove(key));
   }
 
-  keys(): string[] {
-    return [...this.values.keys()];
+  keys(): ListedKey[] {
+    return [...this.values.keys()] as ListedKey[];
+  }
+
+  /**
+   * Opens the store, or, when its backing store cannot be read (storage blocked in a browser,
+   * a failing plugin on the phone), one that keeps this run's values in memory only, so the
+   * app still starts.
+   */
+  static async openOrMemory(open: () => Promise<SessionStore>, log: { error(...p: unknown[]): void }): Promise<SessionStore> {
+    try {
+      return await open();
+    } catch (e) {
+      log.error(`The session store cannot be read (${e instanceof Error ? e.name : "error"}); values are kept in memory until the app closes`);
+      return SessionStore.open(new MemoryBackend(), new MemoryBackend());
+    }
   }
 
   /** Resolves when every write so far has reached the backing store. */

@@ -1,5 +1,5 @@
 import type { AppContext } from "../app/AppContext";
-import type { ApiFailure } from "./AppService";
+import { toApiFailure, type ApiFailure } from "./AppService";
 import { isObject, isOk, parseJson, text, type JsonObject } from "./reply";
 
 /** What became of one service call. */
@@ -18,8 +18,11 @@ export type CallResult<T = unknown> =
 export interface CallOptions {
   /** Names the call in log lines. */
   what: string;
-  /** Show the loading indicator from before the request until the answer. */
-  indicator?: boolean;
+  /**
+   * Show the loading indicator from before the request until the answer; "hide": the caller
+   * showed it already (it stays up through a sign-in dialog), so it is only hidden.
+   */
+  indicator?: boolean | "hide";
   /** Read `status`: a reply whose `status` is not 1 is `refused`. */
   status?: boolean;
   /** Parse the body without first testing it for emptiness (the paged lists do). */
@@ -32,24 +35,19 @@ export interface CallOptions {
 
 export type CallContext = Pick<AppContext, "loadingHandler" | "errorHandling" | "messageBox" | "log">;
 
-function toFailure(e: unknown): ApiFailure {
-  if (isObject(e) && typeof e.status === "number") return { status: e.status, body: text(e.body) };
-  return { status: 0, body: "" };
-}
-
 /**
  * Runs one service call with the shape every page shares: indicator on, call, indicator off,
  * test the body, parse, read `status`, report a failure. Never rejects.
  */
 export async function call<T = unknown>(ctx: CallContext, request: () => Promise<string>, opts: CallOptions): Promise<CallResult<T>> {
   const { loadingHandler, errorHandling, messageBox, log } = ctx;
-  if (opts.indicator) loadingHandler.show();
+  if (opts.indicator === true) loadingHandler.show();
   let body: string;
   try {
     body = await request();
   } catch (e) {
     if (opts.indicator) loadingHandler.hide();
-    const failure = toFailure(e);
+    const failure = toApiFailure(e);
     if (opts.report) errorHandling.handleApiError(failure, opts.report.title, opts.report.fallback);
     else if (opts.alert) messageBox.show(opts.alert.title, opts.alert.subtitle);
     return { kind: "failed", failure };

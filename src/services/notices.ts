@@ -1,4 +1,4 @@
-import type { ApiFailure } from "./AppService";
+import { toApiFailure, type ApiFailure } from "./AppService";
 
 /** A presented overlay that can be taken away. */
 export interface OverlayHandle {
@@ -17,24 +17,44 @@ export interface OverlayDriver {
   presentAlert(header: string, message: string, buttons: AlertButton[]): Promise<OverlayHandle>;
 }
 
+interface LoadingSlot {
+  handle: Promise<OverlayHandle | null> | null;
+  timer?: ReturnType<typeof setTimeout>;
+  dismissed: boolean;
+}
+
 /** One slot, one overlay. */
 export class LoadingHandler {
-  private slot: { handle: Promise<OverlayHandle | null>; dismissed: boolean } | null = null;
+  private slot: LoadingSlot | null = null;
 
-  constructor(private readonly driver: OverlayDriver) {}
+  /**
+   * With `graceMs`, the overlay is presented only once its work has taken that long: work
+   * that is done by then never shows one (nor blocks taps over content already drawn).
+   */
+  constructor(
+    private readonly driver: OverlayDriver,
+    private readonly graceMs = 0,
+  ) {}
 
   show(): void {
     // A new overlay replaces one still on screen; the old one is taken away first, so it is
     // never left up without a way to remove it.
     this.hide();
-    this.slot = { handle: this.driver.presentLoading().catch(() => null), dismissed: false };
+    const slot: LoadingSlot = { handle: null, dismissed: false };
+    const present = () => {
+      slot.handle = this.driver.presentLoading().catch(() => null);
+    };
+    if (this.graceMs > 0) slot.timer = setTimeout(present, this.graceMs);
+    else present();
+    this.slot = slot;
   }
 
   hide(): void {
     const slot = this.slot;
     if (!slot || slot.dismissed) return;
     slot.dismissed = true;
-    void slot.handle.then((h) => h?.dismiss()).catch(() => {});
+    clearTimeout(slot.timer);
+    void slot.handle?.then((h) => h?.dismiss()).catch(() => {});
   }
 
   /** Whether an overlay is up (the back button leaves it alone). */
@@ -63,11 +83,7 @@ export class ErrorHandling {
   constructor(private readonly driver: OverlayDriver) {}
 
   handleApiError(failure: unknown, title: string, fallback: string): void {
-    const f: ApiFailure =
-      typeof failure === "object" && failure !== null && typeof (failure as ApiFailure).status === "number"
-        ? { status: (failure as ApiFailure).status, body: String((failure as ApiFailure).body ?? "") }
-        : { status: 0, body: "" };
-    const { title: t, subtitle } = errorReport(f, title, fallback);
+    const { title: t, subtitle } = errorReport(toApiFailure(failure), title, fallback);
     void this.driver.presentAlert(t, subtitle, [{ text: "OK" }]).catch(() => {});
   }
 }

@@ -5,13 +5,7 @@ import type { DiagnosticLog } from "./Log";
  * not parse (logged without the body, which may carry member data).
  */
 export function parseReply(body: string, log: DiagnosticLog, what: string): unknown {
-  if (body.trim() === "") return undefined;
-  try {
-    return JSON.parse(body);
-  } catch (e) {
-    log.error(`${what}: the reply is not JSON (${e instanceof Error ? e.name : "error"})`);
-    return undefined;
-  }
+  return body.trim() === "" ? undefined : parseJson(body, log, what);
 }
 
 /** Parses without the emptiness test; undefined when it does not parse. */
@@ -30,8 +24,11 @@ export function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** A reply whose `status` counts as success: 1, as number or text. */
+export type OkReply = JsonObject & { status: 1 | "1" };
+
 /** `status` of a mutating call counts as success when it is 1, as number or text. */
-export function isOk(reply: unknown): boolean {
+export function isOk(reply: unknown): reply is OkReply {
   if (!isObject(reply)) return false;
   const s = reply.status;
   return s === 1 || s === "1";

@@ -1,7 +1,7 @@
 // Fakes for page-model tests: a recording transport, an in-memory session, recording notices,
 // a recording navigator and platform. `testContext()` wires them into an AppContext.
 import type { AppContext } from "../app/AppContext";
-import type { Navigator } from "../app/Navigator";
+import type { Navigator, PushArgs } from "../app/Navigator";
 import type { PageName, PageParams } from "../app/pageNames";
 import { createApiConfig, type ApiConfig } from "../services/ApiConfig";
 import { AppService, type HttpAnswer, type HttpRequest, type HttpTransport } from "../services/AppService";
@@ -16,24 +16,32 @@ type Responder = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer> | "fail"
 export class FakeTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   respond: Responder = () => ({ status: 200, body: "" });
-  private held: { resolve: (a: HttpAnswer) => void; reject: (e: unknown) => void }[] = [];
+  private held: { req: HttpRequest; resolve: (a: HttpAnswer) => void; reject: (e: unknown) => void }[] = [];
   /** When true, answers wait until `release()`. */
   hold = false;
 
   async send(req: HttpRequest): Promise<HttpAnswer> {
     this.requests.push(req);
-    if (this.hold) return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+    if (this.hold) return new Promise((resolve, reject) => this.held.push({ req, resolve, reject }));
     const a = await this.respond(req);
     if (a === "fail") throw new Error("no connection");
     return a;
   }
 
-  /** Answers held requests in order with the current responder. */
-  async release(): Promise<void> {
-    const held = this.held.splice(0);
-    for (const h of held) {
-      const req = this.requests[this.requests.length - held.length];
-      const a = await this.respond(req);
+  /** Requests waiting for their answer. */
+  get pending(): readonly HttpRequest[] {
+    return this.held.map((h) => h.req);
+  }
+
+  /**
+   * Answers held requests with the current responder, each with its own request: all in the
+   * order they were sent, or only those `which` picks (in the order given).
+   */
+  async release(which?: (req: HttpRequest) => boolean): Promise<void> {
+    const chosen = which ? this.held.filter((h) => which(h.req)) : [...this.held];
+    this.held = this.held.filter((h) => !chosen.includes(h));
+    for (const h of chosen) {
+      const a = await this.respond(h.req);
       if (a === "fail") h.reject(new Error("no connection"));
       else h.resolve(a);
     }
@@ -107,8 +115,8 @@ export class FakeNavigator implements Navigator {
   readonly pushed: { page: PageName; params: PageParams }[] = [];
   pops = 0;
   tabs: number[] = [];
-  push(page: PageName, params: PageParams = {}) {
-    this.pushed.push({ page, params });
+  push<P extends PageName>(page: P, ...params: PushArgs<P>) {
+    this.pushed.push({ page, params: (params[0] ?? {}) as PageParams });
   }
   pop() {
     this.pops++;
@@ -143,7 +151,7 @@ export class FakePlatform {
     exitApp: async () => void this.calls.push("exit"),
   };
   push = {
-    init: async () => this.step("push.init"),
+    init: async (appId: string, senderId: string) => this.step("push.init", `${appId} ${senderId}`),
     showInForegroundAsAlert: async () => this.step("push.foreground"),
     onReceived: async () => this.step("push.received"),
     onOpened: async () => this.step("push.opened"),
@@ -170,8 +178,8 @@ export class FakePlatform {
     },
   };
 
-  private step(name: string): void {
-    this.calls.push(name);
+  private step(name: string, args?: string): void {
+    this.calls.push(args === undefined ? name : `${name} ${args}`);
     if (this.pushFailsAt === name) throw new Error(`${name} failed`);
   }
 }
@@ -215,9 +223,4 @@ export async function testContext(stored: Record<string, string> = {}): Promise<
     createAppService: () => new AppService(config, session, transport),
   };
   return { ctx, transport, overlays, nav, platform, log, backend, secrets, session, config };
-}
-
-/** Lets pending promise callbacks run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }

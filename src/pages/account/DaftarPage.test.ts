@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle, testContext, TEST_API, type TestContext } from "../../testing/fakes";
+import { testContext, TEST_API, type TestContext } from "../../testing/fakes";
 import { DaftarPage, DEFAULT_PHOTO } from "./DaftarPage";
 
 const JPEG = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
@@ -66,8 +66,8 @@ describe("DaftarPage: registering", () => {
   ])("%s: 'Info' asks to complete the form and nothing is sent", async (_what, spoil) => {
     const { t, page } = await filled();
     spoil(page);
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
+    await t.session.flush();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Please complete your login information"]]);
     expect(t.transport.requests).toEqual([]);
     expect(t.overlays.loadingShown).toBe(0);
@@ -78,9 +78,10 @@ describe("DaftarPage: registering", () => {
     page.user.nama_lengkap = "  Sari Wulan ";
     const writes = writesOf(t);
     t.transport.reply(REPLY);
-    page.doDaftar();
+    const done = page.doDaftar();
     expect(t.overlays.loadingUp).toBe(1);
-    await settle();
+    await done;
+    await t.session.flush();
 
     expect(t.transport.last).toMatchObject({ method: "POST", url: TEST_API + "daftar" });
     expect(t.transport.last!.body).toBe(
@@ -115,8 +116,8 @@ describe("DaftarPage: registering", () => {
     const { t, page } = await filled(APPLE_PARAMS);
     page.user.nama_lengkap = "Sari";
     t.transport.reply(REPLY);
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
+    await t.session.flush();
     expect(JSON.parse(t.transport.last!.body!)).toMatchObject({ email: "", apple_id: "apple-001", id_token: "apple.id.token" });
     expect(t.session.get("email")).toBe("");
     expect(t.session.get("name")).toBe("Sari");
@@ -127,8 +128,8 @@ describe("DaftarPage: registering", () => {
     const { t, page } = await filled();
     const writes = writesOf(t);
     t.transport.reply({ status: 0, err: "This sign-in already has an account" });
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
+    await t.session.flush();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Failed to send, try again"]]);
     expect(page.user).toMatchObject({ telepon: "0812 3456", foto: JPEG, nama_lengkap: "Sari Wulan" });
     expect(writes).toEqual([]);
@@ -143,8 +144,8 @@ describe("DaftarPage: registering", () => {
   ])("%s goes to the error reporter", async (_what, arrange, header, message) => {
     const { t, page } = await filled();
     arrange(t);
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
+    await t.session.flush();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([[header, message]]);
     expect(t.overlays.loadingUp).toBe(0);
     expect(t.nav.pops).toBe(0);
@@ -153,8 +154,8 @@ describe("DaftarPage: registering", () => {
   it("an empty reply only hides the indicator", async () => {
     const { t, page } = await filled();
     t.transport.reply("   ");
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
+    await t.session.flush();
     expect(t.overlays.loadingUp).toBe(0);
     expect(t.overlays.alerts).toEqual([]);
     expect(t.nav.pops).toBe(0);

@@ -1,8 +1,9 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { PageParams } from "../../app/pageNames";
 import type { AppService } from "../../services/AppService";
+import { call } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
-import { isOk, parseReply, text, type JsonObject } from "../../services/reply";
+import { text, type OkReply } from "../../services/reply";
 import { storeSignIn } from "./ProfilPage";
 
 /** The registration, sent as the request body in this member order. */
@@ -56,8 +57,8 @@ export class DaftarPage implements PageModel {
     });
   }
 
-  doDaftar(): void {
-    const { loadingHandler, messageBox, errorHandling, session, log, nav } = this.ctx;
+  async doDaftar(): Promise<void> {
+    const { messageBox, session, nav } = this.ctx;
     const u = this.user;
     const blank = (v: string) => v.trim() === "";
     if (blank(u.nama_lengkap) || blank(u.telepon) || (blank(u.email) && blank(u.apple_id)) || blank(u.foto)) {
@@ -73,24 +74,18 @@ export class DaftarPage implements PageModel {
       foto: u.foto,
       id_token: this.idToken,
     });
-    loadingHandler.show();
-    this.api.doDaftar(body).then(
-      (replyBody) => {
-        loadingHandler.hide();
-        const reply = parseReply(replyBody, log, "daftar");
-        if (reply === undefined) return;
-        if (!isOk(reply)) {
-          messageBox.show("Info", "Failed to send, try again");
-          return;
-        }
-        // The name as typed, blanks and all; the reply's own name and e-mail are not read.
-        storeSignIn(session, u.email, reply as JsonObject, u.nama_lengkap);
-        nav.pop();
-      },
-      (failure) => {
-        loadingHandler.hide();
-        errorHandling.handleApiError(failure, "Info", "Failed to send, try again");
-      },
-    );
+    const result = await call<OkReply>(this.ctx, () => this.api.doDaftar(body), {
+      what: "daftar",
+      indicator: true,
+      status: true,
+      report: { title: "Info", fallback: "Failed to send, try again" },
+    });
+    if (result.kind === "refused") {
+      messageBox.show("Info", "Failed to send, try again");
+    } else if (result.kind === "ok") {
+      // The name as typed, blanks and all; the reply's own name and e-mail are not read.
+      storeSignIn(session, u.email, result.reply, u.nama_lengkap);
+      nav.pop();
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { settle, testContext, TEST_API, type TestContext } from "../../testing/fakes";
+import { vi } from "vitest";
+import { testContext, TEST_API, type TestContext } from "../../testing/fakes";
 import type { AppleResult } from "../../platform/Platform";
 import { ProfilPage } from "./ProfilPage";
 
@@ -64,7 +65,7 @@ describe("ProfilPage: which face shows", () => {
     const { t, page } = await open();
     expect(page.state).toBe(0);
     // Registration stored a sign-in, then the profile form changed the name.
-    for (const [k, v] of Object.entries(MEMBER)) t.session.set(k, v);
+    for (const [k, v] of Object.entries(MEMBER)) t.session.set(k as keyof typeof MEMBER, v);
     page.didEnter();
     expect(page.state).toBe(1);
     t.session.set("name", "Demo Baru");
@@ -83,9 +84,10 @@ describe("ProfilPage: password sign-in", () => {
     t.transport.reply({ ...REPLY, id: 7 });
     page.user.username = " VK0001 ";
     page.user.password = "";
-    page.doLogin();
+    const done = page.doLogin();
     expect(t.overlays.loadingUp).toBe(1);
-    await settle();
+    await done;
+    await t.session.flush();
 
     expect(t.transport.last).toMatchObject({ method: "POST", url: TEST_API + "login" });
     expect(t.transport.last!.body).toBe('{"username":" VK0001 ","password":""}');
@@ -109,9 +111,8 @@ describe("ProfilPage: password sign-in", () => {
   it("stores empty text, not 'undefined', for fields a successful reply lacks", async () => {
     const { t, page } = await open();
     t.transport.reply({ status: 1, name: "Demo Jemaat", id: null });
-    page.doLogin();
-    await settle();
-    expect(Object.fromEntries(["email", "id", "token", "no", "gereja", "foto"].map((k) => [k, t.session.get(k)]))).toEqual({
+    await page.doLogin();
+    expect(Object.fromEntries((["email", "id", "token", "no", "gereja", "foto"] as const).map((k) => [k, t.session.get(k)]))).toEqual({
       email: "",
       id: "",
       token: "",
@@ -128,8 +129,8 @@ describe("ProfilPage: password sign-in", () => {
     t.transport.reply({ status: 0, err: "Invalid username or password" });
     page.user.username = "VK0001";
     page.user.password = "wrong";
-    page.doLogin();
-    await settle();
+    await page.doLogin();
+    await t.session.flush();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Login failed", "Username and password not valid"]]);
     expect(page.user).toEqual({ username: "VK0001", password: "wrong" });
     expect(page.state).toBe(0);
@@ -144,8 +145,8 @@ describe("ProfilPage: password sign-in", () => {
     const { t, page } = await open();
     const writes = recordWrites(t);
     arrange(t);
-    page.doLogin();
-    await settle();
+    await page.doLogin();
+    await t.session.flush();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Failed to connect", "Please try again"]]);
     expect(t.overlays.loadingUp).toBe(0);
     expect(page.state).toBe(0);
@@ -158,8 +159,7 @@ describe("ProfilPage: password sign-in", () => {
   ])("a body %s: indicator hidden, nothing else", async (_what, body, logged) => {
     const { t, page } = await open();
     t.transport.reply(body);
-    page.doLogin();
-    await settle();
+    await page.doLogin();
     expect(t.overlays.loadingUp).toBe(0);
     expect(t.overlays.alerts).toEqual([]);
     expect(page.state).toBe(0);
@@ -173,9 +173,9 @@ describe("ProfilPage: Google sign-in", () => {
     t.platform.googleAccount = GOOGLE;
     t.transport.hold = true;
     t.transport.reply({ ...REPLY, email: "other@velkarsa.example", name: "Sari W." });
-    page.doLoginGoogle();
+    const done = page.doLoginGoogle();
     expect(t.overlays.loadingUp).toBe(1);
-    await settle();
+    await vi.waitFor(() => expect(t.transport.pending).toHaveLength(1));
 
     expect(t.transport.last!.url).toBe(TEST_API + "logingoogle");
     expect(bodyOf(t)).toEqual({ email: GOOGLE.email, name: GOOGLE.name, id: GOOGLE.id, foto: "", no: "", gereja: "", token: "", id_token: GOOGLE.idToken });
@@ -184,7 +184,7 @@ describe("ProfilPage: Google sign-in", () => {
     expect(t.overlays.loadingUp).toBe(1);
 
     await t.transport.release();
-    await settle();
+    await done;
     expect(t.session.get("email")).toBe(GOOGLE.email);
     expect(t.session.get("name")).toBe("Sari W.");
     expect(t.session.get("token")).toBe("tok-1");
@@ -198,12 +198,11 @@ describe("ProfilPage: Google sign-in", () => {
     t.transport.reply({ status: 0, err: "No account is linked to this sign-in" });
     let callsAtPush: string[] = [];
     const push = t.nav.push.bind(t.nav);
-    t.nav.push = (name, params) => {
+    t.nav.push = (name, ...params) => {
       callsAtPush = [...t.platform.calls];
-      push(name, params);
+      push(name, ...params);
     };
-    page.doLoginGoogle();
-    await settle();
+    await page.doLoginGoogle();
     expect(t.nav.pushed).toEqual([
       { page: "DaftarPage", params: { google_id: GOOGLE.id, email: GOOGLE.email, nama_lengkap: GOOGLE.name, id_token: GOOGLE.idToken } },
     ]);
@@ -216,9 +215,9 @@ describe("ProfilPage: Google sign-in", () => {
   it("a failed or cancelled Google sign-in hides the indicator and only logs", async () => {
     const { t, page } = await open();
     t.platform.googleAccount = new Error("The user cancelled");
-    page.doLoginGoogle();
+    const done = page.doLoginGoogle();
     expect(t.overlays.loadingShown).toBe(1);
-    await settle();
+    await done;
     expect(t.overlays.loadingUp).toBe(0);
     expect(t.transport.requests).toEqual([]);
     expect(t.overlays.alerts).toEqual([]);
@@ -229,12 +228,35 @@ describe("ProfilPage: Google sign-in", () => {
     const { t, page } = await open();
     t.platform.googleAccount = GOOGLE;
     t.transport.fail();
-    page.doLoginGoogle();
-    await settle();
+    await page.doLoginGoogle();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Failed to connect", "Please try again"]]);
     expect(t.platform.calls).toContain("googleSignOut");
     expect(t.overlays.loadingUp).toBe(0);
     expect(t.log.lines.join("\n")).not.toContain(GOOGLE.idToken);
+  });
+
+  it("a Google sign-in that yields no ID token ends the Google sign-in, sends nothing and only logs", async () => {
+    const { t, page } = await open();
+    t.platform.googleAccount = { ...GOOGLE, idToken: "" };
+    await page.doLoginGoogle();
+    expect(t.platform.calls).toEqual(["google", "googleSignOut"]);
+    expect(t.transport.requests).toEqual([]);
+    expect(t.overlays.loadingUp).toBe(0);
+    expect(t.overlays.alerts).toEqual([]);
+    expect(t.log.lines.join("\n")).toContain("no ID token");
+  });
+
+  it("never sends the stored bearer token in the body, also when the name was emptied without a Logout", async () => {
+    // A profile saved with an empty name: signed out by the is-set test, the token still stored.
+    const { t, page } = await open({ ...MEMBER, name: "" });
+    expect(page.state).toBe(0);
+    t.platform.googleAccount = GOOGLE;
+    t.transport.reply({ status: 0 });
+    page.data.token = "tok-1"; // whatever the page holds
+    await page.doLoginGoogle();
+    expect(bodyOf(t)).toMatchObject({ token: "" });
+    expect(t.transport.last!.body).not.toContain("tok-1");
+    expect(t.transport.last!.headers.Authorization).toBe("Bearer tok-1");
   });
 
   it("after Logout the body carries empty foto, no, gereja and token", async () => {
@@ -243,8 +265,7 @@ describe("ProfilPage: Google sign-in", () => {
     page.doLogout();
     t.platform.googleAccount = GOOGLE;
     t.transport.reply({ status: 0 });
-    page.doLoginGoogle();
-    await settle();
+    await page.doLoginGoogle();
     expect(bodyOf(t)).toMatchObject({ foto: "", no: "", gereja: "", token: "" });
   });
 });
@@ -259,13 +280,12 @@ describe("ProfilPage: Sign in with Apple", () => {
       return new Promise((resolve) => (finish = resolve));
     };
     t.transport.reply({ ...REPLY, email: "relay@privaterelay.example" });
-    page.doLoginApple();
-    await settle();
+    const done = page.doLoginApple();
     expect(scopes).toEqual([[0, 1]]);
     expect(t.overlays.loadingShown).toBe(0);
 
     finish(APPLE);
-    await settle();
+    await done;
     expect(t.transport.last!.url).toBe(TEST_API + "loginapple");
     expect(t.transport.last!.body).toBe(JSON.stringify(APPLE));
     expect(t.overlays.loadingShown).toBe(1);
@@ -280,8 +300,7 @@ describe("ProfilPage: Sign in with Apple", () => {
     const { t, page } = await open();
     t.platform.appleResult = APPLE;
     t.transport.reply({ status: "0" });
-    page.doLoginApple();
-    await settle();
+    await page.doLoginApple();
     expect(t.nav.pushed).toEqual([
       { page: "DaftarPage", params: { google_id: "", email: "", nama_lengkap: "", apple_id: "apple-001", id_token: "apple.id.token" } },
     ]);
@@ -291,8 +310,7 @@ describe("ProfilPage: Sign in with Apple", () => {
   it("a failed Apple sign-in shows nothing and only logs", async () => {
     const { t, page } = await open();
     t.platform.appleResult = new Error("Sign in with Apple is not available");
-    page.doLoginApple();
-    await settle();
+    await page.doLoginApple();
     expect(t.overlays.loadingShown).toBe(0);
     expect(t.overlays.alerts).toEqual([]);
     expect(t.transport.requests).toEqual([]);
@@ -303,8 +321,7 @@ describe("ProfilPage: Sign in with Apple", () => {
     const { t, page } = await open();
     t.platform.appleResult = APPLE;
     t.transport.fail();
-    page.doLoginApple();
-    await settle();
+    await page.doLoginApple();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Failed to connect", "Please try again"]]);
     expect(t.overlays.loadingUp).toBe(0);
   });
@@ -320,7 +337,7 @@ describe("ProfilPage: sign-out and the menu", () => {
     expect(writes).toEqual(
       ["no", "gereja", "email", "name", "id", "token", "foto"].map((k) => `${k === "token" ? "secret" : "plain"} ${k}=null`),
     );
-    for (const [k, v] of Object.entries(others)) expect(t.session.get(k)).toBe(v);
+    for (const [k, v] of Object.entries(others)) expect(t.session.get(k as keyof typeof others)).toBe(v);
     expect(page.state).toBe(0);
     expect(page.data).toEqual({ email: "", name: "", id: "", foto: "", no: "", gereja: "", token: "" });
     expect(t.transport.requests).toEqual([]);

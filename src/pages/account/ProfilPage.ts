@@ -1,9 +1,11 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
-import type { PageName } from "../../app/pageNames";
+import type { PageParamMap } from "../../app/pageNames";
+import type { AppleResult, GoogleAccount } from "../../platform/Platform";
 import type { AppService } from "../../services/AppService";
 import type { SessionStore } from "../../services/SessionStore";
 import { SIGN_IN_KEYS } from "../../services/SessionStore";
-import { isOk, parseReply, text, type JsonObject } from "../../services/reply";
+import { call, type CallResult } from "../../services/call";
+import { text, type JsonObject, type OkReply } from "../../services/reply";
 
 /** The sign-in form. */
 export interface LoginForm {
@@ -74,56 +76,74 @@ export class ProfilPage implements PageModel {
     this.state = 1;
   }
 
-  doLogin(): void {
-    this.ctx.loadingHandler.show();
-    this.answer(this.api.doLogin(JSON.stringify(this.user)), "login", (reply) => {
-      storeSignIn(this.ctx.session, text(reply.email), reply);
+  async doLogin(): Promise<void> {
+    const result = await this.signInCall(() => this.api.doLogin(JSON.stringify(this.user)), "login", true);
+    if (result.kind === "ok") {
+      storeSignIn(this.ctx.session, text(result.reply.email), result.reply);
       this.doValidate();
       this.user.username = "";
       this.user.password = "";
-    }, () => this.ctx.messageBox.show("Login failed", "Username and password not valid"));
+    } else if (result.kind === "refused") {
+      this.ctx.messageBox.show("Login failed", "Username and password not valid");
+    }
   }
 
-  doLoginGoogle(): void {
+  async doLoginGoogle(): Promise<void> {
     const { loadingHandler, platform, log } = this.ctx;
     // The indicator stays up while Google's account chooser is open.
     loadingHandler.show();
-    platform.signIn.google().then(
-      (account) => {
-        this.data.email = text(account.email);
-        this.data.name = text(account.name);
-        this.data.id = text(account.id);
-        const idToken = text(account.idToken);
-        const call = this.api.doLoginGoogle(JSON.stringify({ ...this.data, id_token: idToken }));
-        // The app keeps no Google sign-in of its own, whatever the reply says.
-        platform.signIn.googleSignOut().catch((e) => log.error(`Google sign-out failed: ${describe(e)}`));
-        this.answer(call, "logingoogle", (reply) => {
-          storeSignIn(this.ctx.session, this.data.email, reply);
-          this.doValidate();
-        }, () => this.register({ google_id: this.data.id, email: this.data.email, nama_lengkap: this.data.name, id_token: idToken }));
-      },
-      (e) => {
-        loadingHandler.hide();
-        log.error(`Google sign-in failed: ${describe(e)}`);
-      },
-    );
+    let account: GoogleAccount;
+    try {
+      account = await platform.signIn.google();
+    } catch (e) {
+      loadingHandler.hide();
+      log.error(`Google sign-in failed: ${describe(e)}`);
+      return;
+    }
+    const idToken = text(account.idToken);
+    if (idToken === "") {
+      // Signed in to Google, but nothing the service could verify: end that sign-in too.
+      loadingHandler.hide();
+      log.error("Google sign-in failed: no ID token");
+      this.googleSignOut();
+      return;
+    }
+    this.data.email = text(account.email);
+    this.data.name = text(account.name);
+    this.data.id = text(account.id);
+    // The bearer token travels only in the Authorization header, never in this body.
+    const body = JSON.stringify({ ...this.data, token: "", id_token: idToken });
+    const result = this.signInCall(() => this.api.doLoginGoogle(body), "logingoogle", "hide");
+    // The app keeps no Google sign-in of its own, whatever the reply says.
+    this.googleSignOut();
+    const r = await result;
+    if (r.kind === "ok") {
+      storeSignIn(this.ctx.session, this.data.email, r.reply);
+      this.doValidate();
+    } else if (r.kind === "refused") {
+      this.register({ google_id: this.data.id, email: this.data.email, nama_lengkap: this.data.name, id_token: idToken });
+    }
   }
 
-  doLoginApple(): void {
-    const { loadingHandler, platform, log } = this.ctx;
+  async doLoginApple(): Promise<void> {
+    const { platform, log } = this.ctx;
     // No indicator while Apple's own dialog is up.
-    platform.signIn.apple([0, 1]).then(
-      (result) => {
-        const appleId = text(result.user);
-        const idToken = text(result.identityToken);
-        loadingHandler.show();
-        this.answer(this.api.doLoginApple(JSON.stringify(result)), "loginapple", (reply) => {
-          storeSignIn(this.ctx.session, "", reply);
-          this.doValidate();
-        }, () => this.register({ google_id: "", email: "", nama_lengkap: "", apple_id: appleId, id_token: idToken }));
-      },
-      (e) => log.error(`Apple sign-in failed: ${describe(e)}`),
-    );
+    let result: AppleResult;
+    try {
+      result = await platform.signIn.apple([0, 1]);
+    } catch (e) {
+      log.error(`Apple sign-in failed: ${describe(e)}`);
+      return;
+    }
+    const appleId = text(result.user);
+    const idToken = text(result.identityToken);
+    const r = await this.signInCall(() => this.api.doLoginApple(JSON.stringify(result)), "loginapple", true);
+    if (r.kind === "ok") {
+      storeSignIn(this.ctx.session, "", r.reply);
+      this.doValidate();
+    } else if (r.kind === "refused") {
+      this.register({ google_id: "", email: "", nama_lengkap: "", apple_id: appleId, id_token: idToken });
+    }
   }
 
   doLogout(): void {
@@ -142,33 +162,24 @@ export class ProfilPage implements PageModel {
     this.ctx.platform.links.open("mailto:" + this.ctx.config.FEEDBACK_MAIL);
   }
 
-  private open(page: PageName): void {
+  private open(page: "ViewProfilPage" | "IdCardPage" | "KartuJemaatPage" | "QrCodePage" | "PasswordPage"): void {
     this.ctx.nav.push(page);
   }
 
   /** The identity has no account yet: registration opens with it. */
-  private register(params: Record<string, string>): void {
+  private register(params: PageParamMap["DaftarPage"]): void {
     this.ctx.nav.push("DaftarPage", params);
   }
 
+  private googleSignOut(): void {
+    this.ctx.platform.signIn.googleSignOut().catch((e: unknown) => this.ctx.log.error(`Google sign-out failed: ${describe(e)}`));
+  }
+
   /**
-   * The common handling of a sign-in reply: the indicator goes, an empty or unreadable body
-   * ends it, then `status` decides. Without an answer the member is asked to try again.
+   * A sign-in call: the indicator goes with the answer, an empty or unreadable body ends it,
+   * then `status` decides. Without an answer the member is asked to try again.
    */
-  private answer(call: Promise<string>, what: string, ok: (reply: JsonObject) => void, refused: () => void): void {
-    const { loadingHandler, messageBox, log } = this.ctx;
-    call.then(
-      (body) => {
-        loadingHandler.hide();
-        const reply = parseReply(body, log, what);
-        if (reply === undefined) return;
-        if (isOk(reply)) ok(reply as JsonObject);
-        else refused();
-      },
-      () => {
-        loadingHandler.hide();
-        messageBox.show("Failed to connect", "Please try again");
-      },
-    );
+  private signInCall(request: () => Promise<string>, what: string, indicator: true | "hide"): Promise<CallResult<OkReply>> {
+    return call<OkReply>(this.ctx, request, { what, indicator, status: true, alert: { title: "Failed to connect", subtitle: "Please try again" } });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BerandaPage } from "./BerandaPage";
-import { settle, TEST_API, testContext } from "../../testing/fakes";
+import { TEST_API, testContext } from "../../testing/fakes";
 
 const video = (n: number) => Array.from({ length: n }, (_, i) => ({ youtube_id: `v${i}`, judul: `Video ${i}`, publish_time: "2026-12-20" }));
 
@@ -8,8 +8,7 @@ async function started(stored: Record<string, string> = {}, reply?: (t: Awaited<
   const t = await testContext(stored);
   reply?.(t);
   const page = new BerandaPage(t.ctx);
-  page.created();
-  await settle();
+  await page.created();
   return { t, page };
 }
 
@@ -18,8 +17,7 @@ describe("BerandaPage", () => {
     const t = await testContext();
     t.transport.hold = true;
     const page = new BerandaPage(t.ctx);
-    page.created();
-    await settle();
+    void page.created();
     expect(page.user).toEqual({ name: "Halo Anda belum Login", email: "", foto: "assets/imgs/user.png" });
     expect(page.renungan).toEqual({ ayat: "", renungan: "" });
     expect(page.video).toEqual([]);
@@ -78,12 +76,25 @@ describe("BerandaPage", () => {
     expect(page.user.name).toBe("Halo Anda belum Login");
   });
 
+  it("sets up push in order with the app id and sender number", async () => {
+    const t = await testContext();
+    await new BerandaPage(t.ctx).viewBuilt();
+    expect(t.platform.calls).toEqual([
+      "push.init 00000000-0000-0000-0000-000000000000 000000000000",
+      "push.foreground",
+      "push.received",
+      "push.opened",
+      "push.finish",
+    ]);
+    expect(t.log.lines).toEqual([]);
+  });
+
   it("sets up push once the view is built, and a failing step is only logged", async () => {
     const t = await testContext();
     t.platform.pushFailsAt = "push.received";
     const page = new BerandaPage(t.ctx);
-    await page.setupPush();
-    expect(t.platform.calls).toEqual(["push.init", "push.foreground", "push.received"]);
+    await page.viewBuilt();
+    expect(t.platform.calls).toEqual(["push.init 00000000-0000-0000-0000-000000000000 000000000000", "push.foreground", "push.received"]);
     expect(t.log.lines).toEqual(["push.received failed"]);
     expect(t.overlays.alerts).toHaveLength(0);
   });

@@ -1,6 +1,7 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
-import { isObject, parseJson, text } from "../../services/reply";
+import { call } from "../../services/call";
+import { isObject, text } from "../../services/reply";
 
 export interface RenunganRecord {
   ayat: string;
@@ -35,39 +36,28 @@ export class BerandaPage implements PageModel {
     this.api = ctx.createAppService();
   }
 
-  created(): void {
-    this.loadHome();
+  created(): Promise<void> {
+    return this.loadHome();
   }
 
-  viewBuilt(): void {
-    void this.setupPush();
+  viewBuilt(): Promise<void> {
+    return this.setupPush();
   }
 
   didEnter(): void {
     this.refreshUser();
   }
 
-  loadHome(): void {
-    const { loadingHandler, errorHandling, log } = this.ctx;
-    loadingHandler.show();
-    this.api.getHome().then(
-      (body) => {
-        try {
-          if (body.trim() !== "") {
-            const reply = parseJson(body, log, "home");
-            if (reply === undefined) return; // unreadable: nothing more happens, the indicator still goes
-            if (isObject(reply)) this.takeHome(reply);
-          }
-          this.refreshUser();
-        } finally {
-          loadingHandler.hide();
-        }
-      },
-      (failure) => {
-        loadingHandler.hide();
-        errorHandling.handleApiError(failure, "Info", "Failed to get");
-      },
-    );
+  async loadHome(): Promise<void> {
+    const result = await call(this.ctx, () => this.api.getHome(), {
+      what: "home",
+      indicator: true,
+      report: { title: "Info", fallback: "Failed to get" },
+    });
+    // A failure is reported; an unreadable reply ends the handling before the greeting.
+    if (result.kind === "failed" || result.kind === "unreadable") return;
+    if (result.kind === "ok" && isObject(result.reply)) this.takeHome(result.reply);
+    this.refreshUser();
   }
 
   private takeHome(reply: Record<string, unknown>): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DaftarIbadahPage, personEntries, type KuotaItem } from "./DaftarIbadahPage";
-import { settle, TEST_API, testContext, type TestContext } from "../../testing/fakes";
+import { DaftarIbadahPage, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage";
+import { personEntries } from "../../../common/persons";
+import { TEST_API, testContext, type TestContext } from "../../testing/fakes";
 import type { HttpRequest } from "../../services/AppService";
 
 const SYARAT = "1. Paling banyak 5 orang.<br>2. Tunjukkan QR code.";
@@ -30,8 +31,7 @@ async function entered(stored: Record<string, string>, list: Answer = listReply(
   const t = await testContext(stored);
   serve(t, list);
   const page = new DaftarIbadahPage(t.ctx);
-  page.willEnter();
-  await settle();
+  await page.willEnter();
   return { t, page };
 }
 
@@ -86,8 +86,7 @@ describe("DaftarIbadahPage list load", () => {
     const { t, page } = await entered({ kehadiran1: record(), kehadiran9: record() });
     t.overlays.alerts.length = 0;
     serve(t, bad);
-    page.willEnter();
-    await settle();
+    await page.willEnter();
     expect(t.transport.requests).toHaveLength(2);
     expect(page.items.map((i) => i.judul)).toEqual(["Ibadah Natal", "Ibadah Minggu"]);
     expect(marks(page)).toEqual(["checkmark", "arrow-dropright"]);
@@ -106,8 +105,7 @@ describe("DaftarIbadahPage list load", () => {
   it("a later reply replaces the list whole and marks it afresh", async () => {
     const { t, page } = await entered({ kehadiran2: record() });
     serve(t, listReply([{ ...ITEMS[0], id: 2, judul: "Ibadah Baru" }]));
-    page.willEnter();
-    await settle();
+    await page.willEnter();
     expect(page.items.map((i) => [i.judul, i.cek])).toEqual([["Ibadah Baru", "checkmark"]]);
   });
 });
@@ -145,8 +143,7 @@ describe("DaftarIbadahPage registration detail", () => {
     const t = await testContext(stored);
     serve(t, listReply());
     const page = new DaftarIbadahPage(t.ctx);
-    page.willEnter();
-    await settle();
+    await page.willEnter();
     page.itemTapped(page.items[0]);
     expect(t.nav.pushed).toEqual([{ page: "IbadahFormPage", params: { detail: page.items[0] } }]);
     expect(page.daftar).toBeNull();
@@ -163,14 +160,12 @@ describe("DaftarIbadahPage registration detail", () => {
   it("cancelling the second of three sends position 2 twice, and shown list and record stay alike", async () => {
     const { t, page } = await opened();
     await page.cancelOne(page.daftar!.id, 2);
-    await settle();
     expect(t.platform.confirms).toEqual(["Batalkan jemaat ini?"]);
     expect(t.transport.last!.url).toBe(`${TEST_API}cancelibadahone/reg-abc_1/2`);
     expect(page.daftar!.keterangan).toEqual(["Budi (40 tahun)", "Ani (7 tahun)"]);
     expect(JSON.parse(t.session.get("kehadiran1")!)).toEqual(JSON.parse(record({ keterangan: "<li>Budi (40 tahun)</li><li>Ani (7 tahun)</li>" })));
 
     await page.cancelOne(page.daftar!.id, 2);
-    await settle();
     expect(t.transport.last!.url).toBe(`${TEST_API}cancelibadahone/reg-abc_1/2`);
     expect(page.daftar!.keterangan).toEqual(["Budi (40 tahun)"]);
 
@@ -192,7 +187,6 @@ describe("DaftarIbadahPage registration detail", () => {
   it("cancelling the last person removes the record and reloads the list", async () => {
     const { t, page } = await opened({ kehadiran1: record({ keterangan: "<li>Budi (40 tahun)</li>" }) });
     await page.cancelOne(page.daftar!.id, 1);
-    await settle();
     expect(t.transport.requests.map((r) => r.url.slice(TEST_API.length))).toEqual(["getlistibadah/", "cancelibadahone/reg-abc_1/1", "getlistibadah/"]);
     expect(page.daftar).toBeNull();
     expect(t.session.get("kehadiran1")).toBeUndefined();
@@ -208,7 +202,6 @@ describe("DaftarIbadahPage registration detail", () => {
       const { t, page } = await opened();
       t.platform.confirmAnswer = false;
       await cancel(page);
-      await settle();
       expect(t.platform.confirms).toEqual(["Batalkan jemaat ini?"]);
       expect(t.transport.requests).toHaveLength(1);
       expect(page.daftar!.keterangan).toHaveLength(3);
@@ -219,11 +212,18 @@ describe("DaftarIbadahPage registration detail", () => {
       const { t, page } = await opened();
       serve(t, listReply(), JSON.stringify({ status: 0, err: "Jemaat sudah hadir, pendaftaran tidak dapat dibatalkan" }));
       await cancel(page);
-      await settle();
       expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Jemaat sudah hadir, pendaftaran tidak dapat dibatalkan"]]);
       expect(page.daftar!.keterangan).toHaveLength(3);
       expect(t.session.get("kehadiran1")).toBe(record());
       expect(t.transport.requests).toHaveLength(2);
+    });
+
+    it("refused without the service's words shows a fallback, not an empty alert", async () => {
+      const { t, page } = await opened();
+      serve(t, listReply(), JSON.stringify({ status: 0 }));
+      await cancel(page);
+      expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", REFUSED_FALLBACK]]);
+      expect(page.daftar!.keterangan).toHaveLength(3);
     });
 
     it.each([
@@ -234,7 +234,6 @@ describe("DaftarIbadahPage registration detail", () => {
       const { t, page } = await opened();
       serve(t, listReply(), bad);
       await cancel(page);
-      await settle();
       expect(t.overlays.alerts).toHaveLength(0);
       expect(page.daftar!.keterangan).toHaveLength(3);
       expect(t.session.get("kehadiran1")).toBe(record());
@@ -245,7 +244,6 @@ describe("DaftarIbadahPage registration detail", () => {
   it("an accepted cancel-all removes the record, returns to the list and reloads it", async () => {
     const { t, page } = await opened({ kehadiran1: record(), kehadiran2: record({ kuota_id: "2" }) });
     await page.cancelAll(page.daftar!.id, page.daftar!.kuota.id);
-    await settle();
     expect(t.transport.requests.map((r) => r.url.slice(TEST_API.length))).toEqual(["getlistibadah/", "cancelibadahall/reg-abc_1", "getlistibadah/"]);
     expect(page.daftar).toBeNull();
     expect(recordKeys(t)).toEqual(["kehadiran2"]);
@@ -259,7 +257,6 @@ describe("DaftarIbadahPage registration detail", () => {
   it("cancel-all of the only record shows the terms again", async () => {
     const { t, page } = await opened();
     await page.cancelAll(page.daftar!.id, page.daftar!.kuota.id);
-    await settle();
     expect(recordKeys(t)).toEqual([]);
     expect(terms(t).map((a) => a.message)).toEqual([SYARAT]);
   });

@@ -1,6 +1,9 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
-import { isObject, isOk, parseJson, parseReply, text, type JsonObject } from "../../services/reply";
+import type { ListedKey } from "../../services/SessionStore";
+import { call } from "../../services/call";
+import { isObject, parseJson, text } from "../../services/reply";
+import { personEntries, personsMarkup } from "../../../common/persons";
 
 /** One service open for registration (its quota of places). */
 export interface KuotaItem {
@@ -37,19 +40,17 @@ export interface OpenedRegistration {
 export const NO_RECORD = "arrow-dropright";
 export const HAS_RECORD = "checkmark";
 const CONFIRM = "Batalkan jemaat ini?";
+/** Shown for a refusal that came without the service's own words. */
+export const REFUSED_FALLBACK = "Please try again";
 
-export function recordKey(kuotaId: unknown): string {
-  return "kehadiran" + text(kuotaId);
+/** The session key of the record of a service: "kehadiran" + its quota id as text. */
+export function recordKey(kuotaId: unknown): `kehadiran${string}` {
+  return `kehadiran${text(kuotaId)}`;
 }
 
-/** The persons of a record: "<li>A (30 tahun)</li><li>B (5 tahun)</li>" gives "A (30 tahun)", "B (5 tahun)". */
-export function personEntries(keterangan: string): string[] {
-  if (keterangan === "") return [];
-  return keterangan.split("</li><li>").map((piece) => piece.replace("<li>", "").replace("</li>", ""));
-}
-
-export function personsMarkup(entries: string[]): string {
-  return entries.map((e) => "<li>" + e + "</li>").join("");
+/** Whether the store's key counts as a record key: "kehadiran" anywhere in it. */
+function isRecordKey(key: ListedKey): boolean {
+  return key.includes("kehadiran");
 }
 
 /** The onsite services open for registration, and the registrations this phone holds. */
@@ -64,26 +65,23 @@ export class DaftarIbadahPage implements PageModel {
     this.api = ctx.createAppService();
   }
 
-  willEnter(): void {
-    void this.loadList();
+  willEnter(): Promise<void> {
+    return this.loadList();
   }
 
   /** Loads the list, marks the services with a stored record and drops records of services no longer listed. */
   async loadList(): Promise<void> {
-    const { session, log, messageBox } = this.ctx;
-    let body: string;
-    try {
-      body = await this.api.getListIbadah();
-    } catch {
-      return; // no message on this page: the list simply stays as it was
-    }
-    const reply = parseReply(body, log, "getlistibadah");
+    const { session, messageBox } = this.ctx;
+    // No indicator and no message on this page: a failure leaves the list as it was.
+    const result = await call(this.ctx, () => this.api.getListIbadah(), { what: "getlistibadah" });
+    if (result.kind !== "ok") return;
+    const reply = result.reply;
     if (!isObject(reply) || !Array.isArray(reply.items)) return;
 
     const items: KuotaItem[] = reply.items.filter(isObject).map((i) => ({ ...(i as KuotaItem), cek: NO_RECORD }));
     let noneMatched = true;
     for (const key of session.keys()) {
-      if (!key.includes("kehadiran")) continue;
+      if (!isRecordKey(key)) continue;
       const matching = items.filter((i) => key === recordKey(i.id));
       for (const i of matching) i.cek = HAS_RECORD;
       if (matching.length > 0) noneMatched = false;
@@ -110,6 +108,8 @@ export class DaftarIbadahPage implements PageModel {
       kuota: item,
       keterangan: personEntries(text(record.keterangan)),
     };
+    // The id is URL-encoded rather than joined as it is: the same for every id the service makes
+    // (letters, digits, "-" and "_"), and a check-in link that stays one link for any other.
     this.qrurl = config.CHECK_URL + "ibadah/cek.php?id=" + encodeURIComponent(text(record.id));
   }
 
@@ -121,8 +121,7 @@ export class DaftarIbadahPage implements PageModel {
   async cancelOne(id: string, position: number): Promise<void> {
     const opened = this.daftar;
     if (!opened || !(await this.ctx.platform.dialogs.confirm(CONFIRM))) return;
-    const reply = await this.cancelReply(this.api.getCancelIbadahOne(id, position), "cancelibadahone");
-    if (!reply) return;
+    if (!(await this.cancelled(() => this.api.getCancelIbadahOne(id, position), "cancelibadahone"))) return;
 
     const { session, log } = this.ctx;
     const key = recordKey(opened.kuota.id);
@@ -131,7 +130,7 @@ export class DaftarIbadahPage implements PageModel {
       // The service cancels a registration whose last person goes; the phone follows it.
       session.remove(key);
       if (this.daftar === opened) this.daftar = null;
-      void this.loadList();
+      await this.loadList();
       return;
     }
     const stored = parseJson(session.get(key) ?? "", log, "kehadiran record");
@@ -140,30 +139,19 @@ export class DaftarIbadahPage implements PageModel {
 
   async cancelAll(id: string, kuotaId: number | string): Promise<void> {
     if (!(await this.ctx.platform.dialogs.confirm(CONFIRM))) return;
-    const reply = await this.cancelReply(this.api.getCancelIbadahAll(id), "cancelibadahall");
-    if (!reply) return;
+    if (!(await this.cancelled(() => this.api.getCancelIbadahAll(id), "cancelibadahall"))) return;
     this.ctx.session.remove(recordKey(kuotaId));
     this.daftar = null;
-    void this.loadList();
+    await this.loadList();
   }
 
   /**
-   * The reply of a cancel call when the service accepted it. A refusal shows the service's
-   * message; a failed call or a body that is empty or unreadable changes nothing, silently.
+   * Whether the service accepted a cancel. A refusal shows the service's message (or, without
+   * one, a fallback); a failed call or a body that is empty or unreadable changes nothing, silently.
    */
-  private async cancelReply(call: Promise<string>, what: string): Promise<JsonObject | undefined> {
-    let body: string;
-    try {
-      body = await call;
-    } catch {
-      return undefined;
-    }
-    const reply = parseReply(body, this.ctx.log, what);
-    if (reply === undefined) return undefined;
-    if (!isOk(reply)) {
-      this.ctx.messageBox.show("Info", isObject(reply) ? text(reply.err) : "");
-      return undefined;
-    }
-    return reply as JsonObject;
+  private async cancelled(request: () => Promise<string>, what: string): Promise<boolean> {
+    const result = await call(this.ctx, request, { what, status: true });
+    if (result.kind === "refused") this.ctx.messageBox.show("Info", result.err !== "" ? result.err : REFUSED_FALLBACK);
+    return result.kind === "ok";
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { IbadahFormPage } from "./IbadahFormPage";
-import { DaftarIbadahPage, type KuotaItem } from "./DaftarIbadahPage";
-import { settle, TEST_API, testContext } from "../../testing/fakes";
+import { DaftarIbadahPage, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage";
+import { TEST_API, testContext } from "../../testing/fakes";
 
 const NATAL: KuotaItem = { id: 7, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "Jumat, 25 Desember 2026", jam: "09:00", kategori: ["Pemuda", "Lansia"] };
 
@@ -33,8 +33,7 @@ describe("IbadahFormPage construction and rows", () => {
     const { t, page } = await form();
     expect(page.data).toEqual({ jumlah: 1, kuota_id: 7, email: "", kategori: "", hp: "", keterangan: "" });
     expect([page.jumlah, page.jemaat, page.umur]).toEqual([[1], [""], [""]]);
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Lengkapi data"]]);
     expect(t.transport.requests).toHaveLength(0);
     expect(t.overlays.loadingShown).toBe(0);
@@ -65,8 +64,7 @@ describe("IbadahFormPage construction and rows", () => {
     expect(page.jumlah).toEqual([1, 2]);
     expect(page.jemaat).toEqual(["Budi", "Sari", "Ani"]);
     t.transport.hold = true;
-    page.doDaftar();
-    await settle();
+    void page.doDaftar();
     expect(JSON.parse(t.transport.last!.body!).keterangan).toBe("<li>Budi (40 tahun)</li><li>Sari (38 tahun)</li>");
     expect(t.session.get("jemaat")).toBe('["Budi","Sari","Ani"]');
     expect(t.session.get("umur")).toBe('["40","38","7"]');
@@ -87,8 +85,7 @@ describe("IbadahFormPage construction and rows", () => {
     fill(page, persons as [string, string][], hp);
     page.chooseJumlah(count);
     t.transport.hold = true;
-    page.doDaftar();
-    await settle();
+    void page.doDaftar();
     expect(t.transport.requests).toHaveLength(ok ? 1 : 0);
     expect(t.overlays.alerts.map((a) => a.message)).toEqual(ok ? [] : ["Lengkapi data"]);
     expect(t.session.isSet("jemaat")).toBe(ok);
@@ -100,8 +97,7 @@ describe("IbadahFormPage submission", () => {
     const { t, page } = await form({ email: "budi@x.example" });
     fill(page, [["Budi", ""]]);
     t.transport.hold = true;
-    page.doDaftar();
-    await settle();
+    void page.doDaftar();
     expect(t.overlays.loadingUp).toBe(1);
     const req = t.transport.last!;
     expect([req.method, req.url]).toEqual(["POST", TEST_API + "daftaribadah"]);
@@ -114,8 +110,7 @@ describe("IbadahFormPage submission", () => {
     page.data.kategori = "Lansia";
     fill(page, [["Budi", "70"], ["Sari", "68"]]);
     t.transport.hold = true;
-    page.doDaftar();
-    await settle();
+    void page.doDaftar();
     const body = JSON.parse(t.transport.last!.body!);
     expect(Object.keys(body)).toEqual(["jumlah", "kuota_id", "email", "kategori", "hp", "keterangan"]);
     expect(body).toEqual({ jumlah: "2", kuota_id: "7", email: "", kategori: "Lansia", hp: "0812", keterangan: "<li>Budi (70 tahun)</li><li>Sari (68 tahun)</li>" });
@@ -125,8 +120,7 @@ describe("IbadahFormPage submission", () => {
     const { t, page } = await form();
     t.transport.reply({ ...ACCEPTED, status });
     fill(page, [["Budi", "40"]]);
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
     expect(JSON.parse(t.session.get("kehadiran7")!)).toEqual(ACCEPTED.data);
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Pendaftaran berhasil"]]);
     expect(t.nav.pops).toBe(1);
@@ -137,19 +131,18 @@ describe("IbadahFormPage submission", () => {
     const { t, page } = await form({}, { ...NATAL, id: 3 });
     t.transport.reply(ACCEPTED);
     fill(page, [["Budi", "40"]]);
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
     expect(t.session.keys().filter((k) => k.startsWith("kehadiran"))).toEqual(["kehadiran7"]);
 
     t.transport.reply({ items: [{ ...NATAL, id: 3 }, NATAL], syarat: "S" });
     const list = new DaftarIbadahPage(t.ctx);
-    list.willEnter();
-    await settle();
+    await list.willEnter();
     expect(list.items.map((i) => i.cek)).toEqual(["arrow-dropright", "checkmark"]);
     expect(t.overlays.alerts.filter((a) => a.header === "Syarat & Ketentuan")).toHaveLength(0);
   });
 
   it.each([
+    { what: "a refusal without err", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply({ status: 0 }), alert: ["Info", REFUSED_FALLBACK] },
     { what: "a refusal", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply({ status: 0, err: "Kuota ibadah sudah penuh" }), alert: ["Info", "Kuota ibadah sudah penuh"] },
     { what: "a failed call", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.fail(), alert: ["Connection failed", "Please try again"] },
     { what: "a 500 answer", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply("oops", 500), alert: ["Connection failed", "Please try again"] },
@@ -160,8 +153,7 @@ describe("IbadahFormPage submission", () => {
     answer(t);
     page.chooseJumlah("2");
     fill(page, [["Budi", "40"], ["Ani", "7"]], "0812 9");
-    page.doDaftar();
-    await settle();
+    await page.doDaftar();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual(alert ? [alert] : []);
     expect(t.overlays.loadingUp).toBe(0);
     expect(t.nav.pops).toBe(0);

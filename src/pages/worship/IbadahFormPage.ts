@@ -1,8 +1,10 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { PageParams } from "../../app/pageNames";
 import type { AppService } from "../../services/AppService";
-import { isObject, isOk, parseJson, parseReply, text } from "../../services/reply";
-import { recordKey, type KuotaItem } from "./DaftarIbadahPage";
+import { call } from "../../services/call";
+import { isObject, parseJson, text, type OkReply } from "../../services/reply";
+import { personEntry, personsMarkup } from "../../../common/persons";
+import { recordKey, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage";
 
 /** The registration request; the key order is the order of the body's keys. */
 export interface IbadahRequest {
@@ -76,42 +78,38 @@ export class IbadahFormPage implements PageModel {
     while (this.umur.length < n) this.umur.push("");
   }
 
-  doDaftar(): void {
-    const { session, loadingHandler, messageBox, log, nav } = this.ctx;
+  async doDaftar(): Promise<void> {
+    const { session, messageBox, log, nav } = this.ctx;
     const rows = this.jumlah.map((n) => ({ nama: this.jemaat[n - 1] ?? "", umur: this.umur[n - 1] ?? "" }));
     if (this.data.hp === "" || rows.some((r) => r.nama === "")) {
       messageBox.show("Info", "Lengkapi data");
       return;
     }
-    loadingHandler.show();
     // Remembered whatever the service answers, so a retry or the next form starts filled in.
     session.set("jemaat", JSON.stringify(this.jemaat));
     session.set("umur", JSON.stringify(this.umur));
     session.set("hp", this.data.hp);
-    this.data.keterangan = rows.map((r) => "<li>" + r.nama + " (" + r.umur + " tahun)</li>").join("");
+    this.data.keterangan = personsMarkup(rows.map((r) => personEntry(r.nama, r.umur)));
 
-    this.api.daftarIbadah(JSON.stringify(this.data)).then(
-      (body) => {
-        loadingHandler.hide();
-        const reply = parseReply(body, log, "daftaribadah");
-        if (reply === undefined) return;
-        if (!isOk(reply)) {
-          messageBox.show("Info", isObject(reply) ? text(reply.err) : "");
-          return;
-        }
-        const data = (reply as Record<string, unknown>).data;
-        if (!isObject(data)) {
-          log.error("daftaribadah: an accepted reply without its data");
-          return;
-        }
-        session.set(recordKey(data.kuota_id), JSON.stringify(data));
-        messageBox.show("Info", "Pendaftaran berhasil");
-        nav.pop();
-      },
-      () => {
-        loadingHandler.hide();
-        messageBox.show("Connection failed", "Please try again");
-      },
-    );
+    const body = JSON.stringify(this.data);
+    const result = await call<OkReply>(this.ctx, () => this.api.daftarIbadah(body), {
+      what: "daftaribadah",
+      indicator: true,
+      status: true,
+      alert: { title: "Connection failed", subtitle: "Please try again" },
+    });
+    if (result.kind === "refused") {
+      messageBox.show("Info", result.err !== "" ? result.err : REFUSED_FALLBACK);
+      return;
+    }
+    if (result.kind !== "ok") return;
+    const data = result.reply.data;
+    if (!isObject(data)) {
+      log.error("daftaribadah: an accepted reply without its data");
+      return;
+    }
+    session.set(recordKey(data.kuota_id), JSON.stringify(data));
+    messageBox.show("Info", "Pendaftaran berhasil");
+    nav.pop();
   }
 }
