@@ -30,7 +30,15 @@ async function handedLinks(page: Page): Promise<{ links: string[]; cdp: CDPSessi
   return { links, cdp };
 }
 
-const content = (page: Page) => page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").last();
+/** The pages of the tabs that are not hidden: the one on screen, and during a transition the one leaving. */
+const SHOWN_PAGES = "ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)";
+const content = (page: Page) => page.locator(SHOWN_PAGES).last();
+/** Waits until the page transition is over and only one page of the tab shows. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator(SHOWN_PAGES)).toHaveCount(1);
+  await expect(page.locator(".ion-page.ion-page-invisible")).toHaveCount(0);
+}
+
 /** The title bar of the page on screen. */
 const title = (page: Page) => content(page).locator("ion-title");
 const rows = (page: Page) => content(page).locator(".rows .vk-row");
@@ -52,6 +60,7 @@ test.describe("church and community", () => {
       await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(800);
       expect(await img.getAttribute("src")).toMatch(/\/assets\/imgs\/(sejarah|visimisi|struktur)\.jpg$/);
     }
+    await settled(page);
     await page.screenshot({ path: "test-results/church-about.png" });
     await expectAccessible(page);
 
@@ -82,6 +91,7 @@ test.describe("church and community", () => {
     await search(page).fill("rabu");
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page)).toContainText("Karsa Pos Timur");
+    await settled(page);
     await page.screenshot({ path: "test-results/church-jadwal.png" });
     await expectAccessible(page);
     await search(page).fill("   ");
@@ -105,6 +115,7 @@ test.describe("church and community", () => {
     await expect(content(page).getByText("Alamat : Jl. Cempaka Timur No. 45, Antapani, Bandung 40291")).toBeVisible();
     await expect(content(page).locator(".schedule h2")).toHaveText(["Ibadah Minggu", "Persekutuan Doa", "Ibadah Lansia"]);
     await expect(content(page).locator(".schedule p")).toHaveText(["Minggu, pukul 08.00 WIB", "Rabu, pukul 19.00 WIB", "Kamis, pukul 10.00 WIB"]);
+    await settled(page);
     await page.screenshot({ path: "test-results/church-gereja.png" });
     await expectAccessible(page);
 
@@ -154,6 +165,7 @@ test.describe("church and community", () => {
     await expect(rows(page)).toHaveCount(0);
     await search(page).fill("cool d");
     await expect(rows(page)).toHaveCount(1);
+    await settled(page);
     await page.screenshot({ path: "test-results/church-cool.png" });
     await expectAccessible(page);
 
@@ -182,34 +194,51 @@ test.describe("church and community", () => {
         s.addCool({ nama_cool: `COOL Wilayah ${i}`, penanggung_jawab: `Pemimpin ${i % 37} Sihombing`, telepon: `08${String(i).padStart(10, "0")}` });
       }
     });
-    await page.goto("/tabs/cool");
-    await expect(rows(page)).toHaveCount(2012);
+    await page.goto("/");
+    await tab(page, "Cool").click();
+    await expect(rows(page).first()).toContainText("COOL Antapani");
 
     // Per key press: from the input event until the frame after the list was updated was drawn.
     const typed = "wilayah 1";
     const times = await search(page).evaluate(async (input: HTMLInputElement, text: string) => {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const out: { key: string; ms: number; rows: number }[] = [];
+      const out: { key: string; ms: number; work: number; first: string }[] = [];
       const step = async (value: string, key: string) => {
         const t0 = performance.now();
         input.value = value;
         input.dispatchEvent(new Event("input", { bubbles: true }));
+        // The list's update runs in the microtasks after the event; reading a size lays it out.
+        await Promise.resolve();
+        await Promise.resolve();
+        void document.body.offsetHeight;
+        const work = performance.now() - t0;
         await frame();
-        out.push({ key, ms: performance.now() - t0, rows: document.querySelectorAll("ion-router-outlet .rows .vk-row").length });
+        const first = document.querySelector("ion-router-outlet .rows .vk-row .vk-row-title")?.textContent ?? "";
+        out.push({ key, ms: performance.now() - t0, work, first });
       };
       await frame();
       for (let i = 1; i <= text.length; i++) await step(text.slice(0, i), text[i - 1]);
       for (let i = text.length - 1; i >= 0; i--) await step(text.slice(0, i), "Backspace");
       return out;
     }, typed);
-    expect(times.at(-1)!.rows).toBe(2012);
-    expect(times.find((t) => t.key === "1")!.rows).toBe(1111);
-    const sorted = times.map((t) => t.ms).sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
+    expect(times.find((t) => t.key === "h")!.first).toBe("COOL Wilayah 1");
+    expect(times.at(-1)!.first).toBe("COOL Antapani");
+
+    // The rows are drawn as the list scrolls: every one of the 2,012 is reached.
+    await expect(async () => {
+      await rows(page).last().scrollIntoViewIfNeeded();
+      await expect(rows(page)).toHaveCount(2012, { timeout: 100 });
+    }).toPass();
+    await expect(rows(page).last()).toContainText("COOL Wilayah 999");
+    const stats = (values: number[]) => {
+      const sorted = values.slice().sort((a, b) => a - b);
+      return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms`;
+    };
     console.log(
-      `Cool filter, 2,012 groups, ${times.length} key presses (typing "${typed}", then clearing): ` +
-        `median ${median.toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms from input to the next drawn frame`,
+      `Cool filter, 2,012 groups, ${times.length} key presses (typing "${typed}", then clearing):\n` +
+        `  filter, update and layout: ${stats(times.map((t) => t.work))}\n` +
+        `  input to the next drawn frame: ${stats(times.map((t) => t.ms))}`,
     );
-    for (const t of times) console.log(`  ${t.key.padEnd(9)} ${t.ms.toFixed(1).padStart(6)} ms  ${t.rows} rows`);
+    for (const t of times) console.log(`  ${t.key.padEnd(9)} ${t.work.toFixed(1).padStart(6)} ms work ${t.ms.toFixed(1).padStart(6)} ms to frame`);
   });
 });
