@@ -1,5 +1,6 @@
-// Flood of oversized sign-ins against the real service over HTTP: FLOOD_REQUESTS (1,000)
-// concurrent sign-ins whose user name is FLOOD_MB (7.9) MB long. Prints the service's memory
+// Flood of oversized bodies against the real service over HTTP: FLOOD_REQUESTS (1,000)
+// concurrent sign-ins whose user name is FLOOD_MB (7.9) MB long, or with FLOOD_ROUTE=daftar
+// registrations carrying a photo text of that size. Prints the service's memory
 // (all its processes) before, at the peak and after 30 s idle, how the flood was answered,
 // and how long `home` took while the flood ran.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -11,6 +12,8 @@ import { fileURLToPath } from "node:url";
 
 const REQUESTS = Number(process.env.FLOOD_REQUESTS) || 1000;
 const MEGABYTES = Number(process.env.FLOOD_MB) || 7.9;
+// "login" floods the sign-in with a long user name; "daftar" the registration with a photo text.
+const ROUTE = process.env.FLOOD_ROUTE === "daftar" ? "daftar" : "login";
 const IDLE_MS = 30_000;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -90,7 +93,12 @@ async function main(): Promise<number> {
     await waitUntilUp(base, child);
     const idleHome = await timedHome(base);
     const before = treeRssMb(child.pid!);
-    const body = Buffer.from(JSON.stringify({ username: "x".repeat(Math.round(MEGABYTES * 1024 * 1024)), password: "x" }));
+    const filler = "A".repeat(Math.round(MEGABYTES * 1024 * 1024));
+    const body = Buffer.from(JSON.stringify(
+      ROUTE === "login"
+        ? { username: filler, password: "x" }
+        : { nama_lengkap: "A", telepon: "1", email: "", google_id: "", apple_id: "", foto: "data:image/jpeg;base64," + filler, id_token: "x" },
+    ));
 
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, treeRssMb(child.pid!))), 100);
@@ -100,7 +108,7 @@ async function main(): Promise<number> {
       Array.from({ length: REQUESTS }, async () => {
         let key: string;
         try {
-          const res = await fetch(`${base}api/login`, { method: "POST", headers: { "content-type": "text/plain;charset=UTF-8" }, body, signal: AbortSignal.timeout(180_000) });
+          const res = await fetch(`${base}api/${ROUTE}`, { method: "POST", headers: { "content-type": "text/plain;charset=UTF-8" }, body, signal: AbortSignal.timeout(180_000) });
           await res.arrayBuffer();
           key = `HTTP ${res.status}`;
         } catch (e) {
@@ -118,7 +126,9 @@ async function main(): Promise<number> {
     await new Promise((r) => setTimeout(r, IDLE_MS));
     const idle = treeRssMb(child.pid!);
 
-    console.log(`Flood: ${REQUESTS} concurrent sign-ins with a ${MEGABYTES} MB user name`);
+    console.log(ROUTE === "login"
+      ? `Flood: ${REQUESTS} concurrent sign-ins with a ${MEGABYTES} MB user name`
+      : `Flood: ${REQUESTS} concurrent registrations with a ${MEGABYTES} MB photo text`);
     console.log("Answers:");
     for (const [k, n] of codes) console.log(`  ${String(n).padStart(5)}  ${k}`);
     console.log(`Flood took:             ${(floodMs / 1000).toFixed(1)} s`);

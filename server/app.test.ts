@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connect, type Socket } from "node:net";
 import sharp from "sharp";
 import { testApp } from "./testing.js";
 import { buildApp } from "./app.js";
@@ -209,5 +210,35 @@ describe("hardening", () => {
       vi.useRealTimers();
     }
   });
-});
 
+  it("lets only a few picture bodies in at once and answers the rest before reading them", async () => {
+    const { app } = await testApp({ largeBodyConcurrency: 2 });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const sockets: Socket[] = [];
+    try {
+      // Two uploads that are slow to arrive hold both places.
+      for (let i = 0; i < 2; i++) {
+        const socket = connect(port, "127.0.0.1");
+        await new Promise((ok) => socket.once("connect", ok));
+        socket.write("POST /api/daftar HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000000\r\n\r\n{\"nama");
+        sockets.push(socket);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      const body = JSON.stringify({ nama_lengkap: "A", telepon: "1", foto: "x".repeat(100_000), id_token: "x" });
+      const busy = await fetch(`http://127.0.0.1:${port}/api/daftar`, { method: "POST", body });
+      expect(busy.status).toBe(503);
+      expect(await busy.text()).toBe("The service is busy with other uploads. Please try again in a moment.");
+      // Small bodies and other routes are not held up.
+      expect((await fetch(`http://127.0.0.1:${port}/api/home`)).status).toBe(200);
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      const after = await fetch(`http://127.0.0.1:${port}/api/daftar`, { method: "POST", body });
+      expect(after.status).toBe(200);
+      expect((await after.json()).err).toBe("The photo must be a JPEG picture");
+    } finally {
+      for (const s of sockets) s.destroy();
+      await app.close();
+    }
+  });
+});

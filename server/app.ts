@@ -4,7 +4,7 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { refusal, type AppDeps } from "./http.js";
+import { plainFailure, refusal, type AppDeps } from "./http.js";
 import { bearerFrom, purgeExpiredTokens, resolveToken } from "./auth/tokens.js";
 import { registerSecurityHeaders } from "./headers.js";
 import { attemptStore } from "./storage/limiter.js";
@@ -64,6 +64,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerSecurityHeaders(app, settings);
   schedulePurge(app, deps);
+  limitLargeBodies(app, settings);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -112,6 +113,28 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * Bodies larger than an ordinary route takes (pictures) are held in memory whole while they are
+ * parsed: only a few at a time are let in, the rest are answered at once, before being read.
+ */
+function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): void {
+  const most = settings.largeBodyConcurrency;
+  if (most === 0) return;
+  let inFlight = 0;
+  app.addHook("onRequest", async (req, reply) => {
+    // Only routes that take more than an ordinary body; the others refuse it unread (413).
+    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return;
+    const declared = Number(req.headers["content-length"] ?? NaN);
+    if (declared <= settings.bodyLimitBytes) return;
+    if (inFlight >= most) {
+      reply.header("retry-after", "5");
+      return plainFailure(reply, 503, "The service is busy with other uploads. Please try again in a moment.");
+    }
+    inFlight++;
+    reply.raw.once("close", () => inFlight--);
+  });
 }
 
 /** Trusts the nearest `hops` proxies in front of the service. */

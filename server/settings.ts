@@ -39,6 +39,8 @@ export interface Settings {
   usherPinLimit: { maxFailures: number; windowSeconds: number };
   /** Accepted onsite registrations allowed per client address and per phone number in the window. */
   registrationLimit: { maxPerAddress: number; maxPerPhone: number; windowSeconds: number };
+  /** Requests with a body above bodyLimitBytes (pictures) handled at once; 0: no limit. */
+  largeBodyConcurrency: number;
   /** How often expired tokens and old attempts are purged. */
   purgeIntervalSeconds: number;
   /** Time zone in which the check-in page shows arrival times. */
@@ -145,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxPerPhone: int(env.REGISTRATION_MAX_PER_PHONE, 10, "REGISTRATION_MAX_PER_PHONE"),
       windowSeconds: int(env.REGISTRATION_WINDOW_SECONDS, 3600, "REGISTRATION_WINDOW_SECONDS"),
     },
+    largeBodyConcurrency: int(env.LARGE_BODY_CONCURRENCY, 8, "LARGE_BODY_CONCURRENCY"),
     purgeIntervalSeconds: int(env.PURGE_INTERVAL_SECONDS, 3600, "PURGE_INTERVAL_SECONDS"),
     checkinTimeZone: timeZone(env.CHECKIN_TIME_ZONE, "Asia/Jakarta"),
   };
