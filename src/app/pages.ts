@@ -25,11 +25,11 @@ export const PAGES: Partial<Record<PageName, PageEntry>> = {
   JadwalPage: { segment: "jadwal", title: "Jadwal Ibadah", view: () => import("../pages/church/JadwalView.vue") },
   GerejaPage: { segment: "gereja", title: "", view: () => import("../pages/church/GerejaView.vue") },
   DaftarPage: { segment: "daftar", title: "Daftar Akun", view: () => import("../pages/account/DaftarView.vue") },
-  ViewProfilPage: { segment: "view-profil", title: "Profile", view: empty },
-  IdCardPage: { segment: "id-card", title: "Kartu Identitas", view: empty },
-  KartuJemaatPage: { segment: "kartu-jemaat", title: "Kartu Jemaat", view: empty },
-  QrCodePage: { segment: "qr-code", title: "QR Code", view: empty },
-  PasswordPage: { segment: "password", title: "Profile", view: empty },
+  ViewProfilPage: { segment: "view-profil", title: "Profile", view: () => import("../pages/account/ViewProfilView.vue") },
+  IdCardPage: { segment: "id-card", title: "Kartu Identitas", view: () => import("../pages/account/IdCardView.vue") },
+  KartuJemaatPage: { segment: "kartu-jemaat", title: "Kartu Jemaat", view: () => import("../pages/account/KartuJemaatView.vue") },
+  QrCodePage: { segment: "qr-code", title: "QR Code", view: () => import("../pages/account/QrCodeView.vue") },
+  PasswordPage: { segment: "password", title: "Profile", view: () => import("../pages/account/PasswordView.vue") },
 };
 
 export function segments(): Partial<Record<PageName, string>> {
