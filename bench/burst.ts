@@ -170,7 +170,7 @@ async function main(): Promise<number> {
           if (String(reply.status) === "1") return { persons, ms, accepted: true, message: "" };
           return { persons, ms, accepted: false, message: `HTTP ${res.status}: ${String(reply.err)}` };
         } catch (e) {
-          return { persons, ms: performance.now() - t0, accepted: false, message: `no answer: ${e instanceof Error ? e.message : e}` };
+          return { persons, ms: performance.now() - t0, accepted: false, message: `no answer: ${e instanceof Error ? e.message : String(e)}` };
         }
       }),
     );
@@ -202,7 +202,7 @@ async function main(): Promise<number> {
     await registrationCost();
     return withinPlaces && matchesDb ? 0 : 1;
   } catch (e) {
-    console.error(`Burst failed: ${e instanceof Error ? e.message : e}`);
+    console.error(`Burst failed: ${e instanceof Error ? e.message : String(e)}`);
     if (log) console.error(log);
     return 1;
   } finally {

@@ -47,7 +47,12 @@ function treeRssMb(pid: number): number {
   let grew = true;
   while (grew) {
     grew = false;
-    for (const [p, parent] of parents) if (!tree.has(p) && tree.has(parent)) (tree.add(p), (grew = true));
+    for (const [p, parent] of parents) {
+      if (!tree.has(p) && tree.has(parent)) {
+        tree.add(p);
+        grew = true;
+      }
+    }
   }
   let kb = 0;
   for (const p of tree) {
@@ -112,7 +117,7 @@ async function main(): Promise<number> {
           await res.arrayBuffer();
           key = `HTTP ${res.status}`;
         } catch (e) {
-          key = `no answer (${e instanceof Error ? (e.cause as Error | undefined)?.message ?? e.message : e})`;
+          key = `no answer (${e instanceof Error ? (e.cause as Error | undefined)?.message ?? e.message : String(e)})`;
         }
         codes.set(key, (codes.get(key) ?? 0) + 1);
       }),
@@ -136,7 +141,7 @@ async function main(): Promise<number> {
     console.log(`home:                   ${idleHome.toFixed(0)} ms idle, ${homeDuring.toFixed(0)} ms during the flood`);
     return 0;
   } catch (e) {
-    console.error(`Flood failed: ${e instanceof Error ? e.message : e}`);
+    console.error(`Flood failed: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
   } finally {
     child.kill("SIGTERM");

@@ -235,7 +235,7 @@ describe("hardening", () => {
       await new Promise((r) => setTimeout(r, 100));
       const after = await fetch(`http://127.0.0.1:${port}/api/daftar`, { method: "POST", body });
       expect(after.status).toBe(200);
-      expect((await after.json()).err).toBe("The photo must be a JPEG picture");
+      expect(((await after.json()) as { err: string }).err).toBe("The photo must be a JPEG picture");
     } finally {
       for (const s of sockets) s.destroy();
       await app.close();

@@ -97,7 +97,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       decorateReply: false,
       index: false,
       // Pictures only: nothing under uploads may run or be read as a page.
-      setHeaders: (res) => res.header("content-security-policy", "default-src 'none'; sandbox"),
+      setHeaders: (res) => {
+        res.header("content-security-policy", "default-src 'none'; sandbox");
+      },
     });
   }
 
