@@ -320,3 +320,26 @@ test("the password change shows the service's answers, keeps the member signed i
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(profil(page).locator(".name")).toHaveText(DEMO.name);
 });
+
+// Not a check of speed: it prints how long the form takes to fill, for the record. The chain
+// cool -> jadwal -> getjemaat is sequential, so each round trip adds to it.
+test("time to a filled profile form, plain and on a throttled connection", async ({ page }) => {
+  test.setTimeout(90_000);
+  await signedIn(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const conditions = [
+    { name: "local", latency: 0, throughput: -1 },
+    { name: "throttled (400 ms round trip, 400 kbit/s)", latency: 400, throughput: (400 * 1024) / 8 },
+  ];
+  for (const c of conditions) {
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: c.latency, downloadThroughput: c.throughput, uploadThroughput: c.throughput });
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      times.push(await openProfile(page));
+      await expect(form(page).getByLabel("NAMA LENGKAP", { exact: true })).toHaveValue(DEMO.name);
+      await back(page);
+    }
+    console.log(`profile form filled, ${c.name}: ${times.join(", ")} ms`);
+  }
+});
