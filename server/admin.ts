@@ -5,6 +5,7 @@ import { openDatabase, type Db } from "./db/database.js";
 import { loadSettings, type Settings } from "./settings.js";
 import { worshipStore, type KuotaRow } from "./storage/worship.js";
 import { WORK_FIELD_USAGE, workFieldCommand } from "./admin/members.js";
+import { CHURCH_USAGE, churchCommand, isChurchCommand } from "./admin/church.js";
 
 // Keeping the onsite worship services: npm run admin -- <command>
 
@@ -21,6 +22,7 @@ Commands:
   terms ["text"]                    set the terms shown before registering (without text: show them)
   registrations ID                  the registrations of a service and its counts
 ${WORK_FIELD_USAGE}
+${CHURCH_USAGE}
   help                              this text
 
 The database is the one of the service: DATA_DIR (default "data") or DATABASE_FILE.`;
@@ -85,6 +87,11 @@ function describe(k: KuotaRow): string {
 
 function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): void {
   const [command = "help", ...rest] = argv;
+  // These commands read options of their own.
+  if (isChurchCommand(command)) {
+    churchCommand(command, rest, db, io, { usage: (m) => new UsageError(m), failure: (m) => new Failure(m) });
+    return;
+  }
   let parsed;
   try {
     parsed = parseArgs({

@@ -67,6 +67,14 @@ export function checkMapAddress(map: string, where: string): string {
   return map;
 }
 
+/** A picture is an http(s) address or a path on this service (the demo pictures). */
+export function checkPictureAddress(foto: string, where: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(foto)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== "https" && scheme !== "http") throw new ImportError(`${where}: "foto" must be an http(s) address or a path`);
+  if (foto.startsWith("//")) throw new ImportError(`${where}: "foto" must be an http(s) address or a path`);
+  return foto;
+}
+
 function list(v: unknown, where: string): unknown[] {
   if (!Array.isArray(v)) throw new ImportError(`${where} must be a list`);
   return v;
@@ -150,9 +158,10 @@ export function importChurch(db: Db, data: unknown): ImportCounts {
         if (!(ABOUT_SECTIONS as readonly string[]).includes(bagian)) throw new ImportError(`${where}: unknown section`);
         if (!isRecord(section)) throw new ImportError(`${where} must be an object`);
         const isi = field(section, "isi", where, { max: MAX_MARKUP });
+        const foto = field(section, "foto", where);
         store.setAbout(bagian as AboutSection, {
           judul: field(section, "judul", where),
-          foto: field(section, "foto", where),
+          foto: foto === undefined ? undefined : checkPictureAddress(foto, where),
           isi: isi === undefined ? undefined : sanitizeMarkup(isi),
         });
         counts.about++;
