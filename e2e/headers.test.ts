@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, alert, tab } from "./fixtures";
+import { test, expect, alert, pressBack, tab } from "./fixtures";
 
 /** Collects every policy violation the page reports, from the first script on. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -59,6 +59,22 @@ test.describe("security headers", () => {
     });
     await expect.poll(() => violations.length).toBeGreaterThan(0);
     expect(violations[0]).toContain("img-src");
+  });
+
+  test("the video player and a church's map open their frames under the policy", async ({ page }) => {
+    const violations = await watchViolations(page);
+    await page.goto("/");
+    await page.locator(".strip").getByRole("button", { name: "Persiapan Natal Jemaat Karsa" }).click();
+    await expect(page.locator("iframe.player").last()).toHaveAttribute("src", "https://www.youtube.com/embed/vk-natal-03");
+    await pressBack(page);
+    await page.getByRole("button", { name: "Kontak" }).click();
+    await expect(page.locator("iframe.map").last()).toHaveAttribute("src", /^https:\/\//);
+    await pressBack(page);
+    await page.getByRole("button", { name: "About" }).click();
+    await expect(page.locator("img").last()).toBeAttached();
+    // A frame or picture that the policy refused is reported as soon as it is asked for.
+    await page.waitForTimeout(300);
+    expect(violations).toEqual([]);
   });
 
   test("pictures and the check-in page carry their own headers", async ({ request, service }) => {
