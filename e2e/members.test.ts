@@ -157,6 +157,31 @@ test.describe("profile form", () => {
     await expect(form(page).getByLabel("NAMA LENGKAP", { exact: true })).toHaveValue("");
   });
 
+  test("values that match no option leave their selects unchosen and are saved back unchanged", async ({ page, service }) => {
+    const api = async (path: string, body?: unknown, token = "null") => {
+      const res = body === undefined
+        ? await page.request.get(`${service.url}api/${path}`, { headers: { authorization: `Bearer ${token}` } })
+        : await page.request.post(`${service.url}api/${path}`, { headers: { authorization: `Bearer ${token}` }, data: JSON.stringify(body) });
+      return (await res.json()) as Record<string, string>;
+    };
+    const { token, id } = await api("login", { username: DEMO.no, password: DEMO.password });
+    const odd = { gereja: "Gereja Lama", gol_darah: "AB Rh+", bidang_pekerjaan: "Nelayan", pendidikan: "SMK", tanggal_lahir: "17 April 1988", nama_cool: "COOL Lama" };
+    expect((await api("updateprofil", { ...(await api(`getjemaat/${id}`, undefined, token)), ...odd }, token)).status).toBe("1");
+
+    await signedIn(page);
+    await openProfile(page);
+    const f = form(page);
+    for (const label of ["GEREJA", "GOL DARAH", "BIDANG PEKERJAAN", "PENDIDIKAN"]) {
+      await expect(f.getByLabel(new RegExp(`^${label}`))).toHaveJSProperty("selectedIndex", -1);
+    }
+    await expect(f.getByLabel("TANGGAL LAHIR", { exact: true })).toHaveValue("");
+    await expect(f.getByRole("button", { name: "COOL COOL Lama" })).toBeVisible();
+    await f.getByLabel("NAMA PANGGILAN", { exact: true }).fill("Demo Lama");
+    await saveButton(page).click();
+    await closeAlert(page, "Info", "Data berhasil disimpan");
+    expect(await api(`getjemaat/${id}`, undefined, token)).toMatchObject({ ...odd, nama_panggilan: "Demo Lama" });
+  });
+
   test("the cell-group picker is a modal dialog: focus stays inside, Escape closes and returns it", async ({ page }) => {
     await signedIn(page);
     await openProfile(page);
