@@ -1,4 +1,4 @@
-import { createApp, inject, markRaw } from "vue";
+import { createApp, markRaw } from "vue";
 import type { RouteLocationNormalized } from "vue-router";
 import { IonicVue, useBackButton } from "@ionic/vue";
 
@@ -12,16 +12,16 @@ import "./theme.css";
 
 import AppRoot from "./app/AppRoot.vue";
 import { createAppRouter } from "./app/router";
-import { ShellNavigator, type RouterDriver, type TabName } from "./app/Navigator";
-import { SessionParamStore } from "./app/SessionParamStore";
+import { MemoryParamStore, ShellNavigator, startPath } from "./app/Navigator";
+import { ionicRouterDriver } from "./app/ionicRouterDriver";
 import { segments } from "./app/pages";
-import { CONTEXT, PARAMS } from "./app/usePage";
+import { CONTEXT, PARAMS, TAB_NAVIGATORS } from "./app/usePage";
 import type { AppContext } from "./app/AppContext";
 import { pressBack } from "./app/BackButton";
-import { ionicOverlays as overlays, preloadAlerts } from "./app/ionicOverlays";
+import { alertOpen, ionicOverlays as overlays, preloadAlerts } from "./app/ionicOverlays";
 import { EarlyRequests, afterStart, browserReplyStore, lastReplies, registerServiceWorker } from "./app/offline";
 import { removeBootScreen } from "./app/bootScreen";
-import { createApiConfig } from "./services/ApiConfig";
+import { createApiConfig, type ApiConfig } from "./services/ApiConfig";
 import { AppService, fetchTransport } from "./services/AppService";
 import { SessionStore } from "./services/SessionStore";
 import { ErrorHandling, LoadingHandler, MessageBox } from "./services/notices";
@@ -31,24 +31,21 @@ import { webDialogs, webLinks, webPush, webShell } from "./platform/web";
 import { createSignIn } from "./platform/signIn";
 import type { Platform } from "./platform/Platform";
 
-interface IonRouter {
-  handleNavigate(url: string, action: string, direction: string): void;
-  handleNavigateBack(defaultHref: string): void;
-  changeTab(tab: string, path: string): void;
-}
-
 async function platformFor(native: boolean): Promise<{ platform: Platform; session: SessionStore }> {
   const onWriteError = (key: string) => consoleLog.error(`Could not save "${key}"`);
   if (native) {
     const [n, s] = await Promise.all([import("./platform/native"), import("./platform/nativeStorage")]);
     return {
       platform: { shell: n.nativeShell, push: n.nativePush, signIn: createSignIn(native), links: webLinks, dialogs: webDialogs },
-      session: await SessionStore.open(new s.PreferencesBackend(), new s.SecureStorageBackend(), onWriteError),
+      session: await SessionStore.openOrMemory(() => SessionStore.open(new s.PreferencesBackend(), new s.SecureStorageBackend(), onWriteError), consoleLog),
     };
   }
   return {
     platform: { shell: webShell, push: webPush, signIn: createSignIn(native), links: webLinks, dialogs: webDialogs },
-    session: await SessionStore.open(new LocalStorageBackend(), new EncryptedSecretBackend(new IndexedDbKeyVault()), onWriteError),
+    session: await SessionStore.openOrMemory(
+      async () => SessionStore.open(new LocalStorageBackend(), new EncryptedSecretBackend(new IndexedDbKeyVault()), onWriteError),
+      consoleLog,
+    ),
   };
 }
 
@@ -58,6 +55,20 @@ async function start(): Promise<void> {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
   const config = createApiConfig(import.meta.env, window.location.origin);
   const { platform, session } = await platformFor(native);
+  // The splash goes whatever happens next: a start-up that fails must not leave it up for ever.
+  try {
+    await mount(config, platform, session);
+  } finally {
+    void Promise.all([platform.shell.setDefaultStatusBar(), platform.shell.hideSplash()]).catch((e) =>
+      consoleLog.error(e instanceof Error ? e.message : e),
+    );
+  }
+}
+
+async function mount(config: ApiConfig, platform: Platform, session: SessionStore): Promise<void> {
+  // A reload starts on Home, as the app does; page parameters are not kept across one.
+  const start = startPath(window.location.pathname, import.meta.env.BASE_URL);
+  if (start !== null) window.history.replaceState(null, "", start);
 
   // The home content is asked for now, while the views are still being built; the home page
   // takes the answer over. The last replies needed without a connection are kept.
@@ -71,14 +82,8 @@ async function start(): Promise<void> {
     .use(router);
   app.config.errorHandler = (e) => consoleLog.error(e instanceof Error ? e.message : e);
 
-  const ionRouter = app.runWithContext(() => inject<IonRouter>("navManager"))!;
-  const driver: RouterDriver = {
-    forward: (url) => ionRouter.handleNavigate(url, "push", "forward"),
-    back: (toUrl) => ionRouter.handleNavigateBack(toUrl),
-    changeTab: (tab: TabName, url) => ionRouter.changeTab(tab, url),
-  };
-  const params = new SessionParamStore();
-  const nav = new ShellNavigator(driver, params, segments(), consoleLog);
+  const params = new MemoryParamStore();
+  const nav = new ShellNavigator(ionicRouterDriver(app), params, segments(), consoleLog);
   router.afterEach((to: RouteLocationNormalized) => nav.visited(to.fullPath));
 
   // A reply within a quarter second shows no overlay over what it has already drawn.
@@ -94,13 +99,14 @@ async function start(): Promise<void> {
     log: consoleLog,
     createAppService: () => markRaw(new AppService(config, session, transport)),
   });
-  app.provide(CONTEXT, ctx).provide(PARAMS, params);
+  app.provide(CONTEXT, ctx).provide(PARAMS, params).provide(TAB_NAVIGATORS, nav);
 
   useBackButton(10, () =>
     pressBack({
       depth: () => nav.depth,
       pop: () => nav.pop(),
       busy: () => loadingHandler.showing,
+      alertOpen,
       confirm: (header, message, buttons) => void overlays.presentAlert(header, message, buttons),
       shell: platform.shell,
       log: consoleLog,
@@ -108,17 +114,13 @@ async function start(): Promise<void> {
   );
 
   await router.isReady();
+  // The device is ready once the app is mounted (Capacitor loads the page after its bridge).
   app.mount("#app");
   removeBootScreen();
   afterStart(() => {
     preloadAlerts();
     registerServiceWorker(consoleLog);
   });
-
-  // The device is ready once the app is mounted (Capacitor loads the page after its bridge).
-  void Promise.all([platform.shell.setDefaultStatusBar(), platform.shell.hideSplash()]).catch((e) =>
-    consoleLog.error(e instanceof Error ? e.message : e),
-  );
 }
 
 void start();

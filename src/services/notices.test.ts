@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ErrorHandling, errorReport, LoadingHandler, MessageBox, type OverlayHandle } from "./notices";
-import { FakeOverlays, settle } from "../testing/fakes";
+import { FakeOverlays } from "../testing/fakes";
 
 describe("the error report", () => {
   it.each([
@@ -17,7 +17,6 @@ describe("the error report", () => {
     const o = new FakeOverlays();
     const eh = new ErrorHandling(o);
     for (const f of [{ status: 500, body: "x" }, undefined, "text", { status: "500" }, new Error("x")]) eh.handleApiError(f, "Info", "Failed to get");
-    await settle();
     expect(o.alerts).toHaveLength(5);
     expect(o.alerts.every((a) => a.buttons.length === 1 && a.buttons[0].text === "OK")).toBe(true);
     expect(o.alerts[1].message).toBe("Failed to get");
@@ -32,9 +31,8 @@ describe("LoadingHandler", () => {
     l.show();
     l.hide();
     l.hide();
-    await settle();
+    await vi.waitFor(() => expect(o.loadingDismissed).toBe(1));
     expect(o.loadingShown).toBe(1);
-    expect(o.loadingDismissed).toBe(1);
     expect(l.showing).toBe(false);
   });
 
@@ -48,8 +46,7 @@ describe("LoadingHandler", () => {
     l.show();
     l.hide();
     finish({ dismiss: async () => void dismissed++ });
-    await settle();
-    expect(dismissed).toBe(1);
+    await vi.waitFor(() => expect(dismissed).toBe(1));
   });
 
   it("show over a visible overlay replaces it, leaving nothing stuck", async () => {
@@ -57,11 +54,10 @@ describe("LoadingHandler", () => {
     const l = new LoadingHandler(o);
     l.show();
     l.show();
-    await settle();
+    await vi.waitFor(() => expect(o.loadingDismissed).toBe(1));
     expect(o.loadingUp).toBe(1);
     l.hide();
-    await settle();
-    expect(o.loadingUp).toBe(0);
+    await vi.waitFor(() => expect(o.loadingUp).toBe(0));
   });
 });
 
@@ -115,7 +111,6 @@ describe("MessageBox", () => {
   it("shows a title, a subtitle and OK", async () => {
     const o = new FakeOverlays();
     new MessageBox(o).show("Info", "Pendaftaran berhasil");
-    await settle();
     expect(o.alerts).toEqual([{ header: "Info", message: "Pendaftaran berhasil", buttons: [{ text: "OK" }], dismissed: false }]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ApiFailure } from "./AppService";
+import { toApiFailure, type ApiFailure } from "./AppService";
 
 /** A presented overlay that can be taken away. */
 export interface OverlayHandle {
@@ -83,11 +83,7 @@ export class ErrorHandling {
   constructor(private readonly driver: OverlayDriver) {}
 
   handleApiError(failure: unknown, title: string, fallback: string): void {
-    const f: ApiFailure =
-      typeof failure === "object" && failure !== null && typeof (failure as ApiFailure).status === "number"
-        ? { status: (failure as ApiFailure).status, body: String((failure as ApiFailure).body ?? "") }
-        : { status: 0, body: "" };
-    const { title: t, subtitle } = errorReport(f, title, fallback);
+    const { title: t, subtitle } = errorReport(toApiFailure(failure), title, fallback);
     void this.driver.presentAlert(t, subtitle, [{ text: "OK" }]).catch(() => {});
   }
 }
