@@ -103,6 +103,10 @@ describe("hardening", () => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
+  it("refuses to trust every proxy, which would let any client name its own address", () => {
+    expect(() => loadSettings({ TRUST_PROXY: "true" })).toThrow(/hop count/);
+  });
+
   it("sees each client behind a trusted proxy, and only then", async () => {
     const limit = { loginLimit: { maxFailures: 50, maxFailuresPerAddress: 2, windowSeconds: 600 } };
     const attempt = (app: Awaited<ReturnType<typeof testApp>>["app"], client: string, i: number) =>

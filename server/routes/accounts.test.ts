@@ -71,7 +71,8 @@ describe("password sign-in", () => {
   it("keeps sign-in replies, which carry a token, out of every cache", async () => {
     const ok = await post(app, "login", { username: "VK0001", password: DEMO_PASSWORD });
     const refused = await post(app, "login", { username: "VK0001", password: "x" });
-    expect([ok.headers["cache-control"], refused.headers["cache-control"]]).toEqual(["no-store", "no-store"]);
+    const others = await Promise.all(["logingoogle", "loginapple", "daftar"].map((path) => post(app, path, { id_token: "x" })));
+    expect([ok, refused, ...others].map((r) => r.headers["cache-control"])).toEqual(Array(5).fill("no-store"));
   });
 
   it("refuses a wrong password and an unknown user with the same answer", async () => {
