@@ -37,7 +37,7 @@ async function request(method: "GET" | "POST", path: string, token: string | nul
     headers: { authorization: `Bearer ${token ?? "null"}`, "content-type": "text/plain" },
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
-  return { code: res.statusCode, body: res.headers["content-type"]?.toString().startsWith("application/json") ? (res.json() as Json) : {}, res };
+  return { code: res.statusCode, body: res.headers["content-type"]?.toString().startsWith("application/json") ? res.json<Json>() : {}, res };
 }
 const get = (path: string, token: string | null) => request("GET", path, token);
 const post = (path: string, token: string | null, body: unknown) => request("POST", path, token, body);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { testContext, TEST_API } from "../../testing/fakes";
 import { IdCardPage } from "./IdCardPage";
 
-async function open(load: string | object | "fail") {
+async function open(load: string | object) {
   const t = await testContext({ id: "7", token: "tok" });
   if (load === "fail") t.transport.fail();
   else t.transport.reply(load);

@@ -6,7 +6,7 @@ const MEMBER = { id: "7", token: "tok", no: "VK0001", name: "Demo Jemaat", foto:
 const KARTU = { gereja: "Velmar Karsa Lindung", email: "info@karsa.example", alamat: "Jl. Karsa 1", web: "karsa.example", telepon: "022-1" };
 const CACHED = { "email-gereja": "old@karsa.example", "alamat-gereja": "Jl. Lama", "web-gereja": "old.example", "telepon-gereja": "022-0" };
 
-async function open(stored: Record<string, string>, answer: string | object | "fail") {
+async function open(stored: Record<string, string>, answer: string | object) {
   const t = await testContext(stored);
   if (answer === "fail") t.transport.fail();
   else t.transport.reply(answer);

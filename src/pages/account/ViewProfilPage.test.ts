@@ -31,7 +31,8 @@ function serve(t: TestContext, answers: Record<string, unknown> = ANSWERS): void
   t.transport.respond = (req) => {
     const a = answers[path(req)];
     if (a === "fail") return "fail";
-    return { status: 200, body: typeof a === "string" ? a : JSON.stringify(a ?? "") } as HttpAnswer;
+    const answer: HttpAnswer = { status: 200, body: typeof a === "string" ? a : JSON.stringify(a ?? "") };
+    return answer;
   };
 }
 
