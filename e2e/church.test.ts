@@ -146,7 +146,10 @@ test.describe("church and community", () => {
     await expect(content(page).getByText("Alamat :")).toBeVisible();
     await expect(content(page).locator("iframe.map")).not.toHaveAttribute("src", /./);
     await expect(content(page).locator(".schedule")).toHaveCount(0);
+    await expect(content(page).getByRole("link")).toHaveCount(0);
     await expect(page.locator("ion-alert")).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
   });
 
   test("Cool: search by group or leader, not by number; the list reloads on each visit under the kept text; a tap hands the chat link off", async ({ page, service }) => {
