@@ -165,6 +165,15 @@ describe("pictures", () => {
     expect(login.body.foto).toBe(second.body.foto);
   });
 
+  it("uploads side by side leave exactly the stored picture behind", async () => {
+    const results = await Promise.all([1, 2, 3, 4].map(() => post("changephoto", a.token, { id: a.id, img: jpegUrl })));
+    expect(results.map((r) => r.body.status)).toEqual(["1", "1", "1", "1"]);
+    const login = await post("login", null, { username: "VK0001", password: DEMO_PASSWORD });
+    expect(uploaded(join(dataDir, "uploads", "foto"))).toEqual([String(login.body.foto).split("/").pop()]);
+    await Promise.all([1, 2, 3].map(() => post("changeidcard", a.token, { id: a.id, img: jpegUrl })));
+    expect(uploaded(join(dataDir, "private", "idcard"))).toHaveLength(1);
+  });
+
   it("identity cards stay out of the public folder and load only through an unexpired, untouched link", async () => {
     const empty = await get(`getidcard/${a.id}`, a.token);
     expect(empty.body).toEqual({ no_identitas: "3273011704880001", foto: "" });

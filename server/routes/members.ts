@@ -159,8 +159,16 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       if (id === null) return reply;
       const picture = await photos.check(req.body.img);
       if (!picture.ok) return refusal(picture.err);
-      const old = store.photo(id);
-      const foto = await photos.save(picture, "foto", (path) => store.transaction(() => (store.setPhoto(id, path), path)), { replaces: old });
+      // The old path is read where the new one is written, so uploads side by side leave no file behind.
+      let foto = "";
+      const old = await photos.save(picture, "foto", (path) =>
+        store.transaction(() => {
+          const previous = store.photo(id);
+          store.setPhoto(id, (foto = path));
+          return previous;
+        }),
+      );
+      await photos.remove(old);
       return { status: "1" as const, foto: memberPhotoAddress(settings, foto) };
     },
   );
@@ -196,11 +204,19 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       if (id === null) return reply;
       const picture = await photos.check(req.body.img);
       if (!picture.ok) return refusal(picture.err);
-      const old = store.idCard(id)?.idcard ?? null;
-      const path = await photos.save(picture, ID_CARD_FOLDER, (p) => store.transaction(() => (store.setIdCard(id, p), p)), {
-        replaces: old,
-        private: true,
-      });
+      let path = "";
+      const old = await photos.save(
+        picture,
+        ID_CARD_FOLDER,
+        (p) =>
+          store.transaction(() => {
+            const previous = store.idCard(id)?.idcard ?? null;
+            store.setIdCard(id, (path = p));
+            return previous;
+          }),
+        { private: true },
+      );
+      await photos.remove(old, { private: true });
       reply.header("cache-control", "no-store");
       return { status: "1" as const, foto: idCardLink(path) };
     },
