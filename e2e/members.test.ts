@@ -360,11 +360,19 @@ test("time to a filled profile form, plain and on a throttled connection", async
   for (const c of conditions) {
     await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: c.latency, downloadThroughput: c.throughput, uploadThroughput: c.throughput });
     const times: number[] = [];
+    const chain: number[] = [];
     for (let i = 0; i < 3; i++) {
+      // From asking for the cell groups to the record's arrival: the sequential part.
+      let asked = 0;
+      const onRequest = (r: { url(): string }) => void (/\/api\/cool$/.test(r.url()) && (asked = Date.now()));
+      const arrivedAt = page.waitForResponse(/\/api\/getjemaat\//).then(() => Date.now());
+      page.on("request", onRequest);
       times.push(await openProfile(page));
+      chain.push((await arrivedAt) - asked);
+      page.off("request", onRequest);
       await expect(form(page).getByLabel("NAMA LENGKAP", { exact: true })).toHaveValue(DEMO.name);
       await back(page);
     }
-    console.log(`profile form filled, ${c.name}: ${times.join(", ")} ms`);
+    console.log(`profile form filled, ${c.name}: ${times.join(", ")} ms after the tap; cool -> jadwal -> getjemaat took ${chain.join(", ")} ms`);
   }
 });
