@@ -21,7 +21,7 @@ function infinite() {
 
 /** The page and size of every request, read from its address. */
 function asked(t: TestContext): string[] {
-  return t.transport.requests.map((r) => r.url.slice(TEST_API.length));
+  return t.transport.requests.map((r) => decodeURIComponent(r.url.slice(TEST_API.length)));
 }
 
 describe("pageRecords", () => {
@@ -192,6 +192,6 @@ describe("a paged list", () => {
     await vi.advanceTimersByTimeAsync(INFINITE_WAIT_MS);
     await fired;
     await settle();
-    expect(asked(t)).toEqual(["getprayer/1/10/demo%40velkarsa.example", "getprayer/2/10/new%40velkarsa.example"]);
+    expect(asked(t)).toEqual(["getprayer/1/10/demo@velkarsa.example", "getprayer/2/10/new@velkarsa.example"]);
   });
 });

@@ -15,7 +15,8 @@ export default defineComponent({
     defineInfiniteScroll();
     defineInfiniteScrollContent();
     const fired = (ev: Event) => emit("infinite", ev.target as unknown as InfiniteEvent);
+    // The spinner is decoration: each load also shows the app's loading indicator.
     // "on:" keeps the element's event name as written (ionInfinite, not ion-infinite).
-    return () => h("ion-infinite-scroll", { "on:ionInfinite": fired, threshold: "15%" }, [h("ion-infinite-scroll-content")]);
+    return () => h("ion-infinite-scroll", { "on:ionInfinite": fired, threshold: "15%" }, [h("ion-infinite-scroll-content", { "aria-hidden": "true" })]);
   },
 });

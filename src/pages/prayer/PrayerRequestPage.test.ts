@@ -107,6 +107,6 @@ describe("MyRequestPage", () => {
     await page.initializeItems();
     expect(page.items.map(isPrayed)).toEqual([true, true, false, false]);
     expect(page.items[3]).toMatchObject({ pendoa: "", pesan: "" });
-    expect(t.transport.last?.url).toBe(TEST_API + "getprayer/1/10/ani%40velkarsa.example");
+    expect(decodeURIComponent(t.transport.last!.url)).toBe(TEST_API + "getprayer/1/10/ani@velkarsa.example");
   });
 });

@@ -1,0 +1,155 @@
+import type { Locator, Page } from "@playwright/test";
+import { test, expect, alert, expectAccessible, pressBack, tab } from "./fixtures";
+
+const DEMO = { no: "VK0001", email: "demo@velkarsa.example", name: "Demo Jemaat", password: "karsa-demo-2026" };
+
+function shown(page: Page): Locator {
+  return page.locator(".ion-page:not(.ion-page-hidden) ion-content").last();
+}
+
+async function okAlert(page: Page, title: string, text: string): Promise<void> {
+  await expect(alert(page).locator(".alert-title")).toHaveText(title);
+  await expect(alert(page).locator(".alert-message")).toHaveText(text);
+  await alert(page).getByRole("button", { name: "OK" }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await tab(page, "Profile").click();
+  await page.getByLabel("Email / No.Jemaat").fill(DEMO.no);
+  await page.getByLabel("Password").fill(DEMO.password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Logout", exact: true })).toBeVisible();
+  await tab(page, "Home").click();
+}
+
+async function openPrayer(page: Page): Promise<void> {
+  await page.locator(".row3").getByRole("button", { name: "Prayer" }).click();
+  await expect(shown(page).getByRole("heading", { name: "Yakobus 5:16" })).toBeVisible();
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await shown(page).hover();
+  await page.mouse.wheel(0, -200);
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 600);
+}
+
+test.describe("prayer requests", () => {
+  test("a visitor sees only the form's entry, fills it in by hand and sends a request", async ({ page }) => {
+    await page.goto("/");
+    await openPrayer(page);
+    await expect(shown(page).getByText("Doa orang yang benar, bila dengan yakin didoakan, sangat besar kuasanya.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "SEND PRAYER REQUEST" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "MY PRAYER REQUEST" })).toHaveCount(0);
+    await page.screenshot({ path: "test-results/prayer-menu.png" });
+    await expectAccessible(page);
+
+    await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
+    await expect(page.getByLabel("EMAIL")).toHaveValue("");
+    await expect(page.getByLabel("NAMA LENGKAP")).toHaveValue("");
+    const kategori = page.getByLabel("KATEGORI");
+    await expect(kategori.locator("option")).toHaveText([
+      "Select One",
+      "Pernikahan",
+      "Keluarga",
+      "Hubungan",
+      "Kesehatan",
+      "Karir",
+      "Keuangan",
+      "Pendidikan",
+      "Keselamatan",
+      "Isu Sexual (LGBT,Pornografi,dll)",
+      "Ketergantungan / Keterikatan",
+      "Lainnya",
+    ]);
+    await expect(page.getByLabel("ISI DOA")).toHaveAttribute("rows", "8");
+
+    await page.getByLabel("EMAIL").fill("tamu@example.com");
+    await page.getByLabel("NAMA LENGKAP").fill("Tamu Gereja");
+    await page.getByLabel("ISI DOA").fill("Mohon doa untuk pekerjaan baru saya.");
+    await page.getByRole("button", { name: "PRAYER REQUEST", exact: true }).click();
+    await okAlert(page, "Info", "Lengkapi data");
+
+    await kategori.selectOption("Isu Sexual (LGBT,Pornografi,dll)");
+    await page.screenshot({ path: "test-results/prayer-form.png" });
+    await expectAccessible(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/prayer"));
+    await page.getByRole("button", { name: "PRAYER REQUEST", exact: true }).click();
+    expect((await sent).postData()).toBe(
+      '{"email":"tamu@example.com","nama":"Tamu Gereja","kategori":"Isu Sexual (LGBT,Pornografi,dll)","isi":"Mohon doa untuk pekerjaan baru saya."}',
+    );
+    await okAlert(page, "Info", "Prayer Request has been sent");
+    await expect(page.getByRole("button", { name: "SEND PRAYER REQUEST" })).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home\/prayer(\?|$)/);
+  });
+
+  test("a refused request keeps the form open with its input", async ({ page }) => {
+    await page.route("**/api/prayer", (route) => route.fulfill({ status: 200, body: '{"status":0,"err":"Unknown category"}' }));
+    await page.goto("/");
+    await openPrayer(page);
+    await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
+    await page.getByLabel("EMAIL").fill("tamu@example.com");
+    await page.getByLabel("NAMA LENGKAP").fill("Tamu");
+    await page.getByLabel("KATEGORI").selectOption("Lainnya");
+    await page.getByLabel("ISI DOA").fill("Doa");
+    await page.getByRole("button", { name: "PRAYER REQUEST", exact: true }).click();
+    await okAlert(page, "Info", "Failed to send, try again");
+    await expect(page.getByLabel("ISI DOA")).toHaveValue("Doa");
+  });
+
+  test("the demo member finds the form filled in and reads their requests three pages deep", async ({ page }) => {
+    await signIn(page);
+    await openPrayer(page);
+    await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
+    await expect(page.getByLabel("EMAIL")).toHaveValue(DEMO.email);
+    await expect(page.getByLabel("NAMA LENGKAP")).toHaveValue(DEMO.name);
+    await pressBack(page);
+
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const m = /\/api\/getprayer\/(.*)$/.exec(r.url());
+      if (m) asked.push(decodeURIComponent(m[1]));
+    });
+    await page.getByRole("button", { name: "MY PRAYER REQUEST" }).click();
+    await expect(page.locator("ion-title").last()).toHaveText("My Prayer Request");
+    const cards = shown(page).locator(".card");
+    await expect(cards).toHaveCount(10);
+    expect(asked).toEqual(["1/10/demo@velkarsa.example"]);
+
+    // The newest request was prayed for; the one after it not yet.
+    await expect(cards.nth(0)).toContainText("Kategori : Pendidikan");
+    await expect(cards.nth(0).locator("i")).toHaveText("Telah didoakan Tim Doa Karsa");
+    await expect(cards.nth(0).locator("i b")).toHaveText("Tim Doa Karsa");
+    await expect(cards.nth(0)).toContainText("Pesan : Semangat! Tuhan memberi hikmat dan ketekunan.");
+    await expect(cards.nth(1).getByText("Telah didoakan")).toHaveCount(0);
+    await expect(cards.nth(1).locator(".pesan")).toHaveText("Pesan :");
+    await page.screenshot({ path: "test-results/prayer-mine.png" });
+    await expectAccessible(page);
+
+    await scrollToEnd(page);
+    await expect(cards).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect(cards).toHaveCount(23);
+    await scrollToEnd(page);
+    await expect.poll(() => asked.length).toBe(4);
+    await expect(cards).toHaveCount(23);
+    expect(asked.map((a) => a.split("/")[0])).toEqual(["1", "2", "3", "4"]);
+  });
+
+  test("another member's e-mail is refused by the service, and the app reports it", async ({ page }) => {
+    await signIn(page);
+    // A stored e-mail that is not the signed-in member's own: the service answers 403.
+    await page.evaluate(() => localStorage.setItem("velkarsa:email", "someone@else.example"));
+    await page.reload();
+    await openPrayer(page);
+    const answer = page.waitForResponse((r) => r.url().includes("/api/getprayer/"));
+    await page.getByRole("button", { name: "MY PRAYER REQUEST" }).click();
+    expect((await answer).status()).toBe(403);
+    await expect(alert(page).locator(".alert-title")).toHaveText("Info");
+    await expect(alert(page).locator(".alert-message")).toContainText("Failed to get");
+    await expect(alert(page).locator(".alert-message")).toContainText("These prayer requests belong to another member");
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(shown(page).locator(".card")).toHaveCount(0);
+  });
+});
