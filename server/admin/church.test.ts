@@ -59,6 +59,7 @@ describe("admin: churches and schedules", () => {
     [["gereja", "add", "--nama", "B", "--map", "http://maps.example/b"], 2, "https"],
     [["gereja", "add", "--nama", "B", "--map", "javascript:alert(1)"], 2, "https"],
     [["gereja", "add", "--nama", "B", "--kota", "Bandung"], 2, "Unknown option '--kota'"],
+    [["gereja", "add", "--nama", "N".repeat(101)], 2, "--nama is longer than 100 characters"],
     [["gereja", "update", "99", "--telepon", "1"], 1, "there is no church 99"],
     [["gereja", "update", "1"], 2, "nothing to change"],
     [["gereja", "update", "abc", "--telepon", "1"], 2, '"abc" is not an ID'],

@@ -3,7 +3,7 @@ import { parseArgs } from "node:util";
 import type { Db } from "../db/database.js";
 import { ABOUT_SECTIONS, churchStore, type AboutSection, type ChurchRow, type CoolRow, type ScheduleRow } from "../storage/church.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
-import { checkMapAddress, checkPictureAddress, ImportError } from "../seed/church.js";
+import { checkMapAddress, checkPictureAddress, ImportError, MAX_CHURCH_NAME } from "../seed/church.js";
 
 // Keeping the churches, their worship schedules, the cell groups and the About sections:
 // npm run admin -- gereja|jadwal|cool|about <action>
@@ -67,13 +67,13 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
     }
     return { values: parsed.values as Values, positionals: parsed.positionals };
   };
-  const textOf = (v: Values, name: string, required = false): string | undefined => {
+  const textOf = (v: Values, name: string, required = false, max = MAX_TEXT): string | undefined => {
     const value = v[name]?.trim();
     if (value === undefined || value === "") {
       if (required) throw errors.usage(`--${name} is required`);
       return value;
     }
-    if (value.length > MAX_TEXT) throw errors.usage(`--${name} is longer than ${MAX_TEXT} characters`);
+    if (value.length > max) throw errors.usage(`--${name} is longer than ${max} characters`);
     return value;
   };
   const place = (v: Values): number | undefined => {
@@ -112,7 +112,7 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
     }
     case "gereja add": {
       const { values } = parse(["nama", "alamat", "telepon", "email", "web", "map", "urutan"], 0);
-      const nama = textOf(values, "nama", true)!;
+      const nama = textOf(values, "nama", true, MAX_CHURCH_NAME)!;
       const s = store();
       if (s.church(nama)) throw errors.failure(`the church "${nama}" exists already`);
       const newId = s.addChurch({
@@ -132,7 +132,7 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
       const { values, positionals } = parse(["nama", "alamat", "telepon", "email", "web", "map", "urutan"], 1);
       const churchId = id(positionals[0]);
       const s = store();
-      const nama = values.nama === undefined ? undefined : textOf(values, "nama", true);
+      const nama = values.nama === undefined ? undefined : textOf(values, "nama", true, MAX_CHURCH_NAME);
       const other = nama === undefined ? null : s.church(nama);
       if (other && other.id !== churchId) throw errors.failure(`the church "${nama}" exists already`);
       const change = {

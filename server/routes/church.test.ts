@@ -78,6 +78,14 @@ describe("jadwal and gereja", () => {
     expect(body).toMatchObject({ gereja: "Pos Baru & Co/1", map: "", jadwal: [] });
   });
 
+  it("answers a church whose name is as long as a name may be", async () => {
+    const nama = "Karsa " + "Lindung ".repeat(11) + "Raya";
+    expect(nama.length).toBeLessThanOrEqual(100);
+    importChurch(db, { gereja: [{ nama }] });
+    expect(await get("/api/gereja/" + encodeURIComponent(nama))).toMatchObject({ status: 200, body: { gereja: nama } });
+    expect(() => importChurch(db, { gereja: [{ nama: nama + " Baru Sekali" }] })).toThrow(/"nama" is too long/);
+  });
+
   it.each([["Gereja%20Lain"], ["%27%20OR%201%3D1%20--"], ["Velmar%20Karsa%20Lindung%20"]])(
     "answers an unknown church %s with 404 and a JSON error",
     async (name) => {

@@ -31,6 +31,8 @@ export interface ImportCounts {
 }
 
 const MAX_TEXT = 500;
+/** A church name travels in the path of "gereja/"; the router takes path segments of up to 100 characters. */
+export const MAX_CHURCH_NAME = 100;
 const MAX_MARKUP = 200_000;
 
 /** A refused import: nothing of it is stored. */
@@ -94,7 +96,7 @@ export function importChurch(db: Db, data: unknown): ImportCounts {
       list(data.gereja, "church.gereja").forEach((g, i) => {
         const where = `church.gereja[${i}]`;
         if (!isRecord(g)) throw new ImportError(`${where} must be an object`);
-        const nama = field(g, "nama", where, { required: true })!;
+        const nama = field(g, "nama", where, { required: true, max: MAX_CHURCH_NAME })!;
         const map = field(g, "map", where);
         const values = {
           alamat: field(g, "alamat", where),
