@@ -17,7 +17,8 @@ test("VITE_API_URL decides where the built app sends its requests", async ({ pag
       env: { ...process.env, VITE_API_URL: `${api.url}api/` },
       stdio: "ignore",
     });
-    const app = await startService({ PORT: String(appPort), DIST_DIR: out });
+    // The served app's policy must name the other service it talks to.
+    const app = await startService({ PORT: String(appPort), DIST_DIR: out, APP_API_URL: api.url });
     try {
       const seen: { url: string; auth: string | undefined }[] = [];
       page.on("request", (r) => {

@@ -146,6 +146,12 @@ describe("hardening", () => {
     expect(csp).toContain("object-src 'none'");
     expect(csp).not.toContain("unsafe-eval");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    // An app built for another service may call it and show its pictures.
+    const other = await testApp({ appApiUrl: "https://api.karsa.example" });
+    const otherCsp = String((await other.app.inject({ url: "/api/home" })).headers["content-security-policy"]);
+    expect(otherCsp).toContain("connect-src 'self' https://api.karsa.example");
+    expect(otherCsp).toContain("img-src 'self' data: blob: https://api.karsa.example");
+    await other.app.close();
     expect(r.headers).toMatchObject({
       "x-content-type-options": "nosniff",
       "referrer-policy": "strict-origin-when-cross-origin",

@@ -5,8 +5,9 @@ import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "./settings.js";
 
-export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "videoEmbedUrl" | "videoThumbUrl">) {
-  const service = new URL(settings.publicUrl).origin;
+export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "videoEmbedUrl" | "videoThumbUrl" | "appApiUrl">) {
+  // The API the app talks to, and where its pictures come from: this service, or another one.
+  const service = settings.appApiUrl || new URL(settings.publicUrl).origin;
   return {
     "default-src": ["'self'"],
     // Sign in with Apple in a browser loads Apple's script.

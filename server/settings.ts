@@ -16,6 +16,8 @@ export interface Settings {
   /** Origins the served app loads videos from (its VIDEO_EMBED_URL and VIDEO_THUMB_URL). */
   videoEmbedUrl: string;
   videoThumbUrl: string;
+  /** Origin of the API the served app was built for, when that is not this service; empty: this one. */
+  appApiUrl: string;
   logLevel: string;
   seedDemo: boolean;
   /** Largest request body of an ordinary route (picture uploads get pictureBodyLimit). */
@@ -109,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     videoEmbedUrl: origin(env.VIDEO_EMBED_URL, "https://www.youtube.com/", "VIDEO_EMBED_URL"),
     videoThumbUrl: origin(env.VIDEO_THUMB_URL, "https://img.youtube.com/", "VIDEO_THUMB_URL"),
+    appApiUrl: env.APP_API_URL ? origin(env.APP_API_URL, "https://api.karsa.example/api/", "APP_API_URL") : "",
     logLevel: env.LOG_LEVEL ?? "info",
     seedDemo: (env.SEED_DEMO ?? "1") !== "0",
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 16 * 1024, "BODY_LIMIT_BYTES"),
