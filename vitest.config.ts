@@ -23,5 +23,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "common/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    // One throwaway PostgreSQL cluster for the run; its tests are skipped where none can start.
+    globalSetup: ["server/testing/globalSetup.ts"],
   },
 });

@@ -1,0 +1,39 @@
+// Fresh databases of either engine for tests: SQLite in memory, or a schema of its own on the
+// test run's PostgreSQL cluster (see globalSetup.ts), dropped again when closed.
+import { randomBytes } from "node:crypto";
+import { openDatabase } from "../db/database.js";
+import { migrateSql } from "../db/migrate.js";
+import { postgresSql, sqliteSql, type Engine, type Sql } from "../db/sql.js";
+
+/** The test cluster's address, or null when PostgreSQL is not available. */
+export function testPostgresUrl(): string | null {
+  return process.env.TEST_POSTGRES_URL || null;
+}
+
+/** Both engines, each with whether its tests run here (for describe.each / skipIf). */
+export const ENGINES: { engine: Engine; available: boolean }[] = [
+  { engine: "sqlite", available: true },
+  { engine: "postgres", available: testPostgresUrl() !== null },
+];
+
+/** A migrated, empty database. */
+export async function freshSql(engine: Engine, options: { poolSize?: number } = {}): Promise<Sql> {
+  if (engine === "sqlite") return sqliteSql(openDatabase(":memory:"));
+  const url = testPostgresUrl();
+  if (!url) throw new Error("No PostgreSQL for tests: TEST_POSTGRES_URL is not set");
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const setup = postgresSql(url, { poolSize: 1 });
+  await setup.exec(`CREATE SCHEMA ${schema}`);
+  await setup.close();
+  const sql = postgresSql(url, { schema, poolSize: options.poolSize });
+  await migrateSql(sql);
+  const close = sql.close.bind(sql);
+  return Object.assign(sql, {
+    async close() {
+      await close();
+      const drop = postgresSql(url, { poolSize: 1 });
+      await drop.exec(`DROP SCHEMA ${schema} CASCADE`);
+      await drop.close();
+    },
+  });
+}
