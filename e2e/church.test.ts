@@ -45,7 +45,7 @@ const rows = (page: Page) => content(page).locator(".rows .vk-row");
 const search = (page: Page) => content(page).getByRole("searchbox", { name: "Search" });
 
 test.describe("church and community", () => {
-  test("About shows its three sections in order with formatted bodies and pictures; an empty picture shows none", async ({ page, service }) => {
+  test("About shows its three sections in order with formatted bodies and pictures; an empty picture shows none, a lost one our placeholder", async ({ page, service }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "About" }).click();
     await expect(title(page)).toHaveText("About Velmar Karsa");
@@ -64,12 +64,19 @@ test.describe("church and community", () => {
     await page.screenshot({ path: "test-results/church-about.png" });
     await expectAccessible(page);
 
-    withStore(service, (s) => s.setAbout("visimisi", { foto: "" }));
+    // An empty picture shows none; one that cannot load shows our placeholder, not a broken image.
+    withStore(service, (s) => {
+      s.setAbout("visimisi", { foto: "" });
+      s.setAbout("struktur", { foto: "https://pictures.example/struktur.jpg" });
+    });
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "About" }).click();
     await expect(content(page).locator("section h2")).toHaveText(["Sejarah", "Visi dan Misi", "Struktur Organisasi"]);
     await expect(content(page).locator("section").nth(1).locator("img")).toHaveCount(0);
     await expect(content(page).locator("section img")).toHaveCount(2);
+    const fallback = content(page).locator("section").nth(2).locator("img");
+    await expect(fallback).toHaveAttribute("src", /(^|\/)assets\/imgs\/section\.png$/);
+    await expect.poll(() => fallback.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(800);
   });
 
   test("Jadwal: a search narrows and clears the list; a row opens its church with map, address, dialling link and schedules", async ({ page }) => {
