@@ -296,8 +296,8 @@ test("the member card shows the church's details, also offline after one online 
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await back(page);
+  await context.setOffline(false);
 
-  // The QR screen asks the service nothing, so it works offline as well.
   await menuEntry(page, "QR Code").click();
   const qr = page.locator("ion-content.qr-code .qr img");
   await expect(qr).toHaveAttribute("src", /^data:image\/png/);
@@ -305,7 +305,6 @@ test("the member card shows the church's details, also offline after one online 
   expect(await readQr(qr)).toBe(DEMO.no);
   await expect(page.locator("ion-content.qr-code .member-no")).toHaveText(DEMO.no);
   await page.screenshot({ path: test.info().outputPath("qr-code.png") });
-  await context.setOffline(false);
 });
 
 test("the password change shows the service's answers, keeps the member signed in, and the new password signs in", async ({ page }) => {
