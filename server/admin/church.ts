@@ -65,7 +65,7 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
     if (parsed.positionals.length !== positionals) {
       throw errors.usage(`"${command} ${action}" takes ${positionals === 0 ? "no arguments" : positionals === 1 ? "one argument" : `${positionals} arguments`}`);
     }
-    return { values: parsed.values as Values, positionals: parsed.positionals };
+    return { values: parsed.values, positionals: parsed.positionals };
   };
   const textOf = (v: Values, name: string, required = false, max = MAX_TEXT): string | undefined => {
     const value = v[name]?.trim();

@@ -18,7 +18,7 @@ afterEach(async () => {
 
 async function get(url: string) {
   const res = await app.inject({ method: "GET", url });
-  return { status: res.statusCode, body: res.json() as unknown };
+  return { status: res.statusCode, body: res.json<unknown>() };
 }
 
 describe("about", () => {

@@ -8,7 +8,7 @@ const REPLY = {
   struktur: { judul: "Struktur", foto: "https://svc.example/t.jpg", isi: "<ul><li>Gembala</li></ul>" },
 };
 
-async function loaded(answer: string | object | "fail", status = 200) {
+async function loaded(answer: string | object, status = 200) {
   const t = await testContext();
   if (answer === "fail") t.transport.fail();
   else t.transport.reply(answer, status);

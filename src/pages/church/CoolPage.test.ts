@@ -8,7 +8,7 @@ const ITEMS: CoolItem[] = [
   { nama_cool: "COOL Pemuda", penanggung_jawab: "Kak Timotius", telepon: "089634567809" },
 ];
 
-async function entered(answer: string | object | "fail" = ITEMS) {
+async function entered(answer: string | object = ITEMS) {
   const t = await testContext();
   if (answer === "fail") t.transport.fail();
   else t.transport.reply(answer);

@@ -14,7 +14,7 @@ const REPLY = {
   ],
 };
 
-async function built(answer: string | object | "fail" = REPLY, status = 200) {
+async function built(answer: string | object = REPLY, status = 200) {
   const t = await testContext();
   if (answer === "fail") t.transport.fail();
   else t.transport.reply(answer, status);

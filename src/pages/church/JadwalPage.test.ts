@@ -8,7 +8,7 @@ const ITEMS: JadwalItem[] = [
   { gereja: "Karsa Pos Timur", alamat: "Jl. Cempaka Timur 45", nama_jadwal: "Persekutuan Doa", keterangan: "Rabu 19.00" },
 ];
 
-async function loaded(answer: string | object | "fail" = ITEMS) {
+async function loaded(answer: string | object = ITEMS) {
   const t = await testContext();
   if (answer === "fail") t.transport.fail();
   else t.transport.reply(answer);
