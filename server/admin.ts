@@ -4,6 +4,9 @@ import { parseArgs } from "node:util";
 import { openDatabase, type Db } from "./db/database.js";
 import { loadSettings, type Settings } from "./settings.js";
 import { worshipStore, type KuotaRow } from "./storage/worship.js";
+import { artikelCommand, CONTENT_USAGE, runCommand, videoCommand, type AdminCommand } from "./admin/content.js";
+import { prayerCommand, PRAYER_USAGE } from "./admin/prayer.js";
+import { importCommand, IMPORT_USAGE } from "./admin/import.js";
 import { WORK_FIELD_USAGE, workFieldCommand } from "./admin/members.js";
 import { CHURCH_USAGE, churchCommand, isChurchCommand } from "./admin/church.js";
 
@@ -23,6 +26,9 @@ Commands:
   registrations ID                  the registrations of a service and its counts
 ${WORK_FIELD_USAGE}
 ${CHURCH_USAGE}
+${CONTENT_USAGE}
+${PRAYER_USAGE}
+${IMPORT_USAGE}
   help                              this text
 
 The database is the one of the service: DATA_DIR (default "data") or DATABASE_FILE.`;
@@ -236,6 +242,15 @@ export function runAdmin(argv: string[], db: () => Db, settings: Settings, io: A
   }
 }
 
+// Commands with options of their own, which may wait for files and pictures.
+const OWN_COMMANDS: Record<string, AdminCommand> = { video: videoCommand, artikel: artikelCommand, prayer: prayerCommand, import: importCommand };
+
+/** Runs any admin command, those that wait included, and answers its exit code. */
+export async function runAdminCommand(argv: string[], db: () => Db, settings: Settings, io: AdminIo): Promise<number> {
+  const own = argv[0] !== undefined && Object.hasOwn(OWN_COMMANDS, argv[0]) ? OWN_COMMANDS[argv[0]] : undefined;
+  return own ? runCommand(own, argv.slice(1), { db, settings, io }) : runAdmin(argv, db, settings, io);
+}
+
 function isMain(): boolean {
   if (!process.argv[1]) return false;
   try {
@@ -251,7 +266,7 @@ if (isMain()) {
   try {
     const settings = loadSettings();
     const db = () => (opened ??= openDatabase(settings.databaseFile));
-    code = runAdmin(process.argv.slice(2), db, settings, {
+    code = await runAdminCommand(process.argv.slice(2), db, settings, {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
     });

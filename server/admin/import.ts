@@ -1,0 +1,82 @@
+// Loading a JSON file of content: npm run admin -- import FILE
+//   { "content": { "renungan": [...], "video": [...], "artikel": { "Artikel": [...], ... } }, ... }
+// One key per area; each area's importer checks and stores its part in one transaction.
+import { readFile } from "node:fs/promises";
+import { dirname, resolve } from "node:path";
+import type { Db } from "../db/database.js";
+import type { Settings } from "../settings.js";
+import { photoStore } from "../storage/photos.js";
+import { importContent, pictureFiles } from "../seed/content.js";
+import { CommandFailure, CommandUsageError, parse, pictureFromFile, releasePicture, type AdminCommand } from "./content.js";
+
+export const IMPORT_USAGE = `  import FILE                       load a JSON file with one key per area ("content": videos,
+                                    articles by kind, devotionals); matches are updated, nothing is removed`;
+
+export interface ImportContext {
+  db: Db;
+  settings: Settings;
+  /** The folder of the file: picture files are named relative to it. */
+  dir: string;
+}
+
+/** What an area stored, by kind of record. */
+export type ImportCounts = Record<string, number>;
+
+type AreaImporter = (data: unknown, ctx: ImportContext) => ImportCounts | Promise<ImportCounts>;
+
+/** The areas an import file may hold; a new area is one line here. */
+export const AREAS: Record<string, AreaImporter> = {
+  content: importContentArea,
+};
+
+/** The content area: picture files are stored first and taken away again when the import is refused. */
+async function importContentArea(data: unknown, { db, settings, dir }: ImportContext): Promise<ImportCounts> {
+  const photos = photoStore(settings);
+  const stored = new Map<string, string>();
+  const released: string[] = [];
+  try {
+    for (const file of new Set(pictureFiles(data))) {
+      const picture = await pictureFromFile(resolve(dir, file));
+      stored.set(file, "uploads/" + (await photos.save(picture, "content", (path) => path)));
+    }
+    const counts = importContent(db, data, { storedPicture: (f) => stored.get(f), replaced: (foto) => released.push(foto) });
+    for (const foto of released) await releasePicture(db, settings, foto);
+    return { ...counts };
+  } catch (e) {
+    for (const foto of stored.values()) await photos.remove(foto.slice("uploads/".length));
+    throw e;
+  }
+}
+
+/** Imports parsed file data area by area; unknown areas refuse the whole file before anything is stored. */
+export async function importData(data: unknown, ctx: ImportContext): Promise<Record<string, ImportCounts>> {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new CommandFailure("the file must hold a JSON object");
+  const keys = Object.keys(data);
+  const unknown = keys.filter((k) => !Object.hasOwn(AREAS, k));
+  if (unknown.length) throw new CommandFailure(`unknown area ${unknown.map((k) => `"${k}"`).join(", ")}; known: ${Object.keys(AREAS).join(", ")}`);
+  const done: Record<string, ImportCounts> = {};
+  for (const key of keys) done[key] = await AREAS[key]((data as Record<string, unknown>)[key], ctx);
+  return done;
+}
+
+export const importCommand: AdminCommand = async (args, { db, settings, io }) => {
+  const { positionals } = parse(args, {});
+  if (positionals.length !== 1) throw new CommandUsageError('"import" takes one FILE');
+  const file = resolve(positionals[0]);
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch {
+    throw new CommandFailure(`cannot read "${positionals[0]}"`);
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (e) {
+    throw new CommandFailure(`"${positionals[0]}" is not JSON (${e instanceof Error ? e.message : "unreadable"})`);
+  }
+  const done = await importData(data, { db: db(), settings, dir: dirname(file) });
+  for (const [area, counts] of Object.entries(done)) {
+    io.out(`${area}: ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(", ")}`);
+  }
+};
