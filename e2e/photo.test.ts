@@ -75,6 +75,16 @@ test.describe("photo downscaler", () => {
     expect({ red, ok: near(red, [255, 0, 0], 16) }).toEqual({ red, ok: true });
   });
 
+  test("an SVG picture, which the bitmap decoder refuses, is decoded by an image element and scaled", async ({ page }) => {
+    await openDaftar(page);
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="150" height="100"><rect width="150" height="100" fill="rgb(40,120,200)"/></svg>';
+    await pick(page, { name: "logo.svg", mimeType: "image/svg+xml", buffer: Buffer.from(svg) });
+    await expect(photo(page)).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
+    const shown = await decodeShown(page, [[150, 100]]);
+    expect([shown.width, shown.height]).toEqual([300, 200]);
+    expect(near(shown.at[0], [40, 120, 200])).toBe(true);
+  });
+
   test("a file that is not a picture changes nothing: no photo, no request", async ({ page }) => {
     const posted: string[] = [];
     page.on("request", (r) => {

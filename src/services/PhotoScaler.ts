@@ -13,10 +13,23 @@ export function targetHeight(w: number, h: number, W: number): number {
   return Math.round((h * W) / w);
 }
 
-/** Reads the first chosen file whole, as a data URL, and scales it. No file: nothing happens. */
+/**
+ * Scales the first chosen file; no file: nothing happens. The browser's resizing decoder reads
+ * the file itself; where it cannot, the file is read whole as a data URL and decoded from that.
+ */
 export function readURL(files: ArrayLike<File> | null | undefined, W: number, callback: PhotoCallback): void {
   const file = files && files.length > 0 ? files[0] : undefined;
   if (!file) return;
+  void scaleFile(file, W).then(
+    (result) => {
+      if (result !== null) callback(result);
+      else readAsDataUrl(file, W, callback);
+    },
+    () => readAsDataUrl(file, W, callback),
+  );
+}
+
+function readAsDataUrl(file: File, W: number, callback: PhotoCallback): void {
   const reader = new FileReader();
   reader.onload = () => {
     if (typeof reader.result === "string") generateFromImage(reader.result, W, callback);
@@ -24,6 +37,41 @@ export function readURL(files: ArrayLike<File> | null | undefined, W: number, ca
   // A file that cannot be read changes nothing.
   reader.onerror = () => {};
   reader.readAsDataURL(file);
+}
+
+/** The picture's size as the browser shows it (orientation applied), read without decoding its pixels. */
+function naturalSize(url: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error("not a picture"));
+    img.src = url;
+  });
+}
+
+/**
+ * Decodes straight to W by H pixels from the file (no data URL, no full-size copy), then
+ * encodes as before. Null when this browser cannot do that; the file then takes the other path.
+ */
+async function scaleFile(file: File, W: number): Promise<string | null> {
+  if (typeof createImageBitmap !== "function" || typeof URL.createObjectURL !== "function") return null;
+  const url = URL.createObjectURL(file);
+  let size: { width: number; height: number };
+  try {
+    size = await naturalSize(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  if (!(size.width > 0 && size.height > 0)) return null;
+  const H = targetHeight(size.width, size.height, W);
+  if (H === 0) return EMPTY_DATA_URL;
+  const bitmap = await createImageBitmap(file, { resizeWidth: W, resizeHeight: H, resizeQuality: "high" });
+  try {
+    // A browser that ignores the resize options hands the full picture: drawn scaled all the same.
+    return encode(bitmap, bitmap.width, bitmap.height, W);
+  } finally {
+    bitmap.close();
+  }
 }
 
 /** Decodes a picture given as a data URL, scales it to width W and hands back a JPEG data URL. */
@@ -51,10 +99,29 @@ async function decode(dataUrl: string): Promise<Decoded | null> {
   if (typeof createImageBitmap === "function") {
     // The data URL's bytes go to the decoder as a Blob; the decoded bitmap is the one
     // full-size copy, and it is closed as soon as it has been drawn.
-    const blob = await (await fetch(dataUrl)).blob();
-    const bitmap = await createImageBitmap(blob);
-    return sized({ source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() });
+    const blob = blobOf(dataUrl);
+    const bitmap = blob ? await createImageBitmap(blob).catch(() => null) : null;
+    if (bitmap) return sized({ source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() });
+    // The bitmap decoder refuses some pictures an image element shows (SVG in Chromium).
   }
+  return decodeWithImage(dataUrl);
+}
+
+/** The bytes of a data URL, taken apart here: a fetch of it is refused where the page's policy allows no data: connections. */
+function blobOf(dataUrl: string): Blob | null {
+  const m = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(dataUrl);
+  if (!m) return null;
+  try {
+    const text = m[2] ? atob(m[3]) : decodeURIComponent(m[3]);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+    return new Blob([bytes], { type: m[1] });
+  } catch {
+    return null;
+  }
+}
+
+async function decodeWithImage(dataUrl: string): Promise<Decoded | null> {
   const img = new Image();
   img.src = dataUrl;
   await img.decode();
