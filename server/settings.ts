@@ -47,6 +47,8 @@ export interface Settings {
   purgeIntervalSeconds: number;
   /** Time zone in which the check-in page shows arrival times. */
   checkinTimeZone: string;
+  /** Key that signs the short-lived identity-card links; empty: a random key of each process. */
+  idCardLinkKey: string;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -87,6 +89,13 @@ function timeZone(value: string | undefined, fallback: string): string {
     throw new Error(`CHECKIN_TIME_ZONE must be a time zone such as Asia/Jakarta, got "${zone}"`);
   }
   return zone;
+}
+
+// A short key would make the links guessable.
+function linkKey(value: string | undefined): string {
+  const key = value ?? "";
+  if (key !== "" && key.length < 32) throw new Error("IDCARD_LINK_KEY must be at least 32 characters long");
+  return key;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -153,6 +162,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     largeBodyConcurrency: int(env.LARGE_BODY_CONCURRENCY, 8, "LARGE_BODY_CONCURRENCY"),
     purgeIntervalSeconds: int(env.PURGE_INTERVAL_SECONDS, 3600, "PURGE_INTERVAL_SECONDS"),
     checkinTimeZone: timeZone(env.CHECKIN_TIME_ZONE, "Asia/Jakarta"),
+    idCardLinkKey: linkKey(env.IDCARD_LINK_KEY),
   };
 }
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { testApp } from "../testing.js";
+import { buildApp } from "../app.js";
 import type { Db } from "../db/database.js";
 import type { Settings } from "../settings.js";
 import { issueToken, resolveToken } from "../auth/tokens.js";
@@ -203,6 +204,27 @@ describe("pictures", () => {
     await post("changeidcard", a.token, { id: a.id, img: jpegUrl });
     expect(uploaded(join(dataDir, "private", "idcard"))).toHaveLength(1);
     expect((await app.inject({ method: "GET", url: path })).statusCode).toBe(404);
+  });
+});
+
+describe("identity-card links across instances", () => {
+  it.each([
+    ["with a shared key the link of one instance works on another", "k".repeat(32), 200],
+    ["without one each instance knows only its own links", "", 404],
+  ])("%s", async (_what, idCardLinkKey, code) => {
+    await app.close();
+    const shared = { ...settings, idCardLinkKey };
+    app = await buildApp({ db, settings: shared });
+    const other = await buildApp({ db, settings: shared });
+    try {
+      await post("changeidcard", a.token, { id: a.id, img: jpegUrl });
+      const link = String((await get(`getidcard/${a.id}`, a.token)).body.foto);
+      const url = link.slice(settings.publicUrl.length - 1);
+      expect((await app.inject({ method: "GET", url })).statusCode).toBe(200);
+      expect((await other.inject({ method: "GET", url })).statusCode).toBe(code);
+    } finally {
+      await other.close();
+    }
   });
 });
 

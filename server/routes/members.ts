@@ -66,8 +66,9 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
   const photos = photoStore(settings);
   const attempts = attemptStore(db);
   const pictureLimit = pictureBodyLimit(settings);
-  // Identity-card links are signed with a key of this process: they are short-lived anyway.
-  const linkKey = randomBytes(32);
+  // Several instances share the key through the setting; alone, a key of this process does
+  // (the links are short-lived anyway).
+  const linkKey = settings.idCardLinkKey ? Buffer.from(settings.idCardLinkKey, "utf8") : randomBytes(32);
 
   /**
    * The signed-in member when `id` (from the path or body) is theirs; otherwise the refusal
