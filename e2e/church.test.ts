@@ -84,7 +84,7 @@ test.describe("church and community", () => {
     await page.goto("/");
     await page.getByRole("button", { name: "Jadwal" }).click();
     await expect(title(page)).toHaveText("Jadwal Ibadah");
-    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page)).toHaveCount(13);
     await expect(rows(page).first()).toContainText("Velmar Karsa Lindung");
     await expect(rows(page).first()).toContainText("Jl. Lindung Raya No. 12");
 
@@ -102,11 +102,11 @@ test.describe("church and community", () => {
     await page.screenshot({ path: "test-results/church-jadwal.png" });
     await expectAccessible(page);
     await search(page).fill("   ");
-    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page)).toHaveCount(13);
     await search(page).fill("sion");
     await expect(rows(page)).toHaveCount(3);
     await search(page).fill("");
-    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page)).toHaveCount(13);
 
     const asked = page.waitForRequest((r) => r.url().includes("/api/gereja/"));
     await rows(page).nth(4).click();

@@ -109,7 +109,7 @@ describe("jadwal and gereja", () => {
     store.removeChurch(store.church("Karsa Pos Timur")!.id);
     const { body } = (await get("/api/jadwal")) as { body: { gereja: string }[] };
     expect(body.some((e) => e.gereja === "Karsa Pos Timur")).toBe(false);
-    expect(body.length).toBe(4 + 3 + 2);
+    expect(body.length).toBe(4 + 3 + 3);
   });
 });
 

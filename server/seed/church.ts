@@ -227,6 +227,7 @@ export const DEMO_CHURCH: ChurchImport = {
       jadwal: [
         { nama_jadwal: "Ibadah Minggu", keterangan: "Minggu, pukul 09.00 WIB" },
         { nama_jadwal: "Ibadah Remaja", keterangan: "Sabtu, pukul 16.00 WIB" },
+        { nama_jadwal: "Doa Pagi", keterangan: "Selasa, pukul 05.30 WIB" },
       ],
     },
   ],
