@@ -4,8 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase, type Db } from "../db/database.js";
 import { testSettings } from "../settings.js";
-import { runAdmin } from "../admin.js";
+import { runAdmin, runAdminCommand } from "../admin.js";
 import { churchStore } from "../storage/church.js";
+import { DEMO_CHURCH } from "../seed/church.js";
 
 let db: Db;
 let dir: string;
@@ -124,5 +125,34 @@ describe("admin: About sections", () => {
   it("lists the church commands in the help text", () => {
     const help = admin("help").out;
     for (const c of ["gereja add", "jadwal add", "cool add", "about set"]) expect(help).toContain(c);
+  });
+});
+
+describe("admin: import of the church area", () => {
+  async function runImport(data: unknown) {
+    const file = join(dir, "import.json");
+    writeFileSync(file, JSON.stringify(data));
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdminCommand(["import", file], () => db, testSettings(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out: out.join("\n"), err: err.join("\n") };
+  }
+
+  it("loads the demo data's form and answers what it stored", async () => {
+    const r = await runImport({ church: DEMO_CHURCH });
+    expect(r).toMatchObject({ code: 0, out: "church: 4 gereja, 13 jadwal, 12 cool, 3 about" });
+    expect(store().jadwalList()).toHaveLength(13);
+    // The same file again updates and adds nothing twice.
+    expect((await runImport({ church: DEMO_CHURCH })).code).toBe(0);
+    expect(store().churches()).toHaveLength(4);
+    expect(store().cools()).toHaveLength(12);
+  });
+
+  it("refuses a faulty church area with a message and stores none of it", async () => {
+    const r = await runImport({ church: { gereja: [{ nama: "B" }], cool: [{ nama_cool: "A", telepon: "0812" }, { nama_cool: "C", telepon: 812 }] } });
+    expect(r.code).toBe(1);
+    expect(r.err).toContain('church.cool[1]: "telepon" must be a text in quotes');
+    expect(store().churches()).toEqual([]);
+    expect(store().cools()).toEqual([]);
   });
 });

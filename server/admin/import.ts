@@ -7,6 +7,7 @@ import type { Db } from "../db/database.js";
 import type { Settings } from "../settings.js";
 import { photoStore } from "../storage/photos.js";
 import { importContent, pictureFiles } from "../seed/content.js";
+import { importChurch } from "../seed/church.js";
 import { CommandFailure, CommandUsageError, parse, pictureFromFile, releasePicture, type AdminCommand } from "./content.js";
 
 export const IMPORT_USAGE = `  import FILE                       load a JSON file with one key per area ("content": videos,
@@ -27,6 +28,7 @@ type AreaImporter = (data: unknown, ctx: ImportContext) => ImportCounts | Promis
 /** The areas an import file may hold; a new area is one line here. */
 export const AREAS: Record<string, AreaImporter> = {
   content: importContentArea,
+  church: (data, { db }) => ({ ...importChurch(db, data) }),
 };
 
 /** The content area: picture files are stored first and taken away again when the import is refused. */
