@@ -11,7 +11,8 @@ import { importChurch } from "../seed/church.js";
 import { CommandFailure, CommandUsageError, parse, pictureFromFile, releasePicture, type AdminCommand } from "./content.js";
 
 export const IMPORT_USAGE = `  import FILE                       load a JSON file with one key per area ("content": videos,
-                                    articles by kind, devotionals); matches are updated, nothing is removed`;
+                                    articles by kind, devotionals; "church": churches with their
+                                    schedules, cell groups, About); matches are updated, nothing is removed`;
 
 export interface ImportContext {
   db: Db;
