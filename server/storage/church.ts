@@ -217,8 +217,14 @@ export function churchStore(db: Db) {
 
 export type ChurchStore = ReturnType<typeof churchStore>;
 
+const detailsQuery = new WeakMap<Db, ReturnType<Db["prepare"]>>();
+
 /** The details of a church for the member card, or null when no church has that name. */
 export function churchDetails(db: Db, nama: string): ChurchDetails | null {
-  const c = churchStore(db).church(nama);
-  return c ? { gereja: c.nama, email: c.email, alamat: c.alamat, web: c.web, telepon: c.telepon } : null;
+  let q = detailsQuery.get(db);
+  if (!q) {
+    q = db.prepare("SELECT nama AS gereja, email, alamat, web, telepon FROM gereja WHERE nama = ?");
+    detailsQuery.set(db, q);
+  }
+  return (q.get(nama) as ChurchDetails | undefined) ?? null;
 }

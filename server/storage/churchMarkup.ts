@@ -1,7 +1,8 @@
 import sanitizeHtml from "sanitize-html";
 
-// Markup of the About sections is cleaned when it is stored: formatting, lists, tables,
-// pictures and links stay; scripts, styles, frames and event handlers go.
+// Markup the service stores (About sections, content bodies) is cleaned on the way in:
+// formatting, lists, tables, pictures and links stay; scripts, styles, frames and event
+// handlers go. The app cleans it again before showing it.
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: [
     "p", "br", "b", "strong", "i", "em", "u", "s", "small", "sub", "sup", "mark", "blockquote", "pre", "code",

@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { sanitizeMarkup } from "./churchMarkup.js";
+
+describe("sanitizeMarkup", () => {
+  it.each([
+    ["formatting and lists stay", "<p><b>Visi</b> <i>kasih</i></p><ol><li>Satu</li></ol>", "<p><b>Visi</b> <i>kasih</i></p><ol><li>Satu</li></ol>"],
+    ["scripts and styles go with their text", "<p>A</p><script>alert(1)</script><style>p{}</style>", "<p>A</p>"],
+    ["event handlers and style attributes go", '<p onclick="x()" style="color:red">A</p>', "<p>A</p>"],
+    ["frames, forms and objects go", '<iframe src="https://x.example"></iframe><form><input></form><object data="x"></object>', ""],
+    ["javascript: links lose their address", '<a href="javascript:alert(1)">a</a>', "<a>a</a>"],
+    ["web, mail and telephone links stay", '<a href="https://k.example">w</a><a href="mailto:a@k.example">m</a><a href="tel:0221">t</a>', '<a href="https://k.example">w</a><a href="mailto:a@k.example">m</a><a href="tel:0221">t</a>'],
+    ["pictures from the web stay, data: pictures go", '<img src="https://k.example/a.jpg" alt="a"><img src="data:image/svg+xml,<svg onload=x()>">', '<img src="https://k.example/a.jpg" alt="a" /><img />'],
+    ["protocol-relative addresses go", '<a href="//evil.example">e</a>', "<a>e</a>"],
+  ])("%s", (_case, markup, expected) => {
+    expect(sanitizeMarkup(markup)).toBe(expected);
+  });
+});
