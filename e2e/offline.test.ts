@@ -1,0 +1,104 @@
+// A second start with the network cut: the app comes from its service worker, the home screen
+// shows the last home content, and what a member shows at the door works: a stored worship
+// registration with its check-in QR code, the member card and the member QR code.
+import type { Page } from "@playwright/test";
+import { test, expect, alert, tab } from "./fixtures";
+import { readQr } from "./qr";
+
+const DEMO = { no: "VK0001", name: "Demo Jemaat", password: "karsa-demo-2026" };
+
+const home = (page: Page) => page.locator("ion-content.beranda");
+const profil = (page: Page) => page.locator("ion-content.profil");
+const menuEntry = (page: Page, name: string) => profil(page).getByRole("button", { name, exact: true });
+const row = (page: Page, judul: string) => page.getByRole("button").filter({ has: page.getByText(judul, { exact: true }) });
+
+async function okAlert(page: Page, text: string): Promise<void> {
+  await expect(alert(page).getByText(text)).toBeVisible();
+  await alert(page).getByRole("button", { name: "OK" }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator("ion-header:visible").getByRole("button", { name: "Back", exact: true }).click();
+}
+
+test("a second start without a connection: home content, a stored registration's QR code, the member card and QR code", async ({ page, context, service }) => {
+  // First start, online: the service worker keeps the app's files.
+  await page.goto("/");
+  await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
+  });
+
+  // A member signs in, looks at the card once, and registers for a service.
+  await tab(page, "Profile").click();
+  await page.getByLabel("Email / No.Jemaat").fill(DEMO.no);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO.password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(profil(page).locator(".name")).toHaveText(DEMO.name);
+  await menuEntry(page, "Kartu Jemaat").click();
+  await expect(page.locator("ion-content.kartu-jemaat .address")).not.toHaveText("Alamat : ");
+  const address = await page.locator("ion-content.kartu-jemaat .address").textContent();
+  await back(page);
+
+  await tab(page, "Home").click();
+  await home(page).getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+  await okAlert(page, "Syarat & Ketentuan");
+  await row(page, "Ibadah Minggu").click();
+  await page.getByLabel("No. Handphone").fill("0812 3456 789");
+  await page.getByLabel("Jumlah Jemaat").selectOption("1");
+  await page.getByPlaceholder("Nama 1", { exact: true }).fill("Budi Santoso");
+  await page.getByPlaceholder("Umur 1", { exact: true }).fill("40");
+  const reply = page.waitForResponse((r) => r.url().endsWith("/api/daftaribadah"));
+  await page.getByRole("button", { name: "Daftar", exact: true }).click();
+  const id = ((await (await reply).json()) as { data: { id: string } }).data.id;
+  await expect(page.locator("ion-loading")).toHaveCount(0);
+  await okAlert(page, "Pendaftaran berhasil");
+  await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="checkmark"]')).toHaveCount(1);
+
+  // Second start, with the network cut.
+  const failures: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") failures.push(`${m.text()} ${m.location().url}`);
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
+  await expect(home(page).getByText(DEMO.name)).toBeVisible();
+  // No failure report: the home content is the last one the app had.
+  await page.waitForTimeout(500);
+  await expect(alert(page)).toHaveCount(0);
+
+  // At the door: the stored registration and its check-in code.
+  await home(page).getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+  await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="checkmark"]')).toHaveCount(1);
+  await row(page, "Ibadah Minggu").click();
+  await expect(page.locator(".persons .person-text")).toHaveText(["Budi Santoso (40 tahun)"]);
+  const code = page.getByRole("img", { name: "QR code" });
+  await expect(code).toBeVisible();
+  expect(await readQr(code)).toBe(`${service.url}ibadah/cek.php?id=${id}`);
+  await page.screenshot({ path: test.info().outputPath("offline-registration.png") });
+
+  // The member card and the member QR code.
+  await tab(page, "Profile").click();
+  await expect(profil(page).locator(".name")).toHaveText(DEMO.name);
+  await menuEntry(page, "Kartu Jemaat").click();
+  await expect(page.locator("ion-content.kartu-jemaat .address")).toHaveText(address!);
+  await expect(page.locator("ion-content.kartu-jemaat .member-no")).toHaveText(DEMO.no);
+  await expect(page.locator(".ion-page:has(> ion-content.profil)")).toHaveClass(/ion-page-hidden/);
+  await page.screenshot({ path: test.info().outputPath("offline-card.png") });
+  await back(page);
+  await menuEntry(page, "QR Code").click();
+  const memberQr = page.locator("ion-content.qr-code .qr img");
+  await expect(memberQr).toHaveAttribute("src", /^data:image\/png/);
+  expect(await readQr(memberQr)).toBe(DEMO.no);
+
+  // Any address of the app still opens the app, never a browser error page.
+  await page.goto("/tabs/profile");
+  await expect(home(page).getByRole("button", { name: "Daftar Ibadah Onsite" })).toBeVisible();
+  // Nothing failed but the requests that found no network (the card's church details), and the
+  // push set-up, which a browser never has; a thumbnail that cannot load is our own picture.
+  const expected = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED |^Push notifications are not available in a browser /;
+  expect(failures.filter((f) => !expected.test(f))).toEqual([]);
+});
