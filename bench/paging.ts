@@ -66,8 +66,8 @@ try {
         ok();
       }
     };
-    child.stdout!.on("data", seen);
-    child.stderr!.on("data", seen);
+    child.stdout.on("data", seen);
+    child.stderr.on("data", seen);
     child.once("exit", (code) => fail(new Error(`the service exited with ${code}:\n${out}`)));
   });
 

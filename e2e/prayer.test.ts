@@ -3,6 +3,11 @@ import { test, expect, alert, expectAccessible, pressBack, tab } from "./fixture
 
 const DEMO = { no: "VK0001", email: "demo@velkarsa.example", name: "Demo Jemaat", password: "karsa-demo-2026" };
 
+/** Waits for page transitions to end, so that a screenshot shows the screen at rest. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
 function shown(page: Page): Locator {
   return page.locator(".ion-page:not(.ion-page-hidden) ion-content").last();
 }
@@ -42,6 +47,7 @@ test.describe("prayer requests", () => {
     await expect(shown(page).getByText("Doa orang yang benar, bila dengan yakin didoakan, sangat besar kuasanya.")).toBeVisible();
     await expect(page.getByRole("button", { name: "SEND PRAYER REQUEST" })).toBeVisible();
     await expect(page.getByRole("button", { name: "MY PRAYER REQUEST" })).toHaveCount(0);
+    await still(page);
     await page.screenshot({ path: "test-results/prayer-menu.png" });
     await expectAccessible(page);
 
@@ -72,6 +78,7 @@ test.describe("prayer requests", () => {
     await okAlert(page, "Info", "Lengkapi data");
 
     await kategori.selectOption("Isu Sexual (LGBT,Pornografi,dll)");
+    await still(page);
     await page.screenshot({ path: "test-results/prayer-form.png" });
     await expectAccessible(page);
     const sent = page.waitForRequest((r) => r.url().endsWith("/api/prayer"));
@@ -124,6 +131,7 @@ test.describe("prayer requests", () => {
     await expect(cards.nth(0)).toContainText("Pesan : Semangat! Tuhan memberi hikmat dan ketekunan.");
     await expect(cards.nth(1).getByText("Telah didoakan")).toHaveCount(0);
     await expect(cards.nth(1).locator(".pesan")).toHaveText("Pesan :");
+    await still(page);
     await page.screenshot({ path: "test-results/prayer-mine.png" });
     await expectAccessible(page);
 

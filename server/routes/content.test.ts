@@ -21,7 +21,7 @@ afterEach(async () => {
 
 async function get(url: string) {
   const res = await app.inject({ method: "GET", url, headers: { authorization: "Bearer null" } });
-  return { status: res.statusCode, body: res.json() as unknown };
+  return { status: res.statusCode, body: res.json<unknown>() };
 }
 
 function addVideos(n: number) {

@@ -36,12 +36,12 @@ async function post(body: unknown, token = "null", ip = "10.0.0.1") {
     payload: typeof body === "string" ? body : JSON.stringify(body),
     remoteAddress: ip,
   });
-  return { status: res.statusCode, body: res.json() as unknown };
+  return { status: res.statusCode, body: res.json<unknown>() };
 }
 
 async function getPrayer(path: string, token = "null") {
   const res = await app.inject({ method: "GET", url: `/api/getprayer/${path}`, headers: { authorization: `Bearer ${token}` } });
-  return { status: res.statusCode, body: res.json() as unknown };
+  return { status: res.statusCode, body: res.json<unknown>() };
 }
 
 describe("sending a prayer request", () => {
@@ -99,7 +99,7 @@ describe("reading one's own prayer requests", () => {
     seedDemoData(db, settings);
     const demo = accountStore(db).memberForLogin("VK0001")!;
     const token = issueToken(db, demo.id, 3600);
-    const pages = [];
+    const pages: { id: number; state: number; pendoa: string }[][] = [];
     for (let p = 1; p <= 4; p++) pages.push((await getPrayer(`${p}/10/demo@velkarsa.example`, token)).body as { id: number; state: number; pendoa: string }[]);
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
     const ids = pages.flat().map((p) => p.id);

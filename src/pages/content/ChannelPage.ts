@@ -1,5 +1,4 @@
 import type { AppContext } from "../../app/AppContext";
-import type { PageParams } from "../../app/pageNames";
 import { PagedLoader } from "../../services/PagedLoader";
 import { text, type JsonObject } from "../../services/reply";
 import type { VideoItem } from "../home/BerandaPage";
@@ -14,7 +13,7 @@ export class ChannelPage extends PagedLoader<VideoItem> {
   protected readonly errorTitle = "Aktivasi";
   protected readonly what = "video";
 
-  constructor(ctx: AppContext, _params: PageParams = {}) {
+  constructor(ctx: AppContext) {
     super(ctx, 5);
   }
 

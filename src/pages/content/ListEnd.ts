@@ -10,7 +10,7 @@ import type { InfiniteEvent } from "../../services/PagedLoader";
 
 export default defineComponent({
   name: "ListEnd",
-  emits: { infinite: (_end: InfiniteEvent) => true },
+  emits: { infinite: (end: InfiniteEvent) => end !== undefined },
   setup(_props, { emit }) {
     defineInfiniteScroll();
     defineInfiniteScrollContent();

@@ -1,5 +1,4 @@
 import type { AppContext } from "../../app/AppContext";
-import type { PageParams } from "../../app/pageNames";
 import { PagedLoader } from "../../services/PagedLoader";
 import { text, type JsonObject } from "../../services/reply";
 
@@ -23,7 +22,7 @@ export class MyRequestPage extends PagedLoader<PrayerItem> {
   protected readonly errorTitle = "Info";
   protected readonly what = "getprayer";
 
-  constructor(ctx: AppContext, _params: PageParams = {}) {
+  constructor(ctx: AppContext) {
     super(ctx, 10);
   }
 
