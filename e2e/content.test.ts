@@ -150,6 +150,21 @@ test.describe("the article lists", () => {
   });
 });
 
+test("a kind whose first page is empty can still be scrolled to its end, which asks for page 2", async ({ page }) => {
+  const asked: string[] = [];
+  await page.route(/\/api\/artikel\/\d+\/10\/Kelas$/, async (route) => {
+    asked.push(/artikel\/(\d+)\//.exec(route.request().url())![1]);
+    await route.fulfill({ status: 200, body: "[]" });
+  });
+  await page.goto("/");
+  await page.locator(".grid").getByRole("button", { name: "Kelas", exact: true }).click();
+  await expect(page.locator("ion-title").last()).toHaveText("Kelas");
+  await expect.poll(() => asked).toEqual(["1"]);
+  await expect(cards(page)).toHaveCount(0);
+  await scrollToEnd(page);
+  await expect.poll(() => asked).toEqual(["1", "2"]);
+});
+
 test.describe("the content viewer", () => {
   test("the area takes the picture's height; the zoom button doubles and halves the picture inside it", async ({ page }) => {
     await page.goto("/");
