@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, alert, expectAccessible, pressBack, tab } from "./fixtures";
 
@@ -32,6 +33,14 @@ async function signIn(page: Page): Promise<void> {
 async function openPrayer(page: Page): Promise<void> {
   await page.locator(".row3").getByRole("button", { name: "Prayer" }).click();
   await expect(shown(page).getByRole("heading", { name: "Yakobus 5:16" })).toBeVisible();
+}
+
+/** Runs the admin command on the service's own database, as the prayer team would. */
+function admin(dataDir: string, ...args: string[]): string {
+  return execFileSync(process.execPath, ["node_modules/tsx/dist/cli.mjs", "server/admin.ts", ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -159,5 +168,27 @@ test.describe("prayer requests", () => {
     await expect(alert(page).locator(".alert-message")).toContainText("These prayer requests belong to another member");
     await alert(page).getByRole("button", { name: "OK" }).click();
     await expect(shown(page).locator(".card")).toHaveCount(0);
+  });
+
+  test("the prayer team marks a member's new request as prayed, and the member reads who prayed and the message", async ({ page, service }) => {
+    await signIn(page);
+    await openPrayer(page);
+    await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
+    await page.getByLabel("KATEGORI").selectOption("Ketergantungan / Keterikatan");
+    await page.getByLabel("ISI DOA").fill("Mohon doa agar saya lepas dari rokok.");
+    await page.getByRole("button", { name: "PRAYER REQUEST", exact: true }).click();
+    await okAlert(page, "Info", "Prayer Request has been sent");
+
+    const open = admin(service.dataDir, "prayer", "list");
+    const id = /#(\d+) .*Ketergantungan \/ Keterikatan  Demo Jemaat <demo@velkarsa\.example>/.exec(open)?.[1];
+    expect(id, open).toBeDefined();
+    admin(service.dataDir, "prayer", "prayed", id!, "--by", "Ibu Ruth", "--message", "Tuhan memberi kekuatan setiap hari.");
+    expect(admin(service.dataDir, "prayer", "list")).not.toContain("lepas dari rokok");
+
+    await page.getByRole("button", { name: "MY PRAYER REQUEST" }).click();
+    const newest = shown(page).locator(".card").first();
+    await expect(newest).toContainText("Kategori : Ketergantungan / Keterikatan");
+    await expect(newest.locator("i")).toHaveText("Telah didoakan Ibu Ruth");
+    await expect(newest.locator(".pesan")).toHaveText("Pesan : Tuhan memberi kekuatan setiap hari.");
   });
 });
