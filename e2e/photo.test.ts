@@ -1,19 +1,32 @@
 // The photo downscaler in real Chromium, driven through the registration page's picker.
 import type { Page } from "@playwright/test";
-import { test, expect, alert } from "./fixtures";
+import { test as base, expect, alert, openTab } from "./fixtures";
+import { startTestIssuer, type TestIssuer } from "../server/auth/testIssuer";
 import { imagePixels, pngFile, type Rgba } from "./images";
 
-// An identity the service does not know (it checks no token here), so registration opens.
-async function openDaftar(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+// The service trusts a local test issuer; an identity it has no account for opens registration.
+const test = base.extend<{ issuer: TestIssuer }>({
+  issuer: async ({}, use) => {
+    const issuer = await startTestIssuer();
+    await use(issuer);
+    await issuer.close();
+  },
+  serviceEnv: async ({ issuer }, use) => {
+    await use({ GOOGLE_JWKS_URL: issuer.jwksUrl, GOOGLE_ISSUERS: issuer.issuer, GOOGLE_CLIENT_IDS: issuer.clientId });
+  },
+});
+
+async function openDaftar(page: Page, issuer: TestIssuer): Promise<void> {
+  const idToken = await issuer.sign({ sub: "g-foto", email: "foto@gmail.test", name: "Foto Test" });
+  await page.addInitScript((idToken) => {
     window.velkarsaSignIn = {
-      google: async () => ({ email: "foto@gmail.test", name: "Foto Test", id: "g-foto", idToken: "unverifiable" }),
+      google: async () => ({ email: "foto@gmail.test", name: "Foto Test", id: "g-foto", idToken }),
       apple: async () => {
         throw new Error("not used");
       },
     };
-  });
-  await page.goto("/tabs/profile");
+  }, idToken);
+  await openTab(page, "Profile");
   await page.getByRole("button", { name: "Sign in with Google" }).click();
   await expect(page).toHaveURL(/\/tabs\/profile\/daftar/);
   await expect(photo(page)).toHaveAttribute("src", "assets/imgs/selfie.png");
@@ -42,8 +55,8 @@ function near(actual: number[], expected: number[], tolerance = 10): boolean {
 }
 
 test.describe("photo downscaler", () => {
-  test("a picked picture becomes a JPEG 300 pixels wide, proportions kept, enlarged when smaller", async ({ page }) => {
-    await openDaftar(page);
+  test("a picked picture becomes a JPEG 300 pixels wide, proportions kept, enlarged when smaller", async ({ page, issuer }) => {
+    await openDaftar(page, issuer);
     await expect(page.locator("ion-content.daftar input[type=file]")).toHaveAttribute("accept", "image/*");
     for (const [w, h, H] of [
       [600, 201, 101], // 100.5 rounds up
@@ -60,8 +73,8 @@ test.describe("photo downscaler", () => {
     }
   });
 
-  test("transparent areas come out black, half-transparent ones darkened", async ({ page }) => {
-    await openDaftar(page);
+  test("transparent areas come out black, half-transparent ones darkened", async ({ page, issuer }) => {
+    await openDaftar(page, issuer);
     // Left third clear, middle third white at half opacity, right third opaque red.
     const colour = (x: number): Rgba => (x < 100 ? [255, 255, 255, 0] : x < 200 ? [255, 255, 255, 128] : [255, 0, 0, 255]);
     await pick(page, pngFile("clear.png", 300, 60, colour));
@@ -75,8 +88,8 @@ test.describe("photo downscaler", () => {
     expect({ red, ok: near(red, [255, 0, 0], 16) }).toEqual({ red, ok: true });
   });
 
-  test("an SVG picture, which the bitmap decoder refuses, is decoded by an image element and scaled", async ({ page }) => {
-    await openDaftar(page);
+  test("an SVG picture, which the bitmap decoder refuses, is decoded by an image element and scaled", async ({ page, issuer }) => {
+    await openDaftar(page, issuer);
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="150" height="100"><rect width="150" height="100" fill="rgb(40,120,200)"/></svg>';
     await pick(page, { name: "logo.svg", mimeType: "image/svg+xml", buffer: Buffer.from(svg) });
     await expect(photo(page)).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
@@ -85,12 +98,12 @@ test.describe("photo downscaler", () => {
     expect(near(shown.at[0], [40, 120, 200])).toBe(true);
   });
 
-  test("a file that is not a picture changes nothing: no photo, no request", async ({ page }) => {
+  test("a file that is not a picture changes nothing: no photo, no request", async ({ page, issuer }) => {
     const posted: string[] = [];
     page.on("request", (r) => {
       if (r.url().endsWith("/api/daftar")) posted.push(r.postData() ?? "");
     });
-    await openDaftar(page);
+    await openDaftar(page, issuer);
     await pick(page, { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture at all\n") });
     await page.waitForTimeout(1000);
     await expect(photo(page)).toHaveAttribute("src", "assets/imgs/selfie.png");
@@ -101,12 +114,12 @@ test.describe("photo downscaler", () => {
     expect(posted).toEqual([]);
   });
 
-  test("a picture too wide for one row at width 300 gives the empty data URL, which is sent as the photo", async ({ page }) => {
+  test("a picture too wide for one row at width 300 gives the empty data URL, which is sent as the photo", async ({ page, issuer }) => {
     const posted: string[] = [];
     page.on("request", (r) => {
       if (r.url().endsWith("/api/daftar")) posted.push(r.postData() ?? "");
     });
-    await openDaftar(page);
+    await openDaftar(page, issuer);
     await pick(page, pngFile("strip.png", 1000, 1));
     await expect(photo(page)).toHaveAttribute("src", "data:,");
     await page.getByLabel("NOMOR HANDPHONE").fill("0812");

@@ -16,8 +16,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "vi
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:", service, settings.videoThumbUrl],
     "font-src": ["'self'", "data:"],
-    // The service itself, and Google's token check after a browser sign-in.
-    "connect-src": ["'self'", service, "https://www.googleapis.com", "https://accounts.google.com"],
+    // The service itself, Google's token check after a browser sign-in, and the photo
+    // downscaler, which reads picked pictures back from data: and blob: URLs.
+    "connect-src": ["'self'", service, "https://www.googleapis.com", "https://accounts.google.com", "data:", "blob:"],
     // Videos play in the embed; a church's map address is any https: page.
     "frame-src": [settings.videoEmbedUrl, "https:"],
     "media-src": ["'self'", "blob:"],
