@@ -40,10 +40,14 @@ describe("VideoDetailPage", () => {
     expect(page.url).toBe("https://www.youtube.com/embed/..%2Fx%3Fy");
   });
 
-  it("shows empty fields for a record without them", async () => {
+  it("shows empty fields for a record without them, and no player without a video", async () => {
     const t = await testContext();
     const page = new VideoDetailPage(t.ctx, { row: { youtube_id: "a" } });
     page.created();
     expect(page.data).toMatchObject({ judul: "", publish_time: "" });
+    const lost = new VideoDetailPage(t.ctx, {});
+    lost.created();
+    lost.viewBuilt();
+    expect(lost.url).toBe("");
   });
 });

@@ -18,7 +18,8 @@ export class VideoDetailPage implements PageModel {
   }
 
   viewBuilt(): void {
-    if (this.url !== "") return; // set once per opening
+    // Set once per opening; a page opened without a video (a reload lost its record) plays nothing.
+    if (this.url !== "" || this.data.youtube_id === "") return;
     this.url = `${this.ctx.config.VIDEO_EMBED_URL}embed/${encodeURIComponent(this.data.youtube_id)}`;
   }
 }
