@@ -51,10 +51,10 @@ test.describe("security headers", () => {
     await page.screenshot({ path: "test-results/headers-profile.png" });
 
     expect(violations).toEqual([]);
-    // The watch itself works: a picture from an origin the policy does not name is reported.
+    // The watch itself works: a picture from an origin the policy does not allow is reported.
     await page.evaluate(() => {
       const img = document.createElement("img");
-      img.src = "https://elsewhere.example/p.png";
+      img.src = "http://elsewhere.example/p.png";
       document.body.append(img);
     });
     await expect.poll(() => violations.length).toBeGreaterThan(0);

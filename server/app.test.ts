@@ -141,7 +141,7 @@ describe("hardening", () => {
     const r = await app.inject({ url: "/api/home" });
     const csp = String(r.headers["content-security-policy"]);
     expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:8100 https://thumbs.example");
+    expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:8100 https://thumbs.example https:;");
     expect(csp).toContain("frame-src https://video.example https:");
     expect(csp).toContain("object-src 'none'");
     expect(csp).not.toContain("unsafe-eval");

@@ -14,7 +14,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "vi
     "script-src": ["'self'", "https://appleid.cdn-apple.com"],
     // The toolkit sets styles at run time, in style elements and attributes.
     "style-src": ["'self'", "'unsafe-inline'"],
-    "img-src": ["'self'", "data:", "blob:", service, settings.videoThumbUrl],
+    // Imported articles may name their pictures at any https: address.
+    "img-src": ["'self'", "data:", "blob:", service, settings.videoThumbUrl, "https:"],
     "font-src": ["'self'", "data:"],
     // The service itself, Google's token check after a browser sign-in, and the photo
     // downscaler, which reads picked pictures back from data: and blob: URLs.
