@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { test, expect, alert, tab, startService } from "./fixtures";
+import { test, expect, alert, tab, startService, openTab, expectAccessible } from "./fixtures";
 import { pngFile } from "./images";
 import { startTestIssuer, type TestIssuer } from "../server/auth/testIssuer";
 
@@ -27,14 +27,16 @@ async function homeGreeting(page: Page) {
 
 test.describe("password sign-in", () => {
   test("the demo member signs in, the greeting follows, a reload keeps it, Logout ends it", async ({ page }) => {
-    await page.goto("/tabs/profile");
+    await openTab(page, "Profile");
     await expect(profil(page).getByText("Version 1.0, created by IT Velkarsa")).toBeVisible();
     await expect(await homeGreeting(page)).toHaveText("Halo Anda belum Login");
     await tab(page, "Profile").click();
 
+    await expectAccessible(page);
     await signInWithPassword(page, DEMO.no, DEMO.password);
     await expect(profil(page).locator(".name")).toHaveText(DEMO.name);
     await expect(profil(page).locator(".email")).toHaveText(DEMO.email);
+    await expectAccessible(page);
     for (const entry of ["My Profile", "Kartu Identitas", "Kartu Jemaat", "QR Code", "Change Password", "Send Feedback", "Logout"]) {
       await expect(profil(page).getByRole("button", { name: entry, exact: true })).toBeVisible();
     }
@@ -47,7 +49,9 @@ test.describe("password sign-in", () => {
 
     await expect(await homeGreeting(page)).toHaveText(DEMO.name);
 
+    // A reload starts on Home, as the app does, still signed in.
     await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(await homeGreeting(page)).toHaveText(DEMO.name);
     await tab(page, "Profile").click();
     await expect(profil(page).locator(".name")).toHaveText(DEMO.name);
@@ -65,7 +69,7 @@ test.describe("password sign-in", () => {
   });
 
   test("a wrong password is refused with 'Login failed' and the form keeps what was typed", async ({ page }) => {
-    await page.goto("/tabs/profile");
+    await openTab(page, "Profile");
     await signInWithPassword(page, DEMO.email, "not-the-password");
     await expect(alert(page).locator(".alert-title")).toHaveText("Login failed");
     await expect(alert(page).locator(".alert-message")).toHaveText("Username and password not valid");
@@ -120,12 +124,34 @@ async function register(page: Page, phone: string): Promise<void> {
   await page.getByRole("button", { name: "Daftar", exact: true }).click();
 }
 
+test("Enter in the password field signs in, and focus comes back after the indicator and the alert", async ({ page }) => {
+  await openTab(page, "Profile");
+  await page.getByLabel("Email / No.Jemaat").fill(DEMO.email);
+  const password = page.getByLabel("Password");
+  await password.fill("not-the-password");
+  await password.press("Enter");
+  await expect(alert(page).locator(".alert-title")).toHaveText("Login failed");
+  await alert(page).getByRole("button", { name: "OK" }).click();
+  await expect(alert(page)).toHaveCount(0);
+  // Back where the member was typing, not on the page body.
+  await expect(password).toBeFocused();
+
+  await password.fill(DEMO.password);
+  await password.press("Enter");
+  await expect(profil(page).locator(".name")).toHaveText(DEMO.name);
+  await expect(page.locator("ion-loading")).toHaveCount(0);
+  // The field is gone with the form: focus goes to the page's heading.
+  await expect(page.getByRole("heading", { name: "Profile", level: 1 })).toBeFocused();
+  await page.keyboard.press("Tab");
+  expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+});
+
 identity.describe("Google and Apple identities", () => {
   identity("a Google identity without an account registers with a photo and is signed in", async ({ page, issuer, service }) => {
     const account = { email: "sari@gmail.test", name: "Sari Wulan", id: "g-sari" };
     const idToken = await issuer.sign({ sub: account.id, email: account.email, name: account.name });
     await supply(page, { google: { ...account, idToken } });
-    await page.goto("/tabs/profile");
+    await openTab(page, "Profile");
     await page.getByRole("button", { name: "Sign in with Google" }).click();
 
     await expect(page).toHaveURL(/\/tabs\/profile\/daftar/);
@@ -135,6 +161,9 @@ identity.describe("Google and Apple identities", () => {
     await expect(page.getByLabel("NAMA LENGKAP")).toHaveValue(account.name);
     await expect(page.getByText("Daftar dengan Apple ID")).toHaveCount(0);
     await expect(page.getByText("Dengan mendaftar, kamu telah menyetujui aturan penggunaan dan kebijakan privasi My Velkarsa")).toBeVisible();
+    // The identity token handed to this page is never written to the browser's session storage.
+    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(idToken);
+    await expectAccessible(page);
 
     await register(page, "0812 3456 789");
     await expect(page).toHaveURL(/\/tabs\/profile$/);
@@ -157,7 +186,7 @@ identity.describe("Google and Apple identities", () => {
   identity("an Apple identity registers without an e-mail address", async ({ page, issuer }) => {
     const identityToken = await issuer.sign({ sub: "001234.apple" });
     await supply(page, { apple: { user: "001234.apple", identityToken, email: null, givenName: null, familyName: null } });
-    await page.goto("/tabs/profile");
+    await openTab(page, "Profile");
     await page.getByRole("button", { name: "Sign in with Apple" }).click();
 
     await expect(page).toHaveURL(/\/tabs\/profile\/daftar/);
@@ -176,12 +205,14 @@ identity.describe("Google and Apple identities", () => {
     try {
       const idToken = await stranger.sign({ sub: "g-x", email: "x@gmail.test", name: "X" });
       await supply(page, { google: { email: "x@gmail.test", name: "X", id: "g-x", idToken } });
-      await page.goto("/tabs/profile");
+      await openTab(page, "Profile");
       await page.getByRole("button", { name: "Sign in with Google" }).click();
-      await expect(page).toHaveURL(/\/tabs\/profile\/daftar/);
-      await register(page, "0814");
-      await expect(alert(page).locator(".alert-message")).toHaveText("Failed to send, try again");
-      await expect(page).toHaveURL(/\/tabs\/profile\/daftar/);
+      // The service answers a token it cannot verify as a failure, not as "no account".
+      await expect(alert(page).locator(".alert-title")).toHaveText("Failed to connect");
+      await expect(alert(page).locator(".alert-message")).toHaveText("Please try again");
+      await alert(page).getByRole("button", { name: "OK" }).click();
+      await expect(page).toHaveURL(/\/tabs\/profile$/);
+      await expect(page.getByLabel("Email / No.Jemaat")).toBeVisible();
     } finally {
       await stranger.close();
     }
@@ -218,7 +249,7 @@ test("the plugin's browser Google sign-in hands its ID token to the service and 
       return route.abort();
     });
     const page = await context.newPage();
-    await page.goto(service.url + "tabs/profile");
+    await openTab(page, "Profile", service.url);
     await page.getByRole("button", { name: "Sign in with Google" }).click();
 
     await expect(page).toHaveURL(/\/tabs\/profile\/daftar/, { timeout: 20_000 });

@@ -52,14 +52,33 @@ export function tab(page: Page, title: "Home" | "Cool" | "Profile") {
   return page.locator("ion-tab-bar").getByRole("tab", { name: title });
 }
 
+/** Starts the app (always on Home) and opens a tab from the tab bar, as a member does. */
+export async function openTab(page: Page, title: "Home" | "Cool" | "Profile", base = "/"): Promise<void> {
+  await page.goto(base);
+  await tab(page, title).click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/${title.toLowerCase()}$`));
+}
+
 /**
  * Runs axe on what the page shows now and fails on a serious or critical violation, naming
  * each rule and the elements it found.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A ripple or a page transition still running would be judged half-drawn.
+  await page
+    .waitForFunction(
+      () => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots.every((r) => r.getAnimations().every((a) => a.playState !== "running"));
+      },
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => {});
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(" ")).join("\n  ")}`);
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`).join("\n  ")}`);
   expect(grave, grave.join("\n")).toEqual([]);
 }

@@ -1,3 +1,4 @@
+import type { Locator, Page } from "@playwright/test";
 import { test, expect, alert } from "./fixtures";
 
 test.describe("notices", () => {
@@ -27,3 +28,106 @@ test.describe("notices", () => {
     expect(errors).toEqual([]);
   });
 });
+
+// Markup from the service in every place it is shown: nothing runs, nothing is fetched, no form
+// control or media survives, and links go to the system, never into the app's own view.
+const PAYLOAD = [
+  "<b>Bold</b><br><i>Italic</i>",
+  '<a href="https://elsewhere.example/page">web link</a>',
+  '<a href="//elsewhere.example/x">relative to the protocol</a>',
+  '<a href="#top">fragment</a>',
+  '<a href="javascript:window.__ran=1">script link</a>',
+  '<img src="https://remote.example/t.gif" onerror="window.__ran=1">',
+  '<img src="x" srcset="https://remote.example/big.gif 2x" onerror="window.__ran=1">',
+  '<audio src="https://remote.example/a.mp3" autoplay></audio>',
+  '<video poster="https://remote.example/p.jpg"></video>',
+  "<script>window.__ran=1</script>",
+  '<div style="position:fixed;inset:0;background:url(https://remote.example/bg.png)">cover</div>',
+  '<span id="app" name="print">named</span><form name="print"><input name="x"><button>go</button></form>',
+  "<textarea>t</textarea><select><option>o</option></select><details open><summary>s</summary></details><dialog open>d</dialog><marquee>m</marquee>",
+  '<svg><a href="javascript:window.__ran=1"><text y="20">svg</text></a></svg><iframe src="https://remote.example/"></iframe>',
+].join("");
+
+const ITEM = { id: 5, judul: "Ibadah Uji", gereja: "Karsa Pos Timur", tanggal: "Minggu", jam: "07:00", kategori: [] };
+
+const SURFACES: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: "the failure report",
+    open: async (page) => {
+      await page.route("**/api/home", (r) => r.fulfill({ status: 503, body: PAYLOAD }));
+      await page.goto("/");
+      return alert(page).locator(".alert-message");
+    },
+  },
+  {
+    name: "the terms alert",
+    open: async (page) => {
+      await page.route("**/api/getlistibadah/", (r) => r.fulfill({ json: { items: [], syarat: PAYLOAD } }));
+      await page.goto("/");
+      await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+      return alert(page).locator(".alert-message");
+    },
+  },
+  {
+    name: "a refused registration's err",
+    open: async (page) => {
+      await page.route("**/api/getlistibadah/", (r) => r.fulfill({ json: { items: [ITEM], syarat: "S" } }));
+      await page.route("**/api/daftaribadah", (r) => r.fulfill({ json: { status: 0, err: PAYLOAD } }));
+      await page.goto("/");
+      await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+      await alert(page).getByRole("button", { name: "OK" }).click();
+      await expect(alert(page)).toHaveCount(0);
+      await page.getByRole("button").filter({ has: page.getByText("Ibadah Uji", { exact: true }) }).click();
+      await page.getByLabel("No. Handphone").fill("0812");
+      await page.getByLabel("Nama 1", { exact: true }).fill("Budi");
+      await page.getByRole("button", { name: "Daftar", exact: true }).click();
+      return alert(page).locator(".alert-message");
+    },
+  },
+  {
+    name: "a content body",
+    open: async (page) => {
+      const section = (judul: string) => ({ judul, foto: "", isi: PAYLOAD });
+      await page.route("**/api/about", (r) => r.fulfill({ json: { sejarah: section("Sejarah"), visimisi: section("Visi"), struktur: section("Struktur") } }));
+      await page.goto("/");
+      await page.getByRole("button", { name: "About", exact: true }).click();
+      return page.locator(".safe-html").first();
+    },
+  },
+];
+
+for (const surface of SURFACES) {
+  test(`markup in ${surface.name} holds`, async ({ page }) => {
+    const remote: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().startsWith("http://127.0.0.1")) remote.push(r.url());
+    });
+    const markup = await surface.open(page);
+    await expect(markup.locator("b")).toHaveText("Bold");
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    const inContent = surface.name === "a content body";
+    // A content body may show a picture from the web; nothing else is fetched, in alerts not even that.
+    expect([...new Set(remote.filter((u) => u.includes("remote.example")))]).toEqual(inContent ? ["https://remote.example/t.gif"] : []);
+    await expect(markup.locator("textarea, select, details, dialog, marquee, video, audio, form, input, button, iframe, svg, script, style")).toHaveCount(0);
+    await expect(markup.locator("[style], [id], [name], [srcset], [poster], [target]")).toHaveCount(0);
+    // Pictures are content, not alert text.
+    await expect(markup.locator("img")).toHaveCount(inContent ? 2 : 0);
+    await expect(markup.locator("a[href]")).toHaveCount(1);
+
+    // The one link left opens beside the app; the app stays where it was.
+    await page.evaluate(() => ((window as { __stay?: number }).__stay = 1));
+    const before = page.url();
+    const [popup] = await Promise.all([page.waitForEvent("popup"), markup.getByText("web link").click()]);
+    expect(popup.url()).toMatch(/^(https:\/\/elsewhere\.example\/page|about:blank|chrome-error:)/);
+    await popup.close();
+    // Links without an address left (fragment, protocol-relative, script) do nothing at all.
+    await markup.getByText("fragment").click();
+    await markup.getByText("relative to the protocol").click();
+    await markup.getByText("script link").click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => (window as { __stay?: number }).__stay)).toBe(1);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+}

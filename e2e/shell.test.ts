@@ -1,4 +1,24 @@
-import { test, expect, pressBack, alert, tab } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { test, expect, pressBack, alert, tab, expectAccessible, openTab } from "./fixtures";
+
+/** What a tap on a home menu entry leads to: a tab, or a page pushed on Home (and a request it must send). */
+const MENU: { entry: (p: Page) => ReturnType<Page["getByRole"]>; leads: "Cool" | "Profile" | string; asks?: RegExp }[] = [
+  { entry: (p) => p.getByRole("button", { name: "Daftar Ibadah Onsite" }), leads: "DaftarIbadahPage", asks: /\/api\/getlistibadah\/$/ },
+  { entry: (p) => p.getByRole("button", { name: "Halo Anda belum Login" }), leads: "Profile" },
+  { entry: (p) => p.getByRole("button", { name: "Profil", exact: true }), leads: "Profile" },
+  { entry: (p) => p.getByRole("button", { name: "Cool", exact: true }).first(), leads: "Cool" },
+  { entry: (p) => p.getByRole("button", { name: "Prayer", exact: true }), leads: "PrayerPage" },
+  { entry: (p) => p.getByRole("button", { name: "About", exact: true }), leads: "AboutPage" },
+  { entry: (p) => p.getByRole("button", { name: "Jadwal", exact: true }), leads: "JadwalPage" },
+  { entry: (p) => p.getByRole("button", { name: "Artikel", exact: true }), leads: "ArtikelPage", asks: /\/api\/artikel\/1\/\d+\/Artikel$/ },
+  { entry: (p) => p.getByRole("button", { name: "News", exact: true }), leads: "ArtikelPage", asks: /\/api\/artikel\/1\/\d+\/News$/ },
+  { entry: (p) => p.getByRole("button", { name: "Event", exact: true }), leads: "ArtikelPage", asks: /\/api\/artikel\/1\/\d+\/Event$/ },
+  { entry: (p) => p.getByRole("button", { name: "Warta", exact: true }), leads: "ArtikelPage", asks: /\/api\/artikel\/1\/\d+\/Warta%20Jemaat$/ },
+  { entry: (p) => p.getByRole("button", { name: "Kelas", exact: true }), leads: "ArtikelPage", asks: /\/api\/artikel\/1\/\d+\/Kelas$/ },
+  { entry: (p) => p.getByRole("button", { name: "Kontak", exact: true }), leads: "GerejaPage", asks: /\/api\/gereja\/Velmar%20Karsa%20Lindung$/ },
+  { entry: (p) => p.getByRole("button", { name: "Selengkapnya" }), leads: "ChannelPage" },
+  { entry: (p) => p.locator(".strip-row .video").first(), leads: "VideoDetailPage" },
+];
 
 test.describe("home screen and tab shell", () => {
   test("a signed-out visitor sees the greeting, the menu and the service's devotional and videos", async ({ page }) => {
@@ -12,7 +32,10 @@ test.describe("home screen and tab shell", () => {
     // From the demo database.
     await expect(home.getByText("Mazmur 23:1")).toBeVisible();
     await expect(home.getByText("Ibadah Minggu: Kasih yang Menguatkan")).toBeVisible();
-    await expect(home.locator(".strip-row")).toHaveAttribute("style", "width: 800px;");
+    // The strip's row is 200 pixels per video.
+    const videos = await home.locator(".strip-row .video").count();
+    expect(videos).toBeGreaterThan(0);
+    await expect(home.locator(".strip-row")).toHaveAttribute("style", `width: ${200 * videos}px;`);
     await expect(home.locator("img.avatar")).toHaveAttribute("src", "assets/imgs/user.png");
     await expect(page.locator("ion-loading")).toHaveCount(0);
   });
@@ -89,5 +112,153 @@ test.describe("home screen and tab shell", () => {
     // The greeting is not refreshed on this path; it keeps the signed-out values it started with.
     await expect(page.getByRole("heading", { name: "Halo Anda belum Login" })).toBeVisible();
     await expect(page.getByText("Mazmur 23:1")).toHaveCount(0);
+  });
+
+  test("the home screen, the list and the Profile tab pass axe", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByText("Mazmur 23:1")).toBeVisible();
+    await expect(page.locator("ion-loading")).toHaveCount(0);
+    await expectAccessible(page);
+    await expect(page.getByRole("navigation").getByRole("tab", { name: "Home" })).toBeVisible();
+    await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+    await expect(alert(page).getByText("Syarat & Ketentuan")).toBeVisible();
+    await expectAccessible(page);
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(alert(page)).toHaveCount(0);
+    // The terms alert's opener is on the hidden Home page: focus goes to this page's heading.
+    await expect(page.getByRole("heading", { name: "Daftar Ibadah Onsite", level: 1 })).toBeFocused();
+    await expectAccessible(page);
+    await tab(page, "Profile").click();
+    await expect(page.getByRole("heading", { name: "Profile", level: 1 })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test("each home menu entry tapped leads where it says: its tab, its page, or the log line of a page not built yet", async ({ page }) => {
+    test.setTimeout(120_000);
+    const logs: string[] = [];
+    const asked: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    page.on("request", (r) => asked.push(r.url()));
+    for (const { entry, leads, asks } of MENU) {
+      await page.goto("/");
+      await expect(page.getByText("Mazmur 23:1")).toBeVisible();
+      logs.length = 0;
+      asked.length = 0;
+      await entry(page).click();
+      if (leads === "Cool" || leads === "Profile") {
+        await expect(page).toHaveURL(new RegExp(`/tabs/${leads.toLowerCase()}$`));
+        await expect(tab(page, leads)).toHaveAttribute("aria-selected", "true");
+        continue;
+      }
+      await expect
+        .poll(() => (/\/tabs\/home\/[a-z-]+\?n=\d+$/.test(page.url()) ? "opened" : logs.includes(`${leads} is not available yet`) ? "logged" : "nothing"), { message: leads })
+        .not.toBe("nothing");
+      if (asks && /\/tabs\/home\/[a-z-]+/.test(page.url())) await expect.poll(() => asked.some((u) => asks.test(u)), { message: `${leads} asks ${asks}` }).toBe(true);
+    }
+  });
+
+  test("requests carry no header of the app's own but Authorization", async ({ page }) => {
+    const sent: Record<string, string>[] = [];
+    page.on("request", async (r) => {
+      if (r.url().includes("/api/")) sent.push(await r.allHeaders());
+    });
+    await openTab(page, "Profile");
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+    await page.getByLabel("Email / No.Jemaat").fill("VK0001");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await expect(alert(page)).toHaveCount(1);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    for (const headers of sent) {
+      expect(headers["authorization"]).toBe("Bearer null");
+      expect(Object.keys(headers)).not.toContain("pragma");
+      expect(Object.keys(headers)).not.toContain("cache-control");
+    }
+    // The body is the JSON text as it is; the browser labels a string body text/plain.
+    expect(sent.map((h) => h["content-type"]).filter(Boolean)).toEqual(["text/plain;charset=UTF-8"]);
+  });
+
+  test("a reload starts on Home, wherever the member was", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.getByRole("heading", { name: "Halo Anda belum Login" })).toBeVisible();
+    await tab(page, "Profile").click();
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    // Nothing of the pages before the reload is kept in the browser's session storage.
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  });
+
+  test("the back button is ignored while an alert is open", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+    await expect(alert(page).getByText("Syarat & Ketentuan")).toBeVisible();
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
+    await expect(alert(page)).toHaveCount(1);
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/home(\?.*)?$/);
+
+    // At the root: one exit confirmation, however often the button is pressed.
+    await pressBack(page);
+    await expect(alert(page).getByText("Do you want Exit?")).toBeVisible();
+    await pressBack(page);
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    await expect(alert(page)).toHaveCount(1);
+    await alert(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test("storage the browser blocks: the app starts all the same, keeping the session in memory, and says so in the log", async ({ page }) => {
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      });
+    });
+    await page.goto("/");
+    await expect(page.getByText("Mazmur 23:1")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Halo Anda belum Login" })).toBeVisible();
+    expect(logs.some((l) => /session store cannot be read .*memory/.test(l))).toBe(true);
+  });
+
+  test("at 200 % text every text of the app doubles and the title is not cut", async ({ page }) => {
+    const sizes = () =>
+      page.evaluate(() =>
+        [".member h2", ".member p", ".row3 button", ".grid button", ".renungan h3", ".renungan p", ".videos-head h3", ".more", ".video", "button.ibadah"].map((sel) => {
+          const el = document.querySelector(sel);
+          return [sel, el ? parseFloat(getComputedStyle(el).fontSize) : 0] as const;
+        }),
+      );
+    await page.goto("/");
+    await expect(page.getByText("Mazmur 23:1")).toBeVisible();
+    const normal = await sizes();
+    await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+    const doubled = await sizes();
+    expect(doubled).toEqual(normal.map(([sel, px]) => [sel, px * 2]));
+    // The devotional's heading stays larger than its body.
+    const size = Object.fromEntries(doubled);
+    expect(size[".renungan h3"]).toBeGreaterThan(size[".renungan p"]);
+
+    await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    const title = page.getByRole("heading", { name: "Daftar Ibadah Onsite", level: 1 });
+    await expect(title).toBeVisible();
+    const fits = await title.evaluate((h) => {
+      const box = h.getBoundingClientRect();
+      return h.scrollWidth <= h.clientWidth + 1 && box.right <= window.innerWidth && getComputedStyle(h).textOverflow !== "ellipsis";
+    });
+    expect(fits).toBe(true);
+    await page.screenshot({ path: test.info().outputPath("list-200.png") });
   });
 });

@@ -1,10 +1,11 @@
 import type { Page } from "@playwright/test";
-import { test, expect, alert } from "./fixtures";
+import { caretForward } from "ionicons/icons";
+import { test, expect, alert, expectAccessible } from "./fixtures";
 import { readQr } from "./qr";
 
-/** The row of a service in the list, by its title. */
+/** The row of a service in the list: a button holding its title as plain text. */
 function row(page: Page, judul: string) {
-  return page.locator(".service").filter({ has: page.getByRole("heading", { name: judul, exact: true }) });
+  return page.getByRole("button").filter({ has: page.getByText(judul, { exact: true }) });
 }
 
 async function okAlert(page: Page, text: string): Promise<void> {
@@ -67,6 +68,11 @@ test.describe("onsite worship registration", () => {
     // A matching record means no terms alert; give a late one the time to show.
     await page.waitForTimeout(700);
     await expect(alert(page)).toHaveCount(0);
+    // The unmarked rows draw the icon set's caret-forward; rows hold no headings inside their button.
+    expect(await row(page, "Ibadah Natal").locator("ion-icon").evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(caretForward);
+    await expect(page.locator("button :is(h1, h2, h3, h4, h5, h6)")).toHaveCount(0);
+    await expect(row(page, "Ibadah Minggu")).toHaveAccessibleName(/^Ibadah Minggu Karsa Pos Timur Minggu, 27 Desember 2026 Jam 07:00/);
+    await expectAccessible(page);
 
     await row(page, "Ibadah Minggu").click();
     await expect(page.getByRole("heading", { name: "Jemaat Umum" })).toBeVisible();
@@ -81,6 +87,7 @@ test.describe("onsite worship registration", () => {
     expect([box!.width, box!.height]).toEqual([256, 256]);
     const link = await readQr(qr);
     expect(link).toBe(`${service.url}ibadah/cek.php?id=${id}`);
+    await expectAccessible(page);
 
     const check = await page.context().newPage();
     await check.goto(link!);
@@ -88,7 +95,14 @@ test.describe("onsite worship registration", () => {
     await expect(check.getByText("Ani (7 tahun)")).toBeVisible();
     await expect(check.getByText("Terdaftar")).toBeVisible();
 
-    await page.locator(".person").filter({ hasText: "Ani (7 tahun)" }).getByRole("button", { name: "x" }).click();
+    // Each cancel button shows "x", is named after its person and is a 44 by 44 pixel target.
+    const cancelAni = page.getByRole("button", { name: "Batalkan Ani", exact: true });
+    await expect(cancelAni).toHaveText("x");
+    await expect(page.getByRole("button", { name: "Batalkan Budi Santoso", exact: true })).toBeVisible();
+    const target = await cancelAni.boundingBox();
+    expect(target!.width).toBeGreaterThanOrEqual(44);
+    expect(target!.height).toBeGreaterThanOrEqual(44);
+    await cancelAni.click();
     await expect(persons).toHaveText(["Budi Santoso (40 tahun)"]);
     expect(confirms).toEqual(["Batalkan jemaat ini?"]);
     await check.reload();
@@ -115,6 +129,10 @@ test.describe("onsite worship registration", () => {
     await expect(page.getByLabel("Kategori Jemaat").locator("option")).toHaveText(["Umum", "Pemuda", "Lansia"]);
     await page.getByLabel("Jumlah Jemaat").selectOption("2");
     await expect(page.getByPlaceholder("Nama 2", { exact: true })).toHaveValue("Ani");
+    // The rows' fields are labelled, not only described by their placeholders.
+    await expect(page.getByLabel("Nama 2", { exact: true })).toHaveValue("Ani");
+    await expect(page.getByLabel("Umur 2", { exact: true })).toHaveValue("7");
+    await expectAccessible(page);
   });
 
   test("cancelling the only person one by one ends the registration and returns to the list", async ({ page }) => {
@@ -126,7 +144,7 @@ test.describe("onsite worship registration", () => {
     await row(page, "Ibadah Natal").click();
     await expect(page.getByRole("heading", { name: "Jemaat Lansia" })).toBeVisible();
 
-    await page.locator(".person").filter({ hasText: "Opa Lukas (72 tahun)" }).getByRole("button", { name: "x" }).click();
+    await page.getByRole("button", { name: "Batalkan Opa Lukas", exact: true }).click();
     await okAlert(page, "Syarat & Ketentuan");
     await expect(row(page, "Ibadah Natal").locator('ion-icon[data-cek="arrow-dropright"]')).toHaveCount(1);
     await row(page, "Ibadah Natal").click();

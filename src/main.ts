@@ -18,9 +18,9 @@ import { segments } from "./app/pages";
 import { CONTEXT, PARAMS, TAB_NAVIGATORS } from "./app/usePage";
 import type { AppContext } from "./app/AppContext";
 import { pressBack } from "./app/BackButton";
-import { alertOpen, ionicOverlays as overlays, preloadAlerts } from "./app/ionicOverlays";
+import { alertOpen, ionicOverlays as overlays, openAlertLinksWith, preloadAlerts } from "./app/ionicOverlays";
 import { EarlyRequests, afterStart, browserReplyStore, lastReplies, registerServiceWorker } from "./app/offline";
-import { removeBootScreen } from "./app/bootScreen";
+import { afterFirstPaint, removeBootScreen } from "./app/bootScreen";
 import { createApiConfig, type ApiConfig } from "./services/ApiConfig";
 import { AppService, fetchTransport } from "./services/AppService";
 import { SessionStore } from "./services/SessionStore";
@@ -55,6 +55,7 @@ async function start(): Promise<void> {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
   const config = createApiConfig(import.meta.env, window.location.origin);
   const { platform, session } = await platformFor(native);
+  await afterFirstPaint();
   // The splash goes whatever happens next: a start-up that fails must not leave it up for ever.
   try {
     await mount(config, platform, session);
@@ -86,6 +87,7 @@ async function mount(config: ApiConfig, platform: Platform, session: SessionStor
   const nav = new ShellNavigator(ionicRouterDriver(app), params, segments(), consoleLog);
   router.afterEach((to: RouteLocationNormalized) => nav.visited(to.fullPath));
 
+  openAlertLinksWith((url) => platform.links.open(url));
   // A reply within a quarter second shows no overlay over what it has already drawn.
   const loadingHandler = new LoadingHandler(overlays, 250);
   const ctx: AppContext = markRaw({

@@ -1,7 +1,7 @@
 import { loadingController } from "@ionic/vue";
 import type { OverlayDriver } from "../services/notices";
 import { OverlayFocus } from "./overlayFocus";
-import { tappedLink } from "../services/sanitize";
+import { tappedLink } from "../services/links";
 
 // Alerts and the loading overlay belong to the app: they are presented at the root, so they
 // outlive the page that raised them. The alert component and the sanitizer load right after

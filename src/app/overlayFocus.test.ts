@@ -55,3 +55,16 @@ describe("focus after overlays", () => {
     expect(document.activeElement).toBe(byId("signin"));
   });
 });
+
+describe("focus when its element goes", () => {
+  it("moves to the shown page's heading only when focus fell to the body", async () => {
+    const { keepFocusOnPage } = await import("./overlayFocus");
+    byId("signin").focus();
+    keepFocusOnPage(document);
+    expect(document.activeElement).toBe(byId("signin"));
+    byId("signin").remove();
+    expect(document.activeElement).toBe(document.body);
+    keepFocusOnPage(document);
+    expect(document.activeElement).toBe(byId("title"));
+  });
+});

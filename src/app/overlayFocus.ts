@@ -25,11 +25,7 @@ export class OverlayFocus {
       origin.focus();
       return;
     }
-    const heading = shownPageHeading(this.doc);
-    if (!heading) return;
-    // A heading takes focus from a script only, never from Tab.
-    if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
-    heading.focus();
+    focusHeading(shownPageHeading(this.doc));
   }
 }
 
@@ -63,4 +59,21 @@ function shownPageHeading(doc: Document): HTMLElement | null {
     if (h) return h;
   }
   return null;
+}
+
+/**
+ * When what had focus has gone from the screen (a form replaced by what it produced), focus
+ * goes to the shown page's heading instead of falling to the page body.
+ */
+export function keepFocusOnPage(doc: Document = document): void {
+  const active = doc.activeElement;
+  if (active && active !== doc.body && active.isConnected) return;
+  focusHeading(shownPageHeading(doc));
+}
+
+function focusHeading(heading: HTMLElement | null): void {
+  if (!heading) return;
+  // A heading takes focus from a script only, never from Tab.
+  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  heading.focus();
 }

@@ -23,7 +23,10 @@ export const webPush: PushClient = {
 
 export const webLinks: Links = {
   open(url) {
-    window.location.assign(url);
+    // A web address opens beside the app, never in its own view; mail, phone and chat links
+    // go to the system's handler.
+    if (/^https?:/i.test(url)) window.open(url, "_blank", "noopener,noreferrer");
+    else window.location.assign(url);
   },
 };
 

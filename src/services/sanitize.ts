@@ -1,11 +1,12 @@
 import DOMPurify from "dompurify";
+import { LINK } from "./links";
+
+export { tappedLink } from "./links";
 
 // Allow-lists, not deny-lists: whatever is not named here goes, whatever the markup holds.
 // Links keep only addresses the system can open outside the app; taps on them are handed to
 // the links adapter (see `tappedLink`), never followed inside the app's own view.
 
-/** Schemes a link may carry; anything else (javascript:, "#", "//host", relative paths) loses its href. */
-const LINK = /^(?:https?:|mailto:|tel:)/i;
 /** Picture addresses: the web, or a path on the service's own host. */
 const PICTURE = /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i;
 
@@ -45,16 +46,4 @@ export function sanitizeContent(markup: string): string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   });
-}
-
-/**
- * For a click inside sanitized markup: undefined when it was not on a link; otherwise the
- * address to hand to the system, or null for a link that has none left. Either way the
- * caller stops the browser from following it.
- */
-export function tappedLink(ev: Event): string | null | undefined {
-  const a = ev.composedPath().find((n): n is Element => n instanceof Element && n.localName === "a");
-  if (!a) return undefined;
-  const href = a.getAttribute("href")?.trim() ?? "";
-  return LINK.test(href) ? href : null;
 }
