@@ -88,18 +88,20 @@ test.describe("markup from the service", () => {
     expect(page.url()).toMatch(/\/tabs\/home\/artikel/);
   });
 
-  test("a link in a body goes to the system, not into a frame of the app", async ({ page }) => {
+  test("a link in a body opens beside the app, never inside its view", async ({ page }) => {
     const item = { id: 1, jenis: "Artikel", judul: "Tautan", isi: '<p>Baca <a href="https://example.org/baca">selengkapnya</a></p>', foto: "", tanggal: "2026-12-01 08:00" };
     await page.route(/\/api\/artikel\/\d+\/10\/Artikel$/, (route) => route.fulfill({ status: 200, body: JSON.stringify([item]) }));
     await page.goto("/");
     await page.locator(".grid").getByRole("button", { name: "Artikel", exact: true }).click();
     await openArticle(page, "Tautan");
-    const outside = page.waitForRequest((r) => r.url() === "https://example.org/baca");
+    const opened = page.context().waitForEvent("page");
+    const asked = page.context().waitForEvent("request", (r) => r.url() === "https://example.org/baca");
     await page.getByRole("link", { name: "selengkapnya" }).click();
-    const request = await outside;
-    // The links adapter of a browser hands the address to the top-level page; no frame of the app loads it.
-    expect(request.isNavigationRequest()).toBe(true);
-    expect(request.frame()).toBe(page.mainFrame());
+    // The links adapter hands the address to another browsing context; the app stays where it was.
+    expect(await opened).not.toBe(page);
+    await asked;
+    expect(page.url()).toMatch(/\/tabs\/home\/artikel-detail/);
+    await expect(page.locator("ion-title").last()).toHaveText("Tautan");
   });
 
   test("a body that survives the service's cleaning keeps its headings and lists", async ({ page }) => {
