@@ -116,7 +116,7 @@ async function supply(page: Page, results: Supplied): Promise<void> {
   }, results);
 }
 
-async function register(page: Page, phone: string): Promise<void> {
+async function signUp(page: Page, phone: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "user" }).click()]);
   await chooser.setFiles(pngFile("me.png", 600, 400, (x, y) => [(x * 255) / 600, (y * 255) / 400, 90, 255]));
   await expect(page.locator("ion-content.daftar img.photo")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
@@ -165,7 +165,7 @@ identity.describe("Google and Apple identities", () => {
     expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(idToken);
     await expectAccessible(page);
 
-    await register(page, "0812 3456 789");
+    await signUp(page, "0812 3456 789");
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     await expect(profil(page).locator(".name")).toHaveText(account.name);
     await expect(profil(page).locator(".email")).toHaveText(account.email);
@@ -194,7 +194,7 @@ identity.describe("Google and Apple identities", () => {
     await expect(page.getByLabel("EMAIL", { exact: true })).toHaveCount(0);
     await expect(page.getByLabel("NAMA LENGKAP")).toHaveValue("");
     await page.getByLabel("NAMA LENGKAP").fill("Budi Santoso");
-    await register(page, "0813");
+    await signUp(page, "0813");
 
     await expect(profil(page).locator(".name")).toHaveText("Budi Santoso");
     await expect(profil(page).locator(".email")).toHaveText("");
@@ -261,7 +261,7 @@ test("the plugin's browser Google sign-in hands its ID token to the service and 
     await expect.poll(() => page.evaluate(() => localStorage.getItem("capgo_social_login_google_state"))).toBeNull();
     expect(outside).toContain("https://accounts.google.com/o/oauth2/revoke");
 
-    await register(page, "0815");
+    await signUp(page, "0815");
     await expect(profil(page).locator(".name")).toHaveText("Popup Person");
   } finally {
     await context.close();

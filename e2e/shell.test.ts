@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, pressBack, alert, tab, expectAccessible, openTab } from "./fixtures";
+import { test, expect, pressBack, alert, tab, expectAccessible, openTab, contrast } from "./fixtures";
 
 /** What a tap on a home menu entry leads to: a tab, or a page pushed on Home (and a request it must send). */
 const MENU: { entry: (p: Page) => ReturnType<Page["getByRole"]>; leads: "Cool" | "Profile" | string; asks?: RegExp }[] = [
@@ -260,5 +260,32 @@ test.describe("home screen and tab shell", () => {
     });
     expect(fits).toBe(true);
     await page.screenshot({ path: test.info().outputPath("list-200.png") });
+  });
+
+  test("with a keyboard: a visible ring on the dark title bar, fields with borders of 3:1", async ({ page }) => {
+    await openTab(page, "Profile");
+    const border = await page.getByLabel("Email / No.Jemaat").evaluate((el) => getComputedStyle(el).borderTopColor);
+    // Fields sit on white surfaces (sign-in, registration) or the light page colour (worship form).
+    expect(contrast(border, "rgb(255, 255, 255)")).toBeGreaterThanOrEqual(3);
+    expect(contrast(border, "rgb(244, 246, 248)")).toBeGreaterThanOrEqual(3);
+
+    await tab(page, "Home").click();
+    await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("heading", { name: "Daftar Ibadah Onsite", level: 1 })).toBeFocused();
+    // From the heading, Shift+Tab reaches the back control of the title bar.
+    await page.keyboard.press("Shift+Tab");
+    const back = page.getByRole("button", { name: "Back" });
+    await expect(back).toBeFocused();
+    const ring = await back.evaluate((el) => {
+      const host = (el.getRootNode() as ShadowRoot).host ?? el;
+      const native = host.shadowRoot?.querySelector(".button-native") ?? el;
+      const s = getComputedStyle(native);
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor };
+    });
+    expect(ring.style).toBe("solid");
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    // White on the title bar's colour.
+    expect(contrast(ring.colour, "rgb(31, 95, 139)")).toBeGreaterThanOrEqual(3);
   });
 });

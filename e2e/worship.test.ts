@@ -24,7 +24,7 @@ async function openList(page: Page): Promise<void> {
 }
 
 /** Fills and sends the form; resolves with the registration id the service gave. */
-async function register(page: Page, hp: string, persons: [string, string][]): Promise<string> {
+async function registerForService(page: Page, hp: string, persons: [string, string][]): Promise<string> {
   await page.getByLabel("No. Handphone").fill(hp);
   await page.getByLabel("Jumlah Jemaat").selectOption(`${persons.length}`);
   for (const [i, [nama, umur]] of persons.entries()) {
@@ -60,7 +60,7 @@ test.describe("onsite worship registration", () => {
     await expect(page.getByText("Minggu, 27 Desember 2026 07:00", { exact: true })).toBeVisible();
     // This service offers no further categories: only the general one.
     await expect(page.getByLabel("Kategori Jemaat").locator("option")).toHaveText(["Umum"]);
-    const id = await register(page, "0812 3456 789", [["Budi Santoso", "40"], ["Ani", "7"]]);
+    const id = await registerForService(page, "0812 3456 789", [["Budi Santoso", "40"], ["Ani", "7"]]);
 
     await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
     await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="checkmark"]')).toHaveCount(1);
@@ -140,7 +140,7 @@ test.describe("onsite worship registration", () => {
     await openList(page);
     await row(page, "Ibadah Natal").click();
     await page.getByLabel("Kategori Jemaat").selectOption("Lansia");
-    await register(page, "0812", [["Opa Lukas", "72"]]);
+    await registerForService(page, "0812", [["Opa Lukas", "72"]]);
     await row(page, "Ibadah Natal").click();
     await expect(page.getByRole("heading", { name: "Jemaat Lansia" })).toBeVisible();
 

@@ -121,7 +121,7 @@ export class ProfilPage implements PageModel {
       storeSignIn(this.ctx.session, this.data.email, r.reply);
       this.doValidate();
     } else if (r.kind === "refused") {
-      this.register({ google_id: this.data.id, email: this.data.email, nama_lengkap: this.data.name, id_token: idToken });
+      this.openSignUp({ google_id: this.data.id, email: this.data.email, nama_lengkap: this.data.name, id_token: idToken });
     }
   }
 
@@ -142,7 +142,7 @@ export class ProfilPage implements PageModel {
       storeSignIn(this.ctx.session, "", r.reply);
       this.doValidate();
     } else if (r.kind === "refused") {
-      this.register({ google_id: "", email: "", nama_lengkap: "", apple_id: appleId, id_token: idToken });
+      this.openSignUp({ google_id: "", email: "", nama_lengkap: "", apple_id: appleId, id_token: idToken });
     }
   }
 
@@ -167,7 +167,7 @@ export class ProfilPage implements PageModel {
   }
 
   /** The identity has no account yet: registration opens with it. */
-  private register(params: PageParamMap["DaftarPage"]): void {
+  private openSignUp(params: PageParamMap["DaftarPage"]): void {
     this.ctx.nav.push("DaftarPage", params);
   }
 
