@@ -1,7 +1,11 @@
 // Lighthouse (mobile, simulated throttling) on the home screen of the built app served by the
-// real service on a fresh demo database; three runs, medians printed.
+// real service on a fresh demo database; three runs, medians printed. With --no-build the
+// folder must hold a build made for the local thumbnails (run once without it).
 // Usage: npm run bench:lighthouse [-- --out dist-x] [-- --no-build] [-- --runs 5]
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
 import { startService } from "../e2e/service";
@@ -14,8 +18,20 @@ const option = (name: string, fallback: string) => {
 const out = option("out", "dist");
 const runs = Number(option("runs", "3"));
 
+// This machine reaches no video service: a local one answers the thumbnails, as the real one
+// would (the app is built for it, and the service's policy allows it).
+const thumbnail = readFileSync("public/assets/imgs/video.png");
+const thumbs = createServer((req, res) => {
+  if (/^\/vi\/[^/]+\/mqdefault\.jpg$/.test(req.url ?? "")) res.writeHead(200, { "content-type": "image/png", "cache-control": "max-age=86400" }).end(thumbnail);
+  else res.writeHead(404).end();
+});
+const thumbUrl = await new Promise<string>((r) => thumbs.listen(0, "127.0.0.1", () => r(`http://127.0.0.1:${(thumbs.address() as AddressInfo).port}/`)));
+
 if (!args.includes("--no-build")) {
-  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", out, "--emptyOutDir"], { stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", out, "--emptyOutDir"], {
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, VITE_VIDEO_THUMB_URL: thumbUrl },
+  });
 }
 
 const median = (xs: number[]) => {
@@ -23,7 +39,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const service = await startService({ DIST_DIR: out });
+const service = await startService({ DIST_DIR: out, VIDEO_THUMB_URL: thumbUrl });
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -64,6 +80,7 @@ try {
 } finally {
   await chrome.kill();
   await service.stop();
+  thumbs.close();
 }
 
 console.log(`\nMedians of ${runs} runs (home screen, Lighthouse ${lighthouseVersion()} mobile)`);

@@ -116,6 +116,8 @@ async function mount(config: ApiConfig, platform: Platform, session: SessionStor
   );
 
   await router.isReady();
+  // Setting up and mounting are two tasks, so neither holds the first taps back for long.
+  await new Promise((r) => setTimeout(r));
   // The device is ready once the app is mounted (Capacitor loads the page after its bridge).
   app.mount("#app");
   removeBootScreen();

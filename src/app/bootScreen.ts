@@ -16,3 +16,19 @@ export function removeBootScreen(doc: Document = document, frame: (cb: () => voi
   };
   frame(check);
 }
+
+/**
+ * Resolves once the browser has had a chance to show the page's own drawing, so the app's
+ * build-up does not hold back the first paint. A hidden page has no frames: it goes on anyway.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }),
+    );
+  });
+}
