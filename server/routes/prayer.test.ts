@@ -57,6 +57,19 @@ describe("sending a prayer request", () => {
   });
 
   it("accepts every category of the form exactly as written", async () => {
+    expect(KATEGORI).toEqual([
+      "Pernikahan",
+      "Keluarga",
+      "Hubungan",
+      "Kesehatan",
+      "Karir",
+      "Keuangan",
+      "Pendidikan",
+      "Keselamatan",
+      "Isu Sexual (LGBT,Pornografi,dll)",
+      "Ketergantungan / Keterikatan",
+      "Lainnya",
+    ]);
     for (const [i, kategori] of KATEGORI.entries()) expect((await post({ ...request, kategori }, "null", `10.0.1.${i}`)).body).toEqual({ status: "1" });
     expect(prayerStore(db).list().map((p) => p.kategori)).toEqual([...KATEGORI]);
   });

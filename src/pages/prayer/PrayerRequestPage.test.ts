@@ -32,8 +32,19 @@ describe("PrayerPage", () => {
 
 describe("PrayerRequestPage", () => {
   it("offers the eleven categories exactly as written", () => {
-    expect(KATEGORI).toHaveLength(11);
-    expect(KATEGORI[8]).toBe("Isu Sexual (LGBT,Pornografi,dll)");
+    expect(KATEGORI).toEqual([
+      "Pernikahan",
+      "Keluarga",
+      "Hubungan",
+      "Kesehatan",
+      "Karir",
+      "Keuangan",
+      "Pendidikan",
+      "Keselamatan",
+      "Isu Sexual (LGBT,Pornografi,dll)",
+      "Ketergantungan / Keterikatan",
+      "Lainnya",
+    ]);
   });
 
   it("fills e-mail and name from a member with an e-mail, and leaves them empty otherwise", async () => {
