@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, pressBack, alert, tab, expectAccessible, openTab, contrast } from "./fixtures";
 
 /** What a tap on a home menu entry leads to: a tab, or a page pushed on Home (and a request it must send). */
-const MENU: { entry: (p: Page) => ReturnType<Page["getByRole"]>; leads: "Cool" | "Profile" | string; asks?: RegExp }[] = [
+const MENU: { entry: (p: Page) => ReturnType<Page["getByRole"]>; leads: string; asks?: RegExp }[] = [
   { entry: (p) => p.getByRole("button", { name: "Daftar Ibadah Onsite" }), leads: "DaftarIbadahPage", asks: /\/api\/getlistibadah\/$/ },
   { entry: (p) => p.getByRole("button", { name: "Halo Anda belum Login" }), leads: "Profile" },
   { entry: (p) => p.getByRole("button", { name: "Profil", exact: true }), leads: "Profile" },

@@ -8,14 +8,14 @@ import type { AlertButton } from "../services/notices";
 /** A router that moves at once and reports the new address, as the real one does after navigating. */
 function shell() {
   const moves: string[] = [];
-  let nav!: ShellNavigator;
   const driver: RouterDriver = {
     forward: (url) => (moves.push(`forward ${url}`), nav.visited(url)),
     back: (url) => (moves.push(`back ${url}`), nav.visited(url)),
     changeTab: (tab, url) => (moves.push(`tab ${tab} ${url}`), nav.visited(url)),
   };
   const params = new MemoryParamStore();
-  nav = new ShellNavigator(driver, params, { DaftarIbadahPage: "daftar-ibadah", IbadahFormPage: "ibadah-form", DaftarPage: "daftar" });
+  // The driver's moves call back into the navigator, as the router's route changes do.
+  const nav: ShellNavigator = new ShellNavigator(driver, params, { DaftarIbadahPage: "daftar-ibadah", IbadahFormPage: "ibadah-form", DaftarPage: "daftar" });
   nav.visited("/tabs/home");
   return { nav, moves, params };
 }

@@ -8,8 +8,6 @@ export interface PageEntry {
   view: () => Promise<{ default: Component }>;
 }
 
-const empty = () => import("./EmptyPage.vue");
-
 /** Pages that can be pushed. A page not listed here has not been built yet: pushing it does nothing. */
 export const PAGES: Partial<Record<PageName, PageEntry>> = {
   DaftarIbadahPage: { segment: "daftar-ibadah", title: "Daftar Ibadah Onsite", view: () => import("../pages/worship/DaftarIbadahView.vue") },
@@ -33,5 +31,5 @@ export const PAGES: Partial<Record<PageName, PageEntry>> = {
 };
 
 export function segments(): Partial<Record<PageName, string>> {
-  return Object.fromEntries(Object.entries(PAGES).map(([name, e]) => [name, e!.segment]));
+  return Object.fromEntries(Object.entries(PAGES).map(([name, e]) => [name, e.segment]));
 }

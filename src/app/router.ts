@@ -15,7 +15,7 @@ export function createAppRouter() {
   // Every pushable page exists under every tab, so it joins the stack of the tab it was pushed from.
   for (const tab of TABS) {
     for (const [name, page] of Object.entries(PAGES)) {
-      children.push({ path: `${tab.name}/${page!.segment}`, component: page!.view, meta: { title: page!.title, page: name } });
+      children.push({ path: `${tab.name}/${page.segment}`, component: page.view, meta: { title: page.title, page: name } });
     }
   }
   return createRouter({

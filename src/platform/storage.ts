@@ -39,14 +39,14 @@ export class IndexedDbKeyVault implements KeyVault {
       const req = indexedDB.open("velkarsa-keys", 1);
       req.onupgradeneeded = () => req.result.createObjectStore("keys");
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error("IndexedDB did not open"));
     });
     const get = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(r.error ?? new Error("IndexedDB request failed"));
       });
-    const found = await get(db.transaction("keys").objectStore("keys").get("session"));
+    const found: unknown = await get<unknown>(db.transaction("keys").objectStore("keys").get("session"));
     if (found instanceof CryptoKey) return found;
     const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     await get(db.transaction("keys", "readwrite").objectStore("keys").put(key, "session"));

@@ -1,5 +1,6 @@
 import type { ApiConfig } from "./ApiConfig";
 import type { SessionStore } from "./SessionStore";
+import { text } from "./reply";
 
 export interface HttpRequest {
   method: "GET" | "POST";
@@ -28,7 +29,7 @@ export interface ApiFailure {
 export function toApiFailure(e: unknown): ApiFailure {
   if (typeof e !== "object" || e === null || typeof (e as ApiFailure).status !== "number") return { status: 0, body: "" };
   const body = (e as { body?: unknown }).body;
-  return { status: (e as ApiFailure).status, body: body === undefined || body === null ? "" : String(body) };
+  return { status: (e as ApiFailure).status, body: text(body) };
 }
 
 export const fetchTransport: HttpTransport = {
@@ -109,9 +110,12 @@ export class AppService {
     try {
       answer = await this.transport.send(body === undefined ? { method, url, headers } : { method, url, headers, body });
     } catch {
+      // The failure path receives {status, body}, not an Error: that is the client's contract.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       throw { status: 0, body: "" } satisfies ApiFailure;
     }
     if (answer.status >= 200 && answer.status <= 299) return answer.body;
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw { status: answer.status, body: answer.body } satisfies ApiFailure;
   }
 }

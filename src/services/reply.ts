@@ -37,5 +37,7 @@ export function isOk(reply: unknown): reply is OkReply {
 /** A field as text: absent or null gives "", numbers become their text. */
 export function text(v: unknown): string {
   if (v === undefined || v === null) return "";
-  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
+  return JSON.stringify(v) ?? "";
 }

@@ -116,7 +116,7 @@ export class FakeNavigator implements Navigator {
   pops = 0;
   tabs: number[] = [];
   push<P extends PageName>(page: P, ...params: PushArgs<P>) {
-    this.pushed.push({ page, params: (params[0] ?? {}) as PageParams });
+    this.pushed.push({ page, params: params[0] ?? {} });
   }
   pop() {
     this.pops++;

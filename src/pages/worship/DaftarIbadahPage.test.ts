@@ -17,7 +17,8 @@ const THREE = "<li>Budi (40 tahun)</li><li>Sari (38 tahun)</li><li>Ani (7 tahun)
 const record = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ id: "reg-abc_1", kuota_id: 1, jumlah: "3", email: "", kategori: "Pemuda", hp: "0812", keterangan: THREE, created_at: "2026-12-20 10:00:00", ...over });
 
-type Answer = string | "fail";
+/** A body, or "fail" for no answer. */
+type Answer = string;
 
 /** Answers the list call with `list` and the cancel calls with `cancel`. */
 function serve(t: TestContext, list: Answer, cancel: Answer = JSON.stringify({ status: 1 })) {
