@@ -135,6 +135,34 @@ test.describe("onsite worship registration", () => {
     await expectAccessible(page);
   });
 
+  test("the QR code of one registration never shows under another", async ({ page, service }) => {
+    await openList(page);
+    await row(page, "Ibadah Natal").click();
+    const natal = await registerForService(page, "0812", [["Budi", "40"]]);
+    await row(page, "Ibadah Minggu").click();
+    const minggu = await registerForService(page, "0812", [["Budi", "40"]]);
+
+    await row(page, "Ibadah Natal").click();
+    const qr = page.getByRole("img", { name: "QR code" });
+    expect(await readQr(qr)).toBe(`${service.url}ibadah/cek.php?id=${natal}`);
+    const natalPicture = await qr.getAttribute("src");
+    await page.getByRole("button", { name: "Jadwal Lain" }).click();
+
+    // Every picture the code area shows from now on is recorded.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { qrSeen: string[] }).qrSeen = []);
+      new MutationObserver(() => {
+        const img = document.querySelector<HTMLImageElement>(".qr img");
+        if (img && seen.at(-1) !== img.src) seen.push(img.src);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
+    });
+    await row(page, "Ibadah Minggu").click();
+    expect(await readQr(qr)).toBe(`${service.url}ibadah/cek.php?id=${minggu}`);
+    const seen = await page.evaluate(() => (window as unknown as { qrSeen: string[] }).qrSeen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).not.toContain(natalPicture);
+  });
+
   test("cancelling the only person one by one ends the registration and returns to the list", async ({ page }) => {
     page.on("dialog", (d) => void d.accept());
     await openList(page);
