@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: "My Velkarsa",
   webDir: "dist",
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the splash itself once it has started (see main.ts), in the colour of its icon.
+    SplashScreen: { launchAutoHide: false, backgroundColor: "#1f5f8b", showSpinner: false, androidScaleType: "CENTER_CROP" },
     // Notifications that arrive while the app is in front show as an alert.
     PushNotifications: { presentationOptions: ["alert", "sound", "badge"] },
   },
