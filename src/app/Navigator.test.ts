@@ -121,6 +121,18 @@ describe("ShellNavigator", () => {
     expect(startPath(path, base)).toBe(start);
   });
 
+  it("checks each push's parameters when compiled", () => {
+    const { nav } = shell();
+    // @ts-expect-error the form needs the tapped service
+    nav.push("IbadahFormPage");
+    // @ts-expect-error a text where the page takes a record
+    nav.push("IbadahFormPage", { detail: "7" });
+    // @ts-expect-error a page that takes no parameters
+    nav.push("DaftarIbadahPage", { detail: DETAIL });
+    nav.push("DaftarPage", { email: "a@b.example" });
+    expect(nav.stacks[0].map((u) => u.replace(/\?n=\d+$/, ""))).toEqual(["/tabs/home", "/tabs/home/ibadah-form", "/tabs/home/ibadah-form", "/tabs/home/daftar-ibadah", "/tabs/home/daftar"]);
+  });
+
   it("does nothing for a page that is not built yet", () => {
     const { nav, moves } = shell();
     nav.push("AboutPage");
