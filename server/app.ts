@@ -9,7 +9,7 @@ import { bearerFrom, purgeExpiredTokens, resolveToken } from "./auth/tokens.js";
 import { registerSecurityHeaders } from "./headers.js";
 import { attemptStore } from "./storage/limiter.js";
 import { contentRoutes } from "./routes/content.js";
-import { prayerRoutes } from "./routes/prayer.js";
+import { MEMBER_LIMIT, VISITOR_LIMIT, prayerRoutes } from "./routes/prayer.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
 import { serveBuiltApp } from "./static.js";
@@ -152,6 +152,8 @@ function schedulePurge(app: FastifyInstance, { db, settings }: AppDeps): void {
     settings.loginLimit.windowSeconds,
     settings.usherPinLimit.windowSeconds,
     settings.registrationLimit.windowSeconds,
+    VISITOR_LIMIT.windowSeconds,
+    MEMBER_LIMIT.windowSeconds,
   );
   const attempts = attemptStore(db);
   const purge = () => {
