@@ -18,6 +18,7 @@ import { segments } from "./app/pages";
 import { CONTEXT, PARAMS, TAB_NAVIGATORS } from "./app/usePage";
 import type { AppContext } from "./app/AppContext";
 import { pressBack } from "./app/BackButton";
+import { thenHideSplash } from "./app/splash";
 import { alertOpen, ionicOverlays as overlays, openAlertLinksWith, preloadAlerts } from "./app/ionicOverlays";
 import { EarlyRequests, afterStart, browserReplyStore, lastReplies, registerServiceWorker } from "./app/offline";
 import { afterFirstPaint, removeBootScreen } from "./app/bootScreen";
@@ -56,14 +57,7 @@ async function start(): Promise<void> {
   const config = createApiConfig(import.meta.env, window.location.origin);
   const { platform, session } = await platformFor(native);
   await afterFirstPaint();
-  // The splash goes whatever happens next: a start-up that fails must not leave it up for ever.
-  try {
-    await mount(config, platform, session);
-  } finally {
-    void Promise.all([platform.shell.setDefaultStatusBar(), platform.shell.hideSplash()]).catch((e) =>
-      consoleLog.error(e instanceof Error ? e.message : e),
-    );
-  }
+  await thenHideSplash(platform.shell, consoleLog, () => mount(config, platform, session));
 }
 
 async function mount(config: ApiConfig, platform: Platform, session: SessionStore): Promise<void> {
