@@ -17,7 +17,8 @@ function store(db: Db): TokenStore {
   return s;
 }
 
-function hashToken(token: string): string {
+/** The form in which bearer tokens are kept: only their hash is stored. */
+export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hashToken as tokenHash } from "../auth/tokens.js";
 import type { Db } from "../db/database.js";
 
 /** The member record in the order the app holds it. */
@@ -54,11 +54,6 @@ const COLUMN: Partial<Record<RecordField, string>> = { no_jemaat: "no", telepon:
 const column = (f: RecordField) => COLUMN[f] ?? f;
 
 const EDITABLE = Object.keys(EDITABLE_FIELDS) as EditableField[];
-
-function tokenHash(token: string): string {
-  // The form in which bearer tokens are kept.
-  return createHash("sha256").update(token, "utf8").digest("hex");
-}
 
 export function memberStore(db: Db) {
   const q = {
