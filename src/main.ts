@@ -28,7 +28,7 @@ import { SessionStore } from "./services/SessionStore";
 import { ErrorHandling, LoadingHandler, MessageBox } from "./services/notices";
 import { consoleLog } from "./services/Log";
 import { EncryptedSecretBackend, IndexedDbKeyVault, LocalStorageBackend } from "./platform/storage";
-import { webDialogs, webLinks, webPush, webShell } from "./platform/web";
+import { shellLinks, webDialogs, webLinks, webPush, webShell } from "./platform/web";
 import { createSignIn } from "./platform/signIn";
 import type { Platform } from "./platform/Platform";
 
@@ -37,7 +37,7 @@ async function platformFor(native: boolean): Promise<{ platform: Platform; sessi
   if (native) {
     const [n, s] = await Promise.all([import("./platform/native"), import("./platform/nativeStorage")]);
     return {
-      platform: { shell: n.nativeShell, push: n.nativePush, signIn: createSignIn(native), links: webLinks, dialogs: webDialogs },
+      platform: { shell: n.nativeShell, push: n.nativePush, signIn: createSignIn(native), links: shellLinks, dialogs: webDialogs },
       session: await SessionStore.openOrMemory(() => SessionStore.open(new s.PreferencesBackend(), new s.SecureStorageBackend(), onWriteError), consoleLog),
     };
   }

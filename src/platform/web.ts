@@ -30,6 +30,13 @@ export const webLinks: Links = {
   },
 };
 
+/** In the phone shell every address outside the app is handed to the system by navigating to it. */
+export const shellLinks: Links = {
+  open(url) {
+    window.location.assign(url);
+  },
+};
+
 export const webDialogs: Dialogs = {
   async confirm(message) {
     return window.confirm(message);
