@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import vue from "@vitejs/plugin-vue";
 
 // Vitest's failure summary uses Map.groupBy, which Node 20 lacks; without it a failing run
 // crashes before printing what failed.
@@ -19,6 +20,8 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== "function") {
 }
 
 export default defineConfig({
+  // Shared view pieces are tested as components, so .vue files compile here as in the build.
+  plugins: [vue()],
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "common/**/*.test.ts"],
     environment: "node",
