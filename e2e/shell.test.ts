@@ -288,4 +288,36 @@ test.describe("home screen and tab shell", () => {
     // White on the title bar's colour.
     expect(contrast(ring.colour, "rgb(31, 95, 139)")).toBeGreaterThanOrEqual(3);
   });
+
+  test("a form whose reply comes after the member switched tabs closes on its own tab", async ({ page }) => {
+    let answer: (() => void) | undefined;
+    await page.route("**/api/prayer", async (route) => {
+      await new Promise<void>((r) => (answer = r));
+      await route.fulfill({ json: { status: 1 } });
+    });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Prayer", exact: true }).click();
+    await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
+    await page.getByLabel("EMAIL").fill("sari@x.example");
+    await page.getByLabel("NAMA LENGKAP").fill("Sari");
+    await page.getByLabel("KATEGORI").selectOption({ index: 1 });
+    await page.getByLabel("ISI DOA").fill("Mohon doa untuk keluarga");
+    await page.getByRole("button", { name: "PRAYER REQUEST", exact: true }).click();
+    await expect.poll(() => answer !== undefined).toBe(true);
+
+    // The member goes to the Profile tab while the request is on its way; then it is answered.
+    await tab(page, "Profile").click();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    answer!();
+    await expect(alert(page).getByText("Prayer Request has been sent")).toBeVisible();
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await expect(page.getByRole("heading", { name: "Profile", level: 1 })).toBeVisible();
+
+    // Back on Home the form is gone: its own tab's stack was popped, not the Profile tab's.
+    await tab(page, "Home").click();
+    await expect(page.getByRole("button", { name: "SEND PRAYER REQUEST" })).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home\/[a-z-]+\?n=\d+$/);
+    await expect(page.getByLabel("ISI DOA")).toHaveCount(0);
+  });
 });
