@@ -42,7 +42,8 @@ bare.get("/api/home", async (_req, reply) => reply.type("application/json; chars
 const bareUrl = await bare.listen({ host: "127.0.0.1", port: 0 });
 
 async function rate(url: string, bearer: string): Promise<number> {
-  const r = await autocannon({ url: `${url}/api/home`, connections, duration: seconds, headers: { authorization: `Bearer ${bearer}` } });
+  // The load comes from worker threads, so the servers have this thread to themselves.
+  const r = await autocannon({ url: `${url}/api/home`, connections, duration: seconds, workers: 2, headers: { authorization: `Bearer ${bearer}` } });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return r.requests.average;
 }
