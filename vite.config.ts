@@ -8,12 +8,9 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 // The pictures of public/ as palette PNGs where that is smaller: the same picture (quality 100),
 // about half the bytes, which a cheap phone's first start waits for.
 async function shrinkPictures(files: string[]): Promise<void> {
-  let sharp: typeof import("sharp");
-  try {
-    sharp = (await import("sharp")).default;
-  } catch {
-    return;
-  }
+  // Without sharp (a machine that could not build it) the pictures stay as they are.
+  const sharp = await import("sharp").then((m) => m.default).catch(() => null);
+  if (!sharp) return;
   await Promise.all(
     files.map(async (file) => {
       const raw = readFileSync(file);

@@ -78,7 +78,7 @@ try {
     console.log(`run ${i + 1}: ${Object.entries(rows[i]).map(([k, v]) => `${k} ${k === "CLS" ? v.toFixed(3) : Math.round(v)}`).join(", ")}`);
   }
 } finally {
-  await chrome.kill();
+  chrome.kill();
   await service.stop();
   thumbs.close();
 }
@@ -91,5 +91,5 @@ for (const key of Object.keys(rows[0])) {
 if (problems.size > 0) console.log(`Seen in some run:\n  ${[...problems].join("\n  ")}`);
 
 function lighthouseVersion(): string {
-  return (execFileSync(process.execPath, ["-p", "require('lighthouse/package.json').version"], { encoding: "utf8" }) as string).trim();
+  return execFileSync(process.execPath, ["-p", "require('lighthouse/package.json').version"], { encoding: "utf8" }).trim();
 }

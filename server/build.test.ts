@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { freePort } from "../e2e/service";
+import { freePort } from "../e2e/service.js";
 
 // Inside the project, where the bundles find the native modules they leave outside.
 mkdirSync("build", { recursive: true });
@@ -13,7 +13,7 @@ let child: ChildProcess | undefined;
 let output = "";
 
 beforeAll(() => {
-  execFileSync(process.execPath, ["scripts/build-server.mjs", out], { stdio: "pipe" });
+  execFileSync(process.execPath, ["scripts/build-server.js", out], { stdio: "pipe" });
 }, 60_000);
 
 afterAll(async () => {

@@ -3,7 +3,7 @@
 // resolving hundreds of modules. Native modules stay outside. Files that the code reads beside
 // itself (the migrations, the demo content) are copied next to the bundles, where the bundled
 // code looks for them.
-//   node scripts/build-server.mjs [out folder, default build/server]
+//   node scripts/build-server.js [out folder, default build/server]
 import { build } from "esbuild";
 import { copyFileSync, cpSync, readdirSync, rmSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
