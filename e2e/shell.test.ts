@@ -56,6 +56,7 @@ test.describe("home screen and tab shell", () => {
     await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
     // Without a stored registration the list opens with its terms alert.
     await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(alert(page)).toHaveCount(0);
     await tab(page, "Profile").click();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     await tab(page, "Home").click();
