@@ -2,7 +2,7 @@
 // shows the last home content, and what a member shows at the door works: a stored worship
 // registration with its check-in QR code, the member card and the member QR code.
 import type { Page } from "@playwright/test";
-import { test, expect, alert, tab } from "./fixtures";
+import { test, expect, alert, pressBack, tab } from "./fixtures";
 import { readQr } from "./qr";
 
 const DEMO = { no: "VK0001", name: "Demo Jemaat", password: "karsa-demo-2026" };
@@ -101,4 +101,20 @@ test("a second start without a connection: home content, a stored registration's
   // push set-up, which a browser never has; a thumbnail that cannot load is our own picture.
   const expected = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED |^Push notifications are not available in a browser /;
   expect(failures.filter((f) => !expected.test(f))).toEqual([]);
+});
+
+test.describe("without a service worker", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("the alert code is fetched right after start-up, so the exit confirmation still appears once the connection is gone", async ({ page, context }) => {
+    await page.goto("/");
+    await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
+    // Fetched without any alert having been asked for.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType("resource").some((e) => /\/assets\/ionicAlerts-[^/]+\.js$/.test(e.name)))).toBe(true);
+    await context.setOffline(true);
+    await pressBack(page);
+    await expect(alert(page).getByText("Do you want Exit?")).toBeVisible();
+    await alert(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(alert(page)).toHaveCount(0);
+  });
 });
