@@ -203,7 +203,7 @@ test.describe("the content viewer", () => {
     // Touches reach the picture once the page has finished sliding in.
     await expect.poll(() => page.evaluate(() => document.elementFromPoint(195, 150)?.closest(".picture-area") != null)).toBe(true);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x: 195 - spread, y: 150, id: 1 }, { x: 195 + spread, y: 150, id: 2 }],
