@@ -23,9 +23,15 @@ async function back(page: Page): Promise<void> {
 }
 
 test("a second start without a connection: home content, a stored registration's QR code, the member card and QR code", async ({ page, context, service }) => {
-  // First start, online: the service worker keeps the app's files.
+  // First start, online: the service worker keeps the app's files. The home request that
+  // starts before the app is mounted is the page's own: it goes out once.
+  const homeRequests: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/home") homeRequests.push(r.headers().authorization ?? "");
+  });
   await page.goto("/");
   await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
+  expect(homeRequests).toEqual(["Bearer null"]);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
