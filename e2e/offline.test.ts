@@ -1,6 +1,7 @@
 // A second start with the network cut: the app comes from its service worker, the home screen
 // shows the last home content, and what a member shows at the door works: a stored worship
-// registration with its check-in QR code, the member card and the member QR code.
+// registration with its check-in QR code, the member card and the member QR code. Also how the
+// app's files are served, which is what makes a repeat start cheap.
 import type { Page } from "@playwright/test";
 import { test, expect, alert, pressBack, tab } from "./fixtures";
 import { readQr } from "./qr";
@@ -123,4 +124,20 @@ test.describe("without a service worker", () => {
     await alert(page).getByRole("button", { name: "Cancel" }).click();
     await expect(alert(page)).toHaveCount(0);
   });
+});
+
+test("the app's files come precompressed; hashed files are cached for a year, the page is checked on every visit", async ({ page }) => {
+  const seen = new Map<string, Record<string, string>>();
+  page.on("response", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === "/" || /^\/assets\/index-[^/]+\.(js|css)$/.test(path)) seen.set(path.endsWith(".js") ? "js" : path.endsWith(".css") ? "css" : "page", r.headers());
+  });
+  await page.goto("/");
+  await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
+  for (const kind of ["js", "css"]) {
+    expect(seen.get(kind)?.["content-encoding"], kind).toBe("br");
+    expect(seen.get(kind)?.["cache-control"], kind).toBe("public, max-age=31536000, immutable");
+  }
+  expect(seen.get("page")?.["content-encoding"]).toBe("br");
+  expect(seen.get("page")?.["cache-control"]).toBe("no-cache");
 });
