@@ -82,20 +82,8 @@ export default defineConfig({
         // App routes are the app's page; the service's own addresses are never answered by it.
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ibadah\//],
-        // Video thumbnails come from the video service: kept for a start without a connection,
-        // and one that cannot be had is our own placeholder, not a failed request.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => /\/vi\/[^/]+\/mqdefault\.jpg$/.test(url.pathname),
-            handler: "CacheFirst",
-            options: {
-              cacheName: "thumbnails",
-              expiration: { maxEntries: 20, maxAgeSeconds: 30 * 86400 },
-              cacheableResponse: { statuses: [0, 200] },
-              precacheFallback: { fallbackURL: "assets/imgs/video.png" },
-            },
-          },
-        ],
+        // Nothing else goes through it: video thumbnails and the service's answers come from the
+        // network as before (the page's policy lets the page, not the worker, fetch thumbnails).
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
