@@ -67,6 +67,8 @@ try {
       "TBT ms": audits["total-blocking-time"].numericValue ?? NaN,
       CLS: audits["cumulative-layout-shift"].numericValue ?? NaN,
     });
+    const observed = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
+    if (observed) problems.add(`run ${i + 1} unthrottled: first paint ${Math.round(observed.observedFirstContentfulPaint)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint)} ms, load ${Math.round(observed.observedLoad)} ms`);
     const lcpItems = (audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
     const lcpNode = lcpItems?.[0]?.items?.[0]?.node?.snippet;
     if (lcpNode) problems.add(`largest paint: ${lcpNode}`);
