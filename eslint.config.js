@@ -45,6 +45,8 @@ export default tseslint.config(
       "@typescript-eslint/no-unsafe-argument": "off",
       "@typescript-eslint/no-unsafe-call": "off",
       "@typescript-eslint/no-unsafe-return": "off",
+      // Component tests declare their small host components beside the test.
+      "vue/one-component-per-file": "off",
     },
   },
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },

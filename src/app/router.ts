@@ -1,11 +1,11 @@
 import { createRouter, createWebHistory } from "@ionic/vue-router";
-import type { RouteRecordRaw } from "vue-router";
+import type { RouteRecordRaw, Router } from "vue-router";
 import TabsPage from "./TabsPage.vue";
 import BerandaView from "../pages/home/BerandaView.vue";
 import { TABS } from "./Navigator";
 import { PAGES } from "./pages";
 
-export function createAppRouter() {
+export function createAppRouter(): Router {
   const children: RouteRecordRaw[] = [
     { path: "", redirect: "/tabs/home" },
     { path: "home", component: BerandaView },
