@@ -5,37 +5,30 @@
 // Prints what was accepted and refused, the time taken and the latency; the places must never
 // overflow. Then the cost of one registration (through the routes, in process) in an empty
 // service and in one that holds 10,000 persons.
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+// BURST_ENGINE=postgres runs the service on a throwaway PostgreSQL cluster of its own (fsync on),
+// BURST_INSTANCES=4 runs that many service processes on the one database, the requests spread
+// over them in turn.
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { openDatabase } from "../server/db/database.js";
+import { openSql } from "../server/db/engine.js";
 import { worshipStore } from "../server/storage/worship.js";
 import { testApp } from "../server/testing.js";
+import { startCluster, type TestCluster } from "../server/testing/postgres.js";
+import { startInstances, type Instance } from "../server/testing/instances.js";
 
 const REQUESTS = 1000;
 const PLACES = 100;
 const PREFILL = Number(process.env.BURST_PREFILL) || 0;
-const START_TIMEOUT_MS = 30_000;
+const ENGINE = process.env.BURST_ENGINE === "postgres" ? "postgres" : "sqlite";
+const INSTANCES = Math.max(1, Number(process.env.BURST_INSTANCES) || 1);
 const REQUEST_TIMEOUT_MS = 60_000;
 const OVERALL_TIMEOUT_MS = 180_000;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 /** A small seeded generator, so that a run can be repeated with BURST_SEED. */
 function generator(seed: number): () => number {
@@ -52,33 +45,6 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service stopped with code ${child.exitCode}`);
-    try {
-      const res = await fetch(`${base}api/getlistibadah/`, { signal: AbortSignal.timeout(1000) });
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the service did not answer in time");
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((ok) => {
-    const kill = setTimeout(() => child.kill("SIGKILL"), 10_000);
-    child.once("exit", () => {
-      clearTimeout(kill);
-      ok();
-    });
-    child.kill("SIGTERM");
-  });
-}
-
 interface Outcome {
   persons: number;
   ms: number;
@@ -88,24 +54,24 @@ interface Outcome {
 
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), "velkarsa-burst-"));
-  let child: ChildProcess | null = null;
-  let log = "";
+  let instances: Instance[] = [];
+  let cluster: TestCluster | null = null;
   const overall = setTimeout(() => {
     console.error(`Gave up after ${OVERALL_TIMEOUT_MS / 1000} s.`);
-    child?.kill("SIGKILL");
+    for (const i of instances) i.child.kill("SIGKILL");
+    void cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
     process.exit(1);
   }, OVERALL_TIMEOUT_MS);
 
   try {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}/`;
     const databaseFile = join(dir, "velkarsa.db");
-    const env = {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      PUBLIC_URL: base,
+    if (ENGINE === "postgres") {
+      cluster = await startCluster({ durable: true });
+      if (!cluster) throw new Error("BURST_ENGINE=postgres needs PostgreSQL's programs (Debian's postgresql)");
+    }
+    const env: Record<string, string> = {
+      ...(cluster ? { DATABASE_URL: cluster.url } : {}),
       DATA_DIR: dir,
       DATABASE_FILE: databaseFile,
       SEED_DEMO: "0",
@@ -122,25 +88,23 @@ async function main(): Promise<number> {
       "--judul", "Ibadah Uji Beban", "--gereja", "Velmar Karsa Lindung",
       "--tanggal", "Minggu, 27 Desember 2026", "--jam", "09:00",
       "--kuota", String(PLACES + PREFILL), "--kategori", "Pemuda,Lansia", "--waktu", "2026-12-27T09:00",
-    ], { cwd: root, env, encoding: "utf8" });
+    ], { cwd: root, env: { ...process.env, ...env }, encoding: "utf8" });
     const kuotaId = Number(/Added service (\d+)/.exec(added)?.[1]);
     if (!kuotaId) throw new Error(`the admin command did not add the service:\n${added}`);
 
     if (PREFILL > 0) {
-      const db = openDatabase(databaseFile);
+      const db = await openSql({ databaseFile }, env);
       const store = worshipStore(db);
       for (let i = 0; i < PREFILL; i += 5) {
         const n = Math.min(5, PREFILL - i);
-        const r = store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: `0899${i}`, persons: Array.from({ length: n }, (_, j) => ({ nama: `Awal ${i + j}`, umur: "30" })) });
+        const r = await store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: `0899${i}`, persons: Array.from({ length: n }, (_, j) => ({ nama: `Awal ${i + j}`, umur: "30" })) });
         if (!r.ok) throw new Error(`prefill stopped: ${r.reason}`);
       }
-      db.close();
+      await db.close();
     }
 
-    child = spawn(process.execPath, [tsx, "server/main.ts"], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
-    child.stdout?.on("data", (d) => (log += d));
-    child.stderr?.on("data", (d) => (log += d));
-    await waitUntilUp(base, child);
+    instances = await startInstances(INSTANCES, env);
+    const bases = instances.map((i) => i.base);
 
     const seed = Number(process.env.BURST_SEED) || Date.now() % 2 ** 31;
     const random = generator(seed);
@@ -152,14 +116,15 @@ async function main(): Promise<number> {
       return { persons, text: JSON.stringify({ jumlah: persons, kuota_id: kuotaId, email: "", kategori, hp: `0812${String(i).padStart(6, "0")}`, keterangan }) };
     });
 
-    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} free places${PREFILL ? ` after ${PREFILL} persons` : ""} (seed ${seed})`);
+    const where = `${INSTANCES} ${ENGINE === "postgres" ? "PostgreSQL" : "SQLite"} instance${INSTANCES === 1 ? "" : "s"}`;
+    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} free places${PREFILL ? ` after ${PREFILL} persons` : ""}, ${where} (seed ${seed})`);
     const started = performance.now();
     const outcomes = await Promise.all(
       bodies.map(async ({ persons, text }, i): Promise<Outcome> => {
         const t0 = performance.now();
         try {
           // Sent as the app sends it: JSON text labelled text/plain, with the signed-out bearer.
-          const res = await fetch(`${base}api/daftaribadah`, {
+          const res = await fetch(`${bases[i % bases.length]}api/daftaribadah`, {
             method: "POST",
             headers: { "content-type": "text/plain;charset=UTF-8", authorization: "Bearer null", "x-forwarded-for": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
             body: text,
@@ -176,11 +141,11 @@ async function main(): Promise<number> {
     );
     const totalMs = performance.now() - started;
 
-    await stop(child);
-    const db = openDatabase(databaseFile);
-    const stored = worshipStore(db).kuota(kuotaId)!;
-    const storedRegistrations = worshipStore(db).registrationsOf(kuotaId).filter((r) => r.status === "aktif").length;
-    db.close();
+    await Promise.all(instances.map((i) => i.stop()));
+    const db = await openSql({ databaseFile }, env);
+    const stored = (await worshipStore(db).kuota(kuotaId))!;
+    const storedRegistrations = (await worshipStore(db).registrationsOf(kuotaId)).filter((r) => r.status === "aktif").length;
+    await db.close();
 
     const accepted = outcomes.filter((o) => o.accepted);
     const acceptedPersons = accepted.reduce((n, o) => n + o.persons, 0);
@@ -203,10 +168,11 @@ async function main(): Promise<number> {
     return withinPlaces && matchesDb ? 0 : 1;
   } catch (e) {
     console.error(`Burst failed: ${e instanceof Error ? e.message : String(e)}`);
-    if (log) console.error(log);
+    for (const i of instances) if (i.output()) console.error(i.output());
     return 1;
   } finally {
-    if (child) await stop(child);
+    await Promise.all(instances.map((i) => i.stop()));
+    await cluster?.stop();
     clearTimeout(overall);
     rmSync(dir, { recursive: true, force: true });
   }
@@ -216,7 +182,7 @@ async function main(): Promise<number> {
 async function registrationCost(): Promise<void> {
   const { app, db } = await testApp({ registrationLimit: { maxPerAddress: 0, maxPerPhone: 0, windowSeconds: 60 } });
   const store = worshipStore(db);
-  const kuotaId = store.addKuota({ judul: "Ibadah Besar", gereja: "Velmar Karsa Lindung", tanggal: "Minggu", jam: "09:00", waktu: null, tempat: 20_000, kategori: [] });
+  const kuotaId = await store.addKuota({ judul: "Ibadah Besar", gereja: "Velmar Karsa Lindung", tanggal: "Minggu", jam: "09:00", waktu: null, tempat: 20_000, kategori: [] });
   let n = 0;
   const one = () =>
     app.inject({
@@ -235,10 +201,10 @@ async function registrationCost(): Promise<void> {
   const empty = await measure(500);
   const rest = 10_000 - n;
   for (let i = 0; i < rest; i += 5) {
-    store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: "0800", persons: Array.from({ length: 5 }, () => ({ nama: "Isi", umur: "1" })) });
+    await store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: "0800", persons: Array.from({ length: 5 }, () => ({ nama: "Isi", umur: "1" })) });
   }
   const full = await measure(500);
-  const filled = store.registrationsOf(kuotaId).reduce((sum, r) => sum + r.persons.length, 0);
+  const filled = (await store.registrationsOf(kuotaId)).reduce((sum, r) => sum + r.persons.length, 0);
   console.log(`CPU per registration:   ${empty.toFixed(2)} ms while the service held 200 to 700 persons, ${full.toFixed(2)} ms from ${filled - 500} to ${filled}`);
   await app.close();
 }

@@ -6,6 +6,7 @@ import autocannon from "autocannon";
 import Fastify from "fastify";
 import { Writable } from "node:stream";
 import { openDatabase } from "../server/db/database.js";
+import { sqliteSql } from "../server/db/sql.js";
 import { seedDemoData } from "../server/seed/index.js";
 import { buildApp } from "../server/app.js";
 import { testSettings } from "../server/settings.js";
@@ -16,7 +17,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // The service as npm start runs it (info logging, demo data), with its log lines discarded.
 const settings = { ...testSettings(), logLevel: process.env.BENCH_LOG ?? "info", demoMemberPassword: "bench-password-1" };
 const db = openDatabase(":memory:");
-seedDemoData(db, settings);
+const sql = sqliteSql(db);
+await seedDemoData(sql, settings);
 const day = Date.UTC(2026, 11, 24);
 const insert = db.prepare("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)");
 db.transaction(() => {
@@ -26,7 +28,7 @@ db.transaction(() => {
   }
 })();
 const discard = new Writable({ write: (_c, _e, done) => done() });
-const app = await buildApp({ db, settings, logStream: discard });
+const app = await buildApp({ db: sql, settings, logStream: discard });
 const real = await app.listen({ host: "127.0.0.1", port: 0 });
 
 const login = await fetch(`${real}/api/login`, {

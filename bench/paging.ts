@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../server/db/database.js";
+import { sqliteSql } from "../server/db/sql.js";
 import { contentStore } from "../server/storage/content.js";
 
 const ITEMS = Number(process.env.PAGING_ITEMS) || 100_000;
@@ -35,12 +36,12 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 // Fill the database before the service opens it.
 const fill = Date.now();
 const db = openDatabase(join(dataDir, "velkarsa.db"));
-const store = contentStore(db);
+const store = contentStore(sqliteSql(db));
 const body = "<p>" + "Firman Tuhan adalah pelita bagi kaki kita. ".repeat(30) + "</p>";
-store.transaction(() => {
+await store.transaction(async () => {
   for (let i = 0; i < ITEMS; i++) {
     const t = new Date(Date.UTC(2015, 0, 1) + i * 60_000).toISOString();
-    store.addArtikel({ jenis: "Artikel", judul: `Artikel ${i + 1}`, isi: body, foto: "assets/imgs/konten-alkitab.jpg", tanggal: `${t.slice(0, 10)} ${t.slice(11, 16)}` });
+    await store.addArtikel({ jenis: "Artikel", judul: `Artikel ${i + 1}`, isi: body, foto: "assets/imgs/konten-alkitab.jpg", tanggal: `${t.slice(0, 10)} ${t.slice(11, 16)}` });
   }
 });
 const plan = db

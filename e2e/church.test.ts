@@ -2,15 +2,16 @@ import type { CDPSession, Page } from "@playwright/test";
 import { join } from "node:path";
 import { test, expect, tab, expectAccessible, type Service } from "./fixtures";
 import { openDatabase } from "../server/db/database";
+import { sqliteSql } from "../server/db/sql";
 import { churchStore } from "../server/storage/church";
 
 /** Changes the service's database while it runs (WAL: the service sees it at its next request). */
-function withStore(service: Service, change: (store: ReturnType<typeof churchStore>) => void): void {
-  const db = openDatabase(join(service.dataDir, "velkarsa.db"));
+async function withStore(service: Service, change: (store: ReturnType<typeof churchStore>) => Promise<unknown>): Promise<void> {
+  const db = sqliteSql(openDatabase(join(service.dataDir, "velkarsa.db")));
   try {
-    db.transaction(() => change(churchStore(db)))();
+    await db.transaction(() => change(churchStore(db)));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -65,9 +66,9 @@ test.describe("church and community", () => {
     await expectAccessible(page);
 
     // An empty picture shows none; one that cannot load shows our placeholder, not a broken image.
-    withStore(service, (s) => {
-      s.setAbout("visimisi", { foto: "" });
-      s.setAbout("struktur", { foto: "https://pictures.example/struktur.jpg" });
+    await withStore(service, async (s) => {
+      await s.setAbout("visimisi", { foto: "" });
+      await s.setAbout("struktur", { foto: "https://pictures.example/struktur.jpg" });
     });
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "About" }).click();
@@ -146,7 +147,7 @@ test.describe("church and community", () => {
 
     // The main church renamed away: the service answers 404 and the page stays empty, silently.
     await page.getByRole("button", { name: "Back" }).click();
-    withStore(service, (s) => s.updateChurch(s.church("Velmar Karsa Lindung")!.id, { nama: "Karsa Lindung Lama" }));
+    await withStore(service, async (s) => s.updateChurch((await s.church("Velmar Karsa Lindung"))!.id, { nama: "Karsa Lindung Lama" }));
     const missing = page.waitForResponse((r) => r.url().includes("/api/gereja/"));
     await page.getByRole("button", { name: "Kontak" }).click();
     expect((await missing).status()).toBe(404);
@@ -180,7 +181,7 @@ test.describe("church and community", () => {
     await expectAccessible(page);
 
     // Away and back: the text stays, the whole (reloaded) list shows until the text changes.
-    withStore(service, (s) => s.addCool({ nama_cool: "COOL Dago Atas", penanggung_jawab: "Ibu Sarah", telepon: "0819" }));
+    await withStore(service, (s) => s.addCool({ nama_cool: "COOL Dago Atas", penanggung_jawab: "Ibu Sarah", telepon: "0819" }));
     await tab(page, "Home").click();
     const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/cool"));
     await tab(page, "Cool").click();
@@ -199,9 +200,9 @@ test.describe("church and community", () => {
   });
 
   test("filtering 2,000 cell groups on each key press (prints the figure)", async ({ page, service }) => {
-    withStore(service, (s) => {
+    await withStore(service, async (s) => {
       for (let i = 1; i <= 2000; i++) {
-        s.addCool({ nama_cool: `COOL Wilayah ${i}`, penanggung_jawab: `Pemimpin ${i % 37} Sihombing`, telepon: `08${String(i).padStart(10, "0")}` });
+        await s.addCool({ nama_cool: `COOL Wilayah ${i}`, penanggung_jawab: `Pemimpin ${i % 37} Sihombing`, telepon: `08${String(i).padStart(10, "0")}` });
       }
     });
     await page.goto("/");

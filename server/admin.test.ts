@@ -1,74 +1,75 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "./db/database.js";
+import type { Sql as Db } from "./db/sql.js";
+import { testDb } from "./testing.js";
 import { testSettings, type Settings } from "./settings.js";
 import { runAdmin } from "./admin.js";
 import { worshipStore } from "./storage/worship.js";
 
 let db: Db;
 
-beforeEach(() => {
-  db = openDatabase(":memory:");
+beforeEach(async () => {
+  db = await testDb();
 });
 
-function admin(args: string[], settings: Settings = testSettings()) {
+async function admin(args: string[], settings: Settings = testSettings()) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(args, () => db, settings, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runAdmin(args, async () => db, settings, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
 const addArgs = ["add", "--judul", "Ibadah Natal", "--gereja", "Karsa Pos Timur", "--tanggal", "Jumat, 25 Desember 2026", "--jam", "09:00", "--kuota", "40"];
 
 describe("admin command", () => {
-  it("adds services that the list endpoint then offers, in date order", () => {
-    expect(admin([...addArgs, "--waktu", "2026-12-31T19:00", "--judul", "Akhir Tahun"]).code).toBe(0);
-    const added = admin([...addArgs, "--kategori", "Pemuda, Lansia,,Pemuda", "--waktu", "2026-12-25T09:00"]);
+  it("adds services that the list endpoint then offers, in date order", async () => {
+    expect((await admin([...addArgs, "--waktu", "2026-12-31T19:00", "--judul", "Akhir Tahun"])).code).toBe(0);
+    const added = await admin([...addArgs, "--kategori", "Pemuda, Lansia,,Pemuda", "--waktu", "2026-12-25T09:00"]);
     expect(added.code).toBe(0);
     expect(added.out).toContain("Added service 2");
 
-    const open = worshipStore(db).openKuota();
+    const open = await worshipStore(db).openKuota();
     expect(open.map((k) => [k.id, k.judul, k.tempat, k.kategori])).toEqual([
       [2, "Ibadah Natal", 40, ["Pemuda", "Lansia"]],
       [1, "Akhir Tahun", 40, []],
     ]);
-    const list = admin(["list"]);
+    const list = await admin(["list"]);
     expect(list.code).toBe(0);
     expect(list.out).toContain("Ibadah Natal");
     expect(list.out).toContain("Akhir Tahun");
   });
 
-  it("closes and opens a service", () => {
-    admin(addArgs);
-    expect(admin(["close", "1"]).code).toBe(0);
-    expect(worshipStore(db).openKuota()).toEqual([]);
-    expect(admin(["open", "1"]).code).toBe(0);
-    expect(worshipStore(db).openKuota()).toHaveLength(1);
-    expect(admin([...addArgs, "--closed"]).code).toBe(0);
-    expect(worshipStore(db).kuota(2)!.dibuka).toBe(false);
+  it("closes and opens a service", async () => {
+    await admin(addArgs);
+    expect((await admin(["close", "1"])).code).toBe(0);
+    expect(await worshipStore(db).openKuota()).toEqual([]);
+    expect((await admin(["open", "1"])).code).toBe(0);
+    expect(await worshipStore(db).openKuota()).toHaveLength(1);
+    expect((await admin([...addArgs, "--closed"])).code).toBe(0);
+    expect((await worshipStore(db).kuota(2))!.dibuka).toBe(false);
   });
 
-  it("stores and shows the terms, noting when the setting overrides them", () => {
-    expect(admin(["terms", "Datang tepat waktu.<br>Bawa QR code."]).code).toBe(0);
-    expect(worshipStore(db).terms()).toBe("Datang tepat waktu.<br>Bawa QR code.");
-    expect(admin(["terms"]).out).toBe("Datang tepat waktu.<br>Bawa QR code.");
-    expect(admin(["terms"], testSettings({ worshipTerms: "Lain" })).err).toContain("WORSHIP_TERMS");
+  it("stores and shows the terms, noting when the setting overrides them", async () => {
+    expect((await admin(["terms", "Datang tepat waktu.<br>Bawa QR code."])).code).toBe(0);
+    expect(await worshipStore(db).terms()).toBe("Datang tepat waktu.<br>Bawa QR code.");
+    expect((await admin(["terms"])).out).toBe("Datang tepat waktu.<br>Bawa QR code.");
+    expect((await admin(["terms"], testSettings({ worshipTerms: "Lain" }))).err).toContain("WORSHIP_TERMS");
   });
 
-  it("lists a service's registrations with their counts", () => {
-    admin(addArgs);
+  it("lists a service's registrations with their counts", async () => {
+    await admin(addArgs);
     const store = worshipStore(db);
-    const reg = (nama: string[]) => {
-      const r = store.register({ kuotaId: 1, memberId: null, email: "", kategori: "", hp: "0812", persons: nama.map((n) => ({ nama: n, umur: "" })) });
+    const reg = async (nama: string[]) => {
+      const r = await store.register({ kuotaId: 1, memberId: null, email: "", kategori: "", hp: "0812", persons: nama.map((n) => ({ nama: n, umur: "" })) });
       if (!r.ok) throw new Error(r.reason);
       return r.registration.id;
     };
-    const a = reg(["Ana", "Budi"]);
-    const b = reg(["Citra"]);
-    reg(["Dodi", "Eka", "Fani"]);
-    store.cancelAll(b);
-    store.checkIn(a);
+    const a = await reg(["Ana", "Budi"]);
+    const b = await reg(["Citra"]);
+    await reg(["Dodi", "Eka", "Fani"]);
+    await store.cancelAll(b);
+    await store.checkIn(a);
 
-    const out = admin(["registrations", "1"]);
+    const out = await admin(["registrations", "1"]);
     expect(out.code).toBe(0);
     expect(out.out).toContain("Places 40, taken 5, left 35; registrations: 2 active, 1 cancelled, 1 checked in");
     expect(out.out).toContain("Citra [cancelled]");
@@ -86,15 +87,15 @@ describe("admin command", () => {
     ["no service id", ["open"], 2, "a service ID is required"],
     ["a service that does not exist", ["close", "9"], 1, "there is no service 9"],
     ["registrations of a missing service", ["registrations", "9"], 1, "there is no service 9"],
-  ])("refuses %s", (_name, args, code, message) => {
-    const r = admin(args);
+  ])("refuses %s", async (_name, args, code, message) => {
+    const r = await admin(args);
     expect(r.code).toBe(code);
     expect(r.err).toContain(message);
   });
 
-  it("prints help without touching the database", () => {
+  it("prints help without touching the database", async () => {
     const out: string[] = [];
-    const code = runAdmin(["help"], () => {
+    const code = await runAdmin(["help"], () => {
       throw new Error("no database for help");
     }, testSettings(), { out: (l) => out.push(l), err: () => {} });
     expect(code).toBe(0);

@@ -1,7 +1,8 @@
 import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { openDatabase, type Db } from "./db/database.js";
+import type { Sql } from "./db/sql.js";
+import { openSql } from "./db/engine.js";
 import { loadSettings, type Settings } from "./settings.js";
 import { worshipStore, type KuotaRow } from "./storage/worship.js";
 import { artikelCommand, CONTENT_USAGE, runCommand, videoCommand, type AdminCommand } from "./admin/content.js";
@@ -9,6 +10,7 @@ import { prayerCommand, PRAYER_USAGE } from "./admin/prayer.js";
 import { importCommand, IMPORT_USAGE } from "./admin/import.js";
 import { WORK_FIELD_USAGE, workFieldCommand } from "./admin/members.js";
 import { CHURCH_USAGE, churchCommand, isChurchCommand } from "./admin/church.js";
+import { exportCommand, TRANSFER_USAGE } from "./admin/export.js";
 
 // Keeping the onsite worship services: npm run admin -- <command>
 
@@ -29,9 +31,11 @@ ${CHURCH_USAGE}
 ${CONTENT_USAGE}
 ${PRAYER_USAGE}
 ${IMPORT_USAGE}
+${TRANSFER_USAGE}
   help                              this text
 
-The database is the one of the service: DATA_DIR (default "data") or DATABASE_FILE.`;
+The database is the one of the service: DATABASE_URL (PostgreSQL), else DATA_DIR (default "data")
+or DATABASE_FILE; pictures are under DATA_DIR.`;
 
 export interface AdminIo {
   out(line: string): void;
@@ -91,11 +95,11 @@ function describe(k: KuotaRow): string {
   );
 }
 
-function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): void {
+async function run(argv: string[], db: () => Promise<Sql>, settings: Settings, io: AdminIo): Promise<void> {
   const [command = "help", ...rest] = argv;
   // These commands read options of their own.
   if (isChurchCommand(command)) {
-    churchCommand(command, rest, db, io, { usage: (m) => new UsageError(m), failure: (m) => new Failure(m) });
+    await churchCommand(command, rest, db, io, { usage: (m) => new UsageError(m), failure: (m) => new Failure(m) });
     return;
   }
   let parsed;
@@ -136,7 +140,7 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
     case "list": {
       noOptions();
       positionalCount(0);
-      const all = worshipStore(db()).allKuota();
+      const all = await worshipStore(await db()).allKuota();
       if (!all.length) {
         io.out("No worship services yet. Add one with: npm run admin -- add ...");
         return;
@@ -158,10 +162,10 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
         waktu: waktu(v.waktu),
         dibuka: !v.closed,
       };
-      const store = worshipStore(db());
-      const id = store.addKuota(k);
+      const store = worshipStore(await db());
+      const id = await store.addKuota(k);
       io.out(`Added service ${id}:`);
-      io.out(describe(store.kuota(id)!));
+      io.out(describe((await store.kuota(id))!));
       return;
     }
 
@@ -170,8 +174,8 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
       noOptions();
       positionalCount(1);
       const id = serviceId(positionals[0]);
-      const store = worshipStore(db());
-      if (!store.setOpen(id, command === "open")) throw new Failure(`there is no service ${id}`);
+      const store = worshipStore(await db());
+      if (!await store.setOpen(id, command === "open")) throw new Failure(`there is no service ${id}`);
       io.out(`Service ${id} is now ${command === "open" ? "open for" : "closed for"} registration.`);
       return;
     }
@@ -179,13 +183,13 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
     case "terms": {
       noOptions();
       positionalCount(1);
-      const store = worshipStore(db());
+      const store = worshipStore(await db());
       if (positionals.length === 0) {
-        io.out(store.terms() || "(no terms stored)");
+        io.out(await store.terms() || "(no terms stored)");
       } else {
         const text = positionals[0].trim();
         if (text === "") throw new UsageError("the terms text is empty");
-        store.setTerms(text);
+        await store.setTerms(text);
         io.out("Terms stored.");
       }
       if (settings.worshipTerms) io.err("Note: WORSHIP_TERMS is set, so the service shows that text instead of the stored one.");
@@ -196,10 +200,10 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
       noOptions();
       positionalCount(1);
       const id = serviceId(positionals[0]);
-      const store = worshipStore(db());
-      const k = store.kuota(id);
+      const store = worshipStore(await db());
+      const k = await store.kuota(id);
       if (!k) throw new Failure(`there is no service ${id}`);
-      const regs = store.registrationsOf(id);
+      const regs = await store.registrationsOf(id);
       const activeRegs = regs.filter((r) => r.status === "aktif");
       io.out(describe(k));
       io.out(
@@ -218,7 +222,7 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
 
     case "bidang":
       noOptions();
-      workFieldCommand(positionals, db, io, { usage: (m) => new UsageError(m), failure: (m) => new Failure(m) });
+      await workFieldCommand(positionals, db, io, { usage: (m) => new UsageError(m), failure: (m) => new Failure(m) });
       return;
 
     default:
@@ -227,9 +231,9 @@ function run(argv: string[], db: () => Db, settings: Settings, io: AdminIo): voi
 }
 
 /** Runs one command and answers its exit code; the database is opened only when a command needs it. */
-export function runAdmin(argv: string[], db: () => Db, settings: Settings, io: AdminIo): number {
+export async function runAdmin(argv: string[], db: () => Promise<Sql>, settings: Settings, io: AdminIo): Promise<number> {
   try {
-    run(argv, db, settings, io);
+    await run(argv, db, settings, io);
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
@@ -243,10 +247,10 @@ export function runAdmin(argv: string[], db: () => Db, settings: Settings, io: A
 }
 
 // Commands with options of their own, which may wait for files and pictures.
-const OWN_COMMANDS: Record<string, AdminCommand> = { video: videoCommand, artikel: artikelCommand, prayer: prayerCommand, import: importCommand };
+const OWN_COMMANDS: Record<string, AdminCommand> = { video: videoCommand, artikel: artikelCommand, prayer: prayerCommand, import: importCommand, export: exportCommand };
 
 /** Runs any admin command, those that wait included, and answers its exit code. */
-export async function runAdminCommand(argv: string[], db: () => Db, settings: Settings, io: AdminIo): Promise<number> {
+export async function runAdminCommand(argv: string[], db: () => Promise<Sql>, settings: Settings, io: AdminIo): Promise<number> {
   const own = argv[0] !== undefined && Object.hasOwn(OWN_COMMANDS, argv[0]) ? OWN_COMMANDS[argv[0]] : undefined;
   return own ? runCommand(own, argv.slice(1), { db, settings, io }) : runAdmin(argv, db, settings, io);
 }
@@ -261,11 +265,11 @@ function isMain(): boolean {
 }
 
 if (isMain()) {
-  let opened: Db | null = null;
+  let opened: Promise<Sql> | null = null;
   let code: number;
   try {
     const settings = loadSettings();
-    const db = () => (opened ??= openDatabase(settings.databaseFile));
+    const db = () => (opened ??= openSql(settings));
     code = await runAdminCommand(process.argv.slice(2), db, settings, {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
@@ -274,7 +278,7 @@ if (isMain()) {
     console.error(`Error: ${e instanceof Error ? e.message : String(e)}`);
     code = 1;
   } finally {
-    (opened as Db | null)?.close();
+    await (await (opened as Promise<Sql> | null)?.catch(() => null))?.close();
   }
   process.exitCode = code!;
 }

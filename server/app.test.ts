@@ -9,13 +9,14 @@ import { buildApp } from "./app.js";
 import { loadSettings, testSettings } from "./settings.js";
 import { seedDemoData } from "./seed/index.js";
 import { issueToken, resolveToken } from "./auth/tokens.js";
-import { openDatabase, listMigrations, migrate } from "./db/database.js";
+import { testDb } from "./testing.js";
+import { migrateSql, migrationsFor } from "./db/migrate.js";
 
 describe("the service core", () => {
   it("answers home from the database: the current devotional and the newest videos", async () => {
     const { app, db, settings } = await testApp();
-    seedDemoData(db, settings);
-    db.prepare("INSERT INTO renungan (ayat, renungan, tanggal) VALUES ('Later', 'Not yet', '2999-01-01')").run();
+    await seedDemoData(db, settings);
+    await db.run("INSERT INTO renungan (ayat, renungan, tanggal) VALUES ('Later', 'Not yet', '2999-01-01')");
     const r = await app.inject({ url: "/api/home", headers: { authorization: "Bearer null" } });
     expect(r.statusCode).toBe(200);
     const body = r.json();
@@ -42,9 +43,9 @@ describe("the service core", () => {
 
   it("reads the bearer token on every request; an unknown token or null is anonymous", async () => {
     const { app, db, settings } = await testApp();
-    seedDemoData(db, settings);
-    const member = db.prepare("SELECT id FROM member LIMIT 1").get() as { id: number };
-    const token = issueToken(db, member.id, 60);
+    await seedDemoData(db, settings);
+    const member = await db.get("SELECT id FROM member LIMIT 1") as { id: number };
+    const token = await issueToken(db, member.id, 60);
     const seen: (number | null)[] = [];
     app.addHook("onResponse", async (req) => void seen.push(req.memberId));
     for (const auth of [`Bearer ${token}`, "Bearer null", "Bearer nonsense", undefined, `Token ${token}`]) {
@@ -61,11 +62,12 @@ describe("the service core", () => {
     expect(other.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
-  it("applies every migration once, in order, on a fresh database", () => {
-    const db = openDatabase(":memory:");
-    const applied = db.prepare("SELECT version FROM schema_migrations ORDER BY version").all() as { version: number }[];
-    expect(applied.map((a) => a.version)).toEqual(listMigrations().map((m) => m.version));
-    expect(migrate(db)).toBe(0);
+  it("applies every migration once, in order, on a fresh database", async () => {
+    const db = await testDb();
+    const applied = await db.all<{ version: number }>("SELECT version FROM schema_migrations ORDER BY version");
+    expect(applied.map((a) => a.version)).toEqual(migrationsFor(db.engine).map((m) => m.version));
+    expect(await migrateSql(db)).toBe(0);
+    await db.close();
   });
 
   it("logs requests without tokens, registration ids, e-mail addresses or passwords", async () => {
@@ -85,8 +87,8 @@ describe("the service core", () => {
 describe("hardening", () => {
   it("looks the bearer token up on the service's routes only", async () => {
     const { app, db, settings } = await testApp();
-    seedDemoData(db, settings);
-    const token = issueToken(db, 1, 60);
+    await seedDemoData(db, settings);
+    const token = await issueToken(db, 1, 60);
     const seen: Record<string, number | null> = {};
     app.get("/api/test-who", async (req) => ((seen.api = req.memberId), {}));
     app.get("/test-file", async (req) => ((seen.file = req.memberId), {}));
@@ -197,24 +199,24 @@ describe("hardening", () => {
   });
 
   it("purges expired tokens and old attempts when it starts, and then on a schedule", async () => {
-    const db = openDatabase(":memory:");
+    const db = await testDb();
     const settings = testSettings({ purgeIntervalSeconds: 3600 });
-    seedDemoData(db, settings);
-    const live = issueToken(db, 1, 3600);
-    issueToken(db, 1, 60, Date.now() - 120_000);
-    db.prepare("INSERT INTO attempt (scope, at) VALUES ('old', ?), ('new', ?)").run(Math.floor(Date.now() / 1000) - 90_000, Math.floor(Date.now() / 1000));
+    await seedDemoData(db, settings);
+    const live = await issueToken(db, 1, 3600);
+    await issueToken(db, 1, 60, Date.now() - 120_000);
+    await db.run("INSERT INTO attempt (scope, at) VALUES ('old', ?), ('new', ?)", [Math.floor(Date.now() / 1000) - 90_000, Math.floor(Date.now() / 1000)]);
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
       const app = await buildApp({ db, settings });
       await app.ready();
-      expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 1 });
-      expect(db.prepare("SELECT scope FROM attempt").all()).toEqual([{ scope: "new" }]);
+      expect(await db.get("SELECT COUNT(*) AS n FROM token")).toEqual({ n: 1 });
+      expect(await db.all("SELECT scope FROM attempt")).toEqual([{ scope: "new" }]);
       // A token that runs out later goes at the next round.
-      issueToken(db, 1, 60, Date.now() - 61_000);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 2 });
+      await issueToken(db, 1, 60, Date.now() - 61_000);
+      expect(await db.get("SELECT COUNT(*) AS n FROM token")).toEqual({ n: 2 });
       vi.advanceTimersByTime(3600 * 1000);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 1 });
-      expect(resolveToken(db, live)?.memberId).toBe(1);
+      await vi.waitFor(async () => expect(await db.get("SELECT COUNT(*) AS n FROM token")).toEqual({ n: 1 }));
+      expect((await resolveToken(db, live))?.memberId).toBe(1);
       await app.close();
     } finally {
       vi.useRealTimers();

@@ -58,7 +58,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook("onRequest", async (req) => {
     // Only the service's own routes look the token up; files and pictures need no member.
     if (req.routeOptions.url?.startsWith("/api/")) {
-      req.memberId = resolveToken(db, bearerFrom(req.headers.authorization))?.memberId ?? null;
+      req.memberId = (await resolveToken(db, bearerFrom(req.headers.authorization)))?.memberId ?? null;
     }
   });
 
@@ -156,15 +156,19 @@ function schedulePurge(app: FastifyInstance, { db, settings }: AppDeps): void {
     MEMBER_LIMIT.windowSeconds,
   );
   const attempts = attemptStore(db);
-  const purge = () => {
-    const tokens = purgeExpiredTokens(db);
-    const old = attempts.purge(longestWindow);
-    if (tokens + old > 0) app.log.info({ tokens, attempts: old }, "purged expired tokens and old attempts");
+  const purge = async () => {
+    try {
+      const tokens = await purgeExpiredTokens(db);
+      const old = await attempts.purge(longestWindow);
+      if (tokens + old > 0) app.log.info({ tokens, attempts: old }, "purged expired tokens and old attempts");
+    } catch (e) {
+      app.log.error({ err: e }, "purging expired tokens and old attempts failed");
+    }
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook("onReady", async () => {
-    purge();
-    timer = setInterval(purge, seconds * 1000);
+    await purge();
+    timer = setInterval(() => void purge(), seconds * 1000);
     timer.unref();
   });
   app.addHook("onClose", async () => clearInterval(timer));

@@ -4,13 +4,14 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from "fastify";
 import { Type } from "typebox";
-import type { Db } from "./db/database.js";
+import type { Sql } from "./db/sql.js";
 import type { Settings } from "./settings.js";
 
 export { TypeBoxValidatorCompiler as strictValidator } from "@fastify/type-provider-typebox";
 
 export interface AppDeps {
-  db: Db;
+  /** The database: SQLite or PostgreSQL behind one query interface. */
+  db: Sql;
   settings: Settings;
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void };

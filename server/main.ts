@@ -1,12 +1,12 @@
 import { loadSettings } from "./settings.js";
-import { openDatabase } from "./db/database.js";
+import { describeDatabase, openSql } from "./db/engine.js";
 import { seedDemoData } from "./seed/index.js";
 import { buildApp } from "./app.js";
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.databaseFile);
-  if (settings.seedDemo && seedDemoData(db, settings)) console.log("Filled the empty database with the demo data.");
+  const db = await openSql(settings);
+  if (settings.seedDemo && (await seedDemoData(db, settings))) console.log("Filled the empty database with the demo data.");
   const app = await buildApp({ db, settings });
 
   let closing = false;
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      db.close();
+      await db.close();
       process.exit(0);
     }
   };
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
   await app.listen({ host: settings.host, port: settings.port });
-  console.log(`My Velkarsa is running at ${settings.publicUrl} (database: ${settings.databaseFile})`);
+  console.log(`My Velkarsa is running at ${settings.publicUrl} (database: ${describeDatabase(settings)})`);
 }
 
 main().catch((e) => {

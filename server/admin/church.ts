@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import { ABOUT_SECTIONS, churchStore, type AboutSection, type ChurchRow, type CoolRow, type ScheduleRow } from "../storage/church.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
 import { checkMapAddress, checkPictureAddress, ImportError, MAX_CHURCH_NAME } from "../seed/church.js";
@@ -44,11 +44,11 @@ type Errors = { usage: (m: string) => Error; failure: (m: string) => Error };
 type Values = Record<string, string | undefined>;
 
 /** `usage` makes the error of a wrongly typed command, `failure` that of one that cannot be carried out. */
-export function churchCommand(command: Command, argv: string[], db: () => Db, io: Io, errors: Errors): void {
+export async function churchCommand(command: Command, argv: string[], db: () => Promise<Sql>, io: Io, errors: Errors): Promise<void> {
   const [first, ...rest] = argv;
   const action = first === undefined || first.startsWith("--") ? "list" : first;
   const args = first === undefined || first.startsWith("--") ? argv : rest;
-  const store = () => churchStore(db());
+  const store = async () => churchStore(await db());
 
   const parse = (options: string[], positionals: number) => {
     let parsed;
@@ -95,8 +95,8 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
       throw errors.usage(e instanceof ImportError ? e.message : String(e));
     }
   };
-  const churchNamed = (name: string): ChurchRow => {
-    const c = store().church(name);
+  const churchNamed = async (name: string): Promise<ChurchRow> => {
+    const c = await (await store()).church(name);
     if (!c) throw errors.failure(`there is no church "${name}"`);
     return c;
   };
@@ -105,7 +105,7 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
   switch (key) {
     case "gereja list": {
       parse([], 0);
-      const all = store().churches();
+      const all = await (await store()).churches();
       if (!all.length) io.out('No churches yet. Add one with: npm run admin -- gereja add --nama "NAME" ...');
       for (const c of all) io.out(describeChurch(c));
       return;
@@ -113,9 +113,9 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
     case "gereja add": {
       const { values } = parse(["nama", "alamat", "telepon", "email", "web", "map", "urutan"], 0);
       const nama = textOf(values, "nama", true, MAX_CHURCH_NAME)!;
-      const s = store();
-      if (s.church(nama)) throw errors.failure(`the church "${nama}" exists already`);
-      const newId = s.addChurch({
+      const s = await store();
+      if (await s.church(nama)) throw errors.failure(`the church "${nama}" exists already`);
+      const newId = await s.addChurch({
         nama,
         alamat: textOf(values, "alamat") ?? "",
         telepon: textOf(values, "telepon") ?? "",
@@ -125,15 +125,15 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
         urutan: place(values),
       });
       io.out(`Added church ${newId}:`);
-      io.out(describeChurch(s.churchById(newId)!));
+      io.out(describeChurch((await s.churchById(newId))!));
       return;
     }
     case "gereja update": {
       const { values, positionals } = parse(["nama", "alamat", "telepon", "email", "web", "map", "urutan"], 1);
       const churchId = id(positionals[0]);
-      const s = store();
+      const s = await store();
       const nama = values.nama === undefined ? undefined : textOf(values, "nama", true, MAX_CHURCH_NAME);
-      const other = nama === undefined ? null : s.church(nama);
+      const other = nama === undefined ? null : await s.church(nama);
       if (other && other.id !== churchId) throw errors.failure(`the church "${nama}" exists already`);
       const change = {
         nama,
@@ -146,87 +146,87 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
       };
       for (const [k, v] of Object.entries(change)) if (typeof v === "string" && v.length > MAX_TEXT) throw errors.usage(`--${k} is longer than ${MAX_TEXT} characters`);
       if (Object.values(change).every((v) => v === undefined)) throw errors.usage("nothing to change: give at least one option");
-      if (!s.updateChurch(churchId, change)) throw errors.failure(`there is no church ${churchId}`);
-      io.out(describeChurch(s.churchById(churchId)!));
+      if (!await s.updateChurch(churchId, change)) throw errors.failure(`there is no church ${churchId}`);
+      io.out(describeChurch((await s.churchById(churchId))!));
       if (nama !== undefined) io.out("Note: members and worship services that name the old church keep the old name.");
       return;
     }
     case "gereja remove": {
       const { positionals } = parse([], 1);
       const churchId = id(positionals[0]);
-      const s = store();
-      const c = s.churchById(churchId);
+      const s = await store();
+      const c = await s.churchById(churchId);
       if (!c) throw errors.failure(`there is no church ${churchId}`);
-      const schedules = s.schedules(churchId).length;
-      s.removeChurch(churchId);
+      const schedules = (await s.schedules(churchId)).length;
+      await s.removeChurch(churchId);
       io.out(`Removed church ${churchId} "${c.nama}" with ${schedules} schedule(s).`);
       return;
     }
 
     case "jadwal list": {
       const { values } = parse(["gereja"], 0);
-      const s = store();
-      const gereja = values.gereja === undefined ? undefined : churchNamed(textOf(values, "gereja", true)!);
-      const all = s.schedules(gereja?.id);
+      const s = await store();
+      const gereja = values.gereja === undefined ? undefined : await churchNamed(textOf(values, "gereja", true)!);
+      const all = await s.schedules(gereja?.id);
       if (!all.length) io.out("No worship schedules yet. Add one with: npm run admin -- jadwal add --gereja NAME --nama_jadwal T");
       for (const j of all) io.out(describeSchedule(j));
       return;
     }
     case "jadwal add": {
       const { values } = parse(["gereja", "nama_jadwal", "keterangan", "urutan"], 0);
-      const gereja = churchNamed(textOf(values, "gereja", true)!);
-      const s = store();
-      const newId = s.addSchedule({
+      const gereja = await churchNamed(textOf(values, "gereja", true)!);
+      const s = await store();
+      const newId = await s.addSchedule({
         gereja_id: gereja.id,
         nama_jadwal: textOf(values, "nama_jadwal", true)!,
         keterangan: textOf(values, "keterangan") ?? "",
         urutan: place(values),
       });
       io.out(`Added schedule ${newId}:`);
-      io.out(describeSchedule(s.schedule(newId)!));
+      io.out(describeSchedule((await s.schedule(newId))!));
       return;
     }
     case "jadwal update": {
       const { values, positionals } = parse(["gereja", "nama_jadwal", "keterangan", "urutan"], 1);
       const scheduleId = id(positionals[0]);
       const change = {
-        gereja_id: values.gereja === undefined ? undefined : churchNamed(textOf(values, "gereja", true)!).id,
+        gereja_id: values.gereja === undefined ? undefined : (await churchNamed(textOf(values, "gereja", true)!)).id,
         nama_jadwal: values.nama_jadwal === undefined ? undefined : textOf(values, "nama_jadwal", true),
         keterangan: values.keterangan === undefined ? undefined : (textOf(values, "keterangan") ?? ""),
         urutan: place(values),
       };
       if (Object.values(change).every((v) => v === undefined)) throw errors.usage("nothing to change: give at least one option");
-      const s = store();
-      if (!s.updateSchedule(scheduleId, change)) throw errors.failure(`there is no schedule ${scheduleId}`);
-      io.out(describeSchedule(s.schedule(scheduleId)!));
+      const s = await store();
+      if (!await s.updateSchedule(scheduleId, change)) throw errors.failure(`there is no schedule ${scheduleId}`);
+      io.out(describeSchedule((await s.schedule(scheduleId))!));
       return;
     }
     case "jadwal remove": {
       const { positionals } = parse([], 1);
       const scheduleId = id(positionals[0]);
-      if (!store().removeSchedule(scheduleId)) throw errors.failure(`there is no schedule ${scheduleId}`);
+      if (!await (await store()).removeSchedule(scheduleId)) throw errors.failure(`there is no schedule ${scheduleId}`);
       io.out(`Removed schedule ${scheduleId}.`);
       return;
     }
 
     case "cool list": {
       parse([], 0);
-      const all = store().cools();
+      const all = await (await store()).cools();
       if (!all.length) io.out("No cell groups yet. Add one with: npm run admin -- cool add --nama_cool N --penanggung_jawab P --telepon T");
       for (const c of all) io.out(describeCool(c));
       return;
     }
     case "cool add": {
       const { values } = parse(["nama_cool", "penanggung_jawab", "telepon", "urutan"], 0);
-      const s = store();
-      const newId = s.addCool({
+      const s = await store();
+      const newId = await s.addCool({
         nama_cool: textOf(values, "nama_cool", true)!,
         penanggung_jawab: textOf(values, "penanggung_jawab", true)!,
         telepon: textOf(values, "telepon", true)!,
         urutan: place(values),
       });
       io.out(`Added cell group ${newId}:`);
-      io.out(describeCool(s.cool(newId)!));
+      io.out(describeCool((await s.cool(newId))!));
       return;
     }
     case "cool update": {
@@ -239,15 +239,15 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
         urutan: place(values),
       };
       if (Object.values(change).every((v) => v === undefined)) throw errors.usage("nothing to change: give at least one option");
-      const s = store();
-      if (!s.updateCool(coolId, change)) throw errors.failure(`there is no cell group ${coolId}`);
-      io.out(describeCool(s.cool(coolId)!));
+      const s = await store();
+      if (!await s.updateCool(coolId, change)) throw errors.failure(`there is no cell group ${coolId}`);
+      io.out(describeCool((await s.cool(coolId))!));
       return;
     }
     case "cool remove": {
       const { positionals } = parse([], 1);
       const coolId = id(positionals[0]);
-      if (!store().removeCool(coolId)) throw errors.failure(`there is no cell group ${coolId}`);
+      if (!await (await store()).removeCool(coolId)) throw errors.failure(`there is no cell group ${coolId}`);
       io.out(`Removed cell group ${coolId}.`);
       return;
     }
@@ -255,7 +255,7 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
     case "about list":
     case "about show": {
       parse([], 0);
-      const about = store().about();
+      const about = await (await store()).about();
       for (const bagian of ABOUT_SECTIONS) {
         const s = about[bagian];
         io.out(`${bagian}: ${s.judul || "(no heading)"}`);
@@ -289,7 +289,7 @@ export function churchCommand(command: Command, argv: string[], db: () => Db, io
         }
       }
       if (Object.values(change).every((v) => v === undefined)) throw errors.usage("nothing to change: give --judul, --foto or --isi");
-      store().setAbout(bagian as AboutSection, change);
+      await (await store()).setAbout(bagian as AboutSection, change);
       io.out(`Section ${bagian} stored.`);
       return;
     }

@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { openDatabase, type Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
+import { testDb } from "../testing.js";
 import { testSettings, type Settings } from "../settings.js";
 import { runAdminCommand } from "../admin.js";
 import { contentStore } from "../storage/content.js";
@@ -14,20 +15,20 @@ let db: Db;
 let dir: string;
 let settings: Settings;
 
-beforeEach(() => {
-  db = openDatabase(":memory:");
+beforeEach(async () => {
+  db = await testDb();
   dir = mkdtempSync(join(tmpdir(), "velkarsa-admin-"));
   settings = testSettings({ dataDir: dir });
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 async function admin(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdminCommand(args, () => db, settings, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runAdminCommand(args, async () => db, settings, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
@@ -44,13 +45,13 @@ describe("content commands", () => {
     const file = await picture("kabar.png");
     const added = await admin("artikel", "add", "--jenis", "Warta Jemaat", "--judul", "Warta Minggu", "--isi", '<p onclick="x()">Isi<script>alert(1)</script></p>', "--foto-file", file, "--tanggal", "2026-12-20 08:00");
     expect(added).toMatchObject({ code: 0, err: "" });
-    const [item] = contentStore(db).allArtikel("Warta Jemaat");
+    const [item] = await contentStore(db).allArtikel("Warta Jemaat");
     expect(item).toMatchObject({ judul: "Warta Minggu", isi: "<p>Isi</p>", tanggal: "2026-12-20 08:00" });
     expect(item.foto).toMatch(/^uploads\/content\/[0-9a-f]{32}\.jpg$/);
     expect(uploaded()).toHaveLength(1);
 
     expect((await admin("artikel", "remove", String(item.id))).code).toBe(0);
-    expect(contentStore(db).allArtikel()).toEqual([]);
+    expect(await contentStore(db).allArtikel()).toEqual([]);
     expect(uploaded()).toEqual([]);
   });
 
@@ -58,7 +59,7 @@ describe("content commands", () => {
     expect((await admin("video", "add", "--youtube", "abc_123", "--judul", "Ibadah", "--waktu", "2026-12-20 09:00")).code).toBe(0);
     expect((await admin("video", "list")).out).toContain("abc_123");
     expect((await admin("video", "remove", "1")).code).toBe(0);
-    expect(contentStore(db).allVideos()).toEqual([]);
+    expect(await contentStore(db).allVideos()).toEqual([]);
   });
 
   it.each([
@@ -74,7 +75,7 @@ describe("content commands", () => {
     const r = await admin(...args);
     expect(r.code).toBe(code);
     expect(r.err).toContain(message);
-    expect(contentStore(db).allArtikel()).toEqual([]);
+    expect(await contentStore(db).allArtikel()).toEqual([]);
     expect(uploaded()).toEqual([]);
   });
 });
@@ -93,11 +94,11 @@ describe("import", () => {
     writeFileSync(file, JSON.stringify(data));
     expect(await admin("import", file)).toMatchObject({ code: 0, out: "content: 1 renungan, 1 video, 2 artikel" });
     expect(await admin("import", file)).toMatchObject({ code: 0 });
-    expect(contentStore(db).allArtikel()).toHaveLength(2);
-    expect(contentStore(db).allVideos()).toHaveLength(1);
+    expect(await contentStore(db).allArtikel()).toHaveLength(2);
+    expect(await contentStore(db).allVideos()).toHaveLength(1);
     // The second run stored the picture anew and let the replaced one go.
     expect(uploaded()).toHaveLength(1);
-    expect(contentStore(db).allArtikel("Event")[0].foto).toBe(`uploads/content/${uploaded()[0]}`);
+    expect((await contentStore(db).allArtikel("Event"))[0].foto).toBe(`uploads/content/${uploaded()[0]}`);
   });
 
   it.each([
@@ -111,7 +112,7 @@ describe("import", () => {
     const r = await admin("import", file);
     expect(r.code).toBe(1);
     expect(r.err).toContain(message);
-    expect(contentStore(db).allArtikel()).toEqual([]);
+    expect(await contentStore(db).allArtikel()).toEqual([]);
     expect(uploaded()).toEqual([]);
   });
 });
@@ -119,12 +120,12 @@ describe("import", () => {
 describe("prayer commands", () => {
   it("lists open requests and marks one as prayed with the name and message its sender reads", async () => {
     const store = prayerStore(db);
-    const a = store.add({ member_id: null, email: "a@example.com", nama: "Ani", kategori: "Kesehatan", isi: "Mohon doa" });
-    store.add({ member_id: null, email: "b@example.com", nama: "Budi", kategori: "Karir", isi: "Pekerjaan" });
+    const a = await store.add({ member_id: null, email: "a@example.com", nama: "Ani", kategori: "Kesehatan", isi: "Mohon doa" });
+    await store.add({ member_id: null, email: "b@example.com", nama: "Budi", kategori: "Karir", isi: "Pekerjaan" });
     expect((await admin("prayer", "list")).out).toContain("Mohon doa");
     const r = await admin("prayer", "prayed", String(a), "--by", "Pdt. Yohanes", "--message", "Tuhan memulihkan");
     expect(r.code).toBe(0);
-    expect(store.byId(a)).toMatchObject({ state: 1, pendoa: "Pdt. Yohanes", pesan: "Tuhan memulihkan" });
+    expect(await store.byId(a)).toMatchObject({ state: 1, pendoa: "Pdt. Yohanes", pesan: "Tuhan memulihkan" });
     const open = (await admin("prayer", "list")).out;
     expect(open).not.toContain("Mohon doa");
     expect(open).toContain("Pekerjaan");

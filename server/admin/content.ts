@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
 import sharp from "sharp";
 import type { AdminIo } from "../admin.js";
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { contentStore, type ArtikelRow } from "../storage/content.js";
 import { photoStore, type CheckedPicture } from "../storage/photos.js";
@@ -20,7 +20,7 @@ export const CONTENT_USAGE = `  video list                        the channel's 
   artikel remove ID                 remove an item (and its stored picture when nothing else shows it)`;
 
 export interface AdminDeps {
-  db: () => Db;
+  db: () => Promise<Sql>;
   settings: Settings;
   io: AdminIo;
 }
@@ -120,8 +120,8 @@ export async function storePicture<T>(settings: Settings, file: string, commit: 
 }
 
 /** Removes a stored content picture once no item shows it any more. */
-export async function releasePicture(db: Db, settings: Settings, foto: string): Promise<void> {
-  if (!foto.startsWith(UPLOADS) || contentStore(db).fotoInUse(foto) > 0) return;
+export async function releasePicture(db: Sql, settings: Settings, foto: string): Promise<void> {
+  if (!foto.startsWith(UPLOADS) || (await contentStore(db).fotoInUse(foto)) > 0) return;
   await photoStore(settings).remove(foto.slice(UPLOADS.length));
 }
 
@@ -135,7 +135,7 @@ export const videoCommand: AdminCommand = async (args, { db, io }) => {
     case "list": {
       const { positionals } = parse(rest, {});
       if (positionals.length) throw new CommandUsageError('"video list" takes no arguments');
-      const all = contentStore(db()).allVideos();
+      const all = await contentStore(await db()).allVideos();
       if (!all.length) io.out("No videos yet. Add one with: npm run admin -- video add ...");
       for (const v of all) io.out(`${String(v.id).padEnd(5)} ${v.publish_time.padEnd(16)} ${v.youtube_id.padEnd(14)} ${v.judul}`);
       return;
@@ -149,7 +149,7 @@ export const videoCommand: AdminCommand = async (args, { db, io }) => {
         tanggal: checkTime(required(v.waktu, "waktu"), "video", "waktu"),
         keterangan: text(v.keterangan, "keterangan", { max: 5000 }),
       }));
-      const id = contentStore(db()).addVideo(video);
+      const id = await contentStore(await db()).addVideo(video);
       io.out(`Added video ${id}: ${video.judul} (${video.tanggal})`);
       return;
     }
@@ -157,7 +157,7 @@ export const videoCommand: AdminCommand = async (args, { db, io }) => {
       const { positionals } = parse(rest, {});
       if (positionals.length > 1) throw new CommandUsageError('"video remove" takes one ID');
       const id = recordId(positionals[0], "a video");
-      if (!contentStore(db()).removeVideo(id)) throw new CommandFailure(`there is no video ${id}`);
+      if (!(await contentStore(await db()).removeVideo(id))) throw new CommandFailure(`there is no video ${id}`);
       io.out(`Removed video ${id}.`);
       return;
     }
@@ -173,7 +173,7 @@ export const artikelCommand: AdminCommand = async (args, { db, settings, io }) =
       const { values: v, positionals } = parse(rest, { jenis: { type: "string" } });
       if (positionals.length) throw new CommandUsageError('"artikel list" takes only --jenis');
       const jenis = v.jenis === undefined ? undefined : checked(() => checkJenis(text(v.jenis, "jenis"), "artikel"));
-      const all = contentStore(db()).allArtikel(jenis);
+      const all = await contentStore(await db()).allArtikel(jenis);
       if (!all.length) io.out("No items yet. Add one with: npm run admin -- artikel add ...");
       for (const a of all) io.out(describeArtikel(a));
       return;
@@ -206,20 +206,20 @@ export const artikelCommand: AdminCommand = async (args, { db, settings, io }) =
         tanggal: checkTime(text(v.tanggal, "tanggal") || `${now.slice(0, 10)} ${now.slice(11, 16)}`, "artikel", "tanggal"),
       }));
       if (item.isi.trim() === "") throw new CommandUsageError("the body is empty once cleaned");
-      const store = contentStore(db());
+      const store = contentStore(await db());
       const file = v["foto-file"];
-      const id = typeof file === "string" ? await storePicture(settings, file, (foto) => store.addArtikel({ ...item, foto })) : store.addArtikel(item);
-      io.out(describeArtikel(store.artikelById(id)!));
+      const id = typeof file === "string" ? await storePicture(settings, file, (foto) => store.addArtikel({ ...item, foto })) : await store.addArtikel(item);
+      io.out(describeArtikel((await store.artikelById(id))!));
       return;
     }
     case "remove": {
       const { positionals } = parse(rest, {});
       if (positionals.length > 1) throw new CommandUsageError('"artikel remove" takes one ID');
       const id = recordId(positionals[0], "an item");
-      const store = contentStore(db());
-      const item = store.artikelById(id);
-      if (!item || !store.removeArtikel(id)) throw new CommandFailure(`there is no item ${id}`);
-      await releasePicture(db(), settings, item.foto);
+      const store = contentStore(await db());
+      const item = await store.artikelById(id);
+      if (!item || !await store.removeArtikel(id)) throw new CommandFailure(`there is no item ${id}`);
+      await releasePicture(await db(), settings, item.foto);
       io.out(`Removed item ${id}: ${item.judul}`);
       return;
     }

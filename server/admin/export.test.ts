@@ -9,6 +9,7 @@ import { testSettings } from "../settings.js";
 import { worshipStore } from "../storage/worship.js";
 import { ENGINES, freshSql } from "../testing/engines.js";
 import { exportDatabase, importDatabase, tablesInOrder } from "./export.js";
+import { runAdminCommand } from "../admin.js";
 
 const postgres = ENGINES.find((e) => e.engine === "postgres")!.available;
 
@@ -35,26 +36,26 @@ afterEach(async () => {
 });
 
 /** The demo data with a registration and two pictures, in SQLite. */
-function demoSource(): { sql: Sql; dataDir: string } {
+async function demoSource(): Promise<{ sql: Sql; dataDir: string }> {
   const dataDir = join(dir, "old");
-  const db = openDatabase(":memory:");
-  seedDemoData(db, testSettings());
-  const store = worshipStore(db);
-  const kuotaId = store.allKuota()[0].id;
-  const reg = store.register({ kuotaId, memberId: 1, email: "demo@velkarsa.example", kategori: "", hp: "0812", persons: [{ nama: "Ana", umur: "30" }, { nama: "Budi", umur: "" }] });
+  const sql = track(sqliteSql(openDatabase(":memory:")));
+  await seedDemoData(sql, testSettings());
+  const store = worshipStore(sql);
+  const kuotaId = (await store.allKuota())[0].id;
+  const reg = await store.register({ kuotaId, memberId: 1, email: "demo@velkarsa.example", kategori: "", hp: "0812", persons: [{ nama: "Ana", umur: "30" }, { nama: "Budi", umur: "" }] });
   if (!reg.ok) throw new Error("registration refused");
-  store.cancelOne(reg.registration.id, 2);
-  db.prepare("UPDATE member SET foto = 'foto/abc.jpg', idcard = 'idcard/def.jpg' WHERE id = 1").run();
+  await store.cancelOne(reg.registration.id, 2);
+  await sql.run("UPDATE member SET foto = 'foto/abc.jpg', idcard = 'idcard/def.jpg' WHERE id = 1");
   mkdirSync(join(dataDir, "uploads", "foto"), { recursive: true });
   mkdirSync(join(dataDir, "private", "idcard"), { recursive: true });
   writeFileSync(join(dataDir, "uploads", "foto", "abc.jpg"), Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]));
   writeFileSync(join(dataDir, "private", "idcard", "def.jpg"), Buffer.from([0xff, 0xd8, 0xff, 9]));
-  return { sql: track(sqliteSql(db)), dataDir };
+  return { sql, dataDir };
 }
 
 describe("export and import", () => {
   it.skipIf(!postgres)("moves the demo data with its pictures from SQLite to PostgreSQL and back unchanged", async () => {
-    const source = demoSource();
+    const source = await demoSource();
     const file = join(dir, "one.export");
     const counts = await exportDatabase(source.sql, source.dataDir, file);
     expect(counts.pictures).toBe(2);
@@ -82,7 +83,7 @@ describe("export and import", () => {
   });
 
   it("refuses to fill a database that holds data, unless told to replace it", async () => {
-    const source = demoSource();
+    const source = await demoSource();
     const file = join(dir, "one.export");
     await exportDatabase(source.sql, source.dataDir, file);
     const target = track(sqliteSql(openDatabase(":memory:")));
@@ -100,7 +101,7 @@ describe("export and import", () => {
     ["a picture path outside its folders", (lines: string[]) => lines.map((l) => l.replace('"picture":"uploads/foto/abc.jpg"', '"picture":"uploads/../../escape.jpg"')), /not a picture path/],
     ["counts that do not match", (lines: string[]) => lines.filter((l) => !l.includes('"picture":"private')), /counts/],
   ])("writes nothing from an export with %s", async (_name, damage, error) => {
-    const source = demoSource();
+    const source = await demoSource();
     const file = join(dir, "one.export");
     await exportDatabase(source.sql, source.dataDir, file);
     const lines = readFileSync(file, "utf8").trimEnd().split("\n");
@@ -111,5 +112,29 @@ describe("export and import", () => {
     expect(await target.get("SELECT COUNT(*) AS n FROM member")).toEqual({ n: 0 });
     expect(existsSync(targetDir)).toBe(false);
     expect(existsSync(join(dir, "escape.jpg"))).toBe(false);
+  });
+
+  it("runs as the admin commands export and import, which still takes a JSON file of areas", async () => {
+    const source = await demoSource();
+    const file = join(dir, "congregation.export");
+    const run = async (sql: Sql, dataDir: string, ...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runAdminCommand(args, async () => sql, testSettings({ dataDir }), { out: (l) => out.push(l), err: (l) => err.push(l) });
+      return { code, out: out.join("\n"), err: err.join("\n") };
+    };
+    expect(await run(source.sql, source.dataDir, "export", file)).toMatchObject({ code: 0, out: expect.stringContaining("2 pictures") });
+
+    const target = track(sqliteSql(openDatabase(":memory:")));
+    const targetDir = join(dir, "t");
+    expect(await run(target, targetDir, "import", file)).toMatchObject({ code: 0, out: expect.stringContaining("Imported") });
+    expect(await contents(target)).toEqual(await contents(source.sql));
+    expect(await run(target, targetDir, "import", file)).toMatchObject({ code: 1, err: expect.stringContaining("not empty") });
+    expect((await run(target, targetDir, "import", file, "--replace")).code).toBe(0);
+
+    const areas = join(dir, "areas.json");
+    writeFileSync(areas, JSON.stringify({ church: { cool: [{ nama_cool: "COOL Baru", telepon: "0812" }] } }));
+    expect(await run(target, targetDir, "import", areas, "--replace")).toMatchObject({ code: 2 });
+    expect(await run(target, targetDir, "import", areas)).toMatchObject({ code: 0, out: expect.stringContaining("1 cool") });
   });
 });

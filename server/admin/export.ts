@@ -18,6 +18,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { createInterface } from "node:readline";
 import type { Sql } from "../db/sql.js";
+import { CommandFailure, CommandUsageError, parse, type AdminCommand, type AdminDeps } from "./content.js";
 
 export const EXPORT_FORMAT = "velkarsa-export";
 const VERSION = 1;
@@ -275,5 +276,45 @@ async function resetIdentity(sql: Sql, table: string): Promise<void> {
       `SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT MAX(${quote(name)}) FROM ${quote(table)}), 0) + 1, false)`,
       [quote(table), name],
     );
+  }
+}
+
+export const TRANSFER_USAGE = `  export FILE                       the whole database with its pictures, to move it to another
+                                    service or between SQLite and PostgreSQL
+  import FILE [--replace]           with a FILE made by export: fill this database from it (it must be
+                                    empty; --replace removes what it holds first)`;
+
+/** Whether the file begins as an export of this service does (else it is a JSON file of areas). */
+export async function isExportFile(file: string): Promise<boolean> {
+  const lines = createInterface({ input: createReadStream(file, { encoding: "utf8", end: 4095 }), crlfDelay: Infinity });
+  try {
+    for await (const line of lines) {
+      try {
+        return (JSON.parse(line) as { format?: unknown }).format === EXPORT_FORMAT;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  } finally {
+    lines.close();
+  }
+}
+
+export const exportCommand: AdminCommand = async (args, { db, settings, io }) => {
+  const { positionals } = parse(args, {});
+  if (positionals.length !== 1) throw new CommandUsageError('"export" takes one FILE');
+  const counts = await exportDatabase(await db(), settings.dataDir, resolve(positionals[0]));
+  io.out(`Exported ${counts.rows} rows of ${counts.tables} tables and ${counts.pictures} pictures to ${positionals[0]}.`);
+};
+
+/** `import FILE` of an export: the whole database at once. */
+export async function importExportFile(file: string, replace: boolean, { db, settings, io }: AdminDeps): Promise<void> {
+  try {
+    const counts = await importDatabase(await db(), settings.dataDir, file, { replace });
+    io.out(`Imported ${counts.rows} rows of ${counts.tables} tables and ${counts.pictures} pictures.`);
+  } catch (e) {
+    if (e instanceof CommandFailure || e instanceof CommandUsageError) throw e;
+    throw new CommandFailure(e instanceof Error ? e.message : String(e));
   }
 }

@@ -3,19 +3,20 @@
 // One key per area; each area's importer checks and stores its part in one transaction.
 import { readFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { photoStore } from "../storage/photos.js";
 import { importContent, pictureFiles } from "../seed/content.js";
 import { importChurch } from "../seed/church.js";
 import { CommandFailure, CommandUsageError, parse, pictureFromFile, releasePicture, type AdminCommand } from "./content.js";
+import { importExportFile, isExportFile } from "./export.js";
 
 export const IMPORT_USAGE = `  import FILE                       load a JSON file with one key per area ("content": videos,
                                     articles by kind, devotionals; "church": churches with their
                                     schedules, cell groups, About); matches are updated, nothing is removed`;
 
 export interface ImportContext {
-  db: Db;
+  db: Sql;
   settings: Settings;
   /** The folder of the file: picture files are named relative to it. */
   dir: string;
@@ -29,7 +30,7 @@ type AreaImporter = (data: unknown, ctx: ImportContext) => ImportCounts | Promis
 /** The areas an import file may hold; a new area is one line here. */
 export const AREAS: Record<string, AreaImporter> = {
   content: importContentArea,
-  church: (data, { db }) => ({ ...importChurch(db, data) }),
+  church: async (data, { db }) => ({ ...(await importChurch(db, data)) }),
 };
 
 /** The content area: picture files are stored first and taken away again when the import is refused. */
@@ -42,7 +43,7 @@ async function importContentArea(data: unknown, { db, settings, dir }: ImportCon
       const picture = await pictureFromFile(resolve(dir, file));
       stored.set(file, "uploads/" + (await photos.save(picture, "content", (path) => path)));
     }
-    const counts = importContent(db, data, { storedPicture: (f) => stored.get(f), replaced: (foto) => released.push(foto) });
+    const counts = await importContent(db, data, { storedPicture: (f) => stored.get(f), replaced: (foto) => released.push(foto) });
     for (const foto of released) await releasePicture(db, settings, foto);
     return { ...counts };
   } catch (e) {
@@ -62,10 +63,14 @@ export async function importData(data: unknown, ctx: ImportContext): Promise<Rec
   return done;
 }
 
-export const importCommand: AdminCommand = async (args, { db, settings, io }) => {
-  const { positionals } = parse(args, {});
+export const importCommand: AdminCommand = async (args, deps) => {
+  const { db, settings, io } = deps;
+  const { values, positionals } = parse(args, { replace: { type: "boolean" } });
   if (positionals.length !== 1) throw new CommandUsageError('"import" takes one FILE');
   const file = resolve(positionals[0]);
+  // A whole database made by export, or a JSON file of areas.
+  if (await isExportFile(file).catch(() => false)) return importExportFile(file, values.replace === true, deps);
+  if (values.replace) throw new CommandUsageError("--replace is for files made by export");
   let text: string;
   try {
     text = await readFile(file, "utf8");
@@ -78,7 +83,7 @@ export const importCommand: AdminCommand = async (args, { db, settings, io }) =>
   } catch (e) {
     throw new CommandFailure(`"${positionals[0]}" is not JSON (${e instanceof Error ? e.message : "unreadable"})`);
   }
-  const done = await importData(data, { db: db(), settings, dir: dirname(file) });
+  const done = await importData(data, { db: await db(), settings, dir: dirname(file) });
   for (const [area, counts] of Object.entries(done)) {
     io.out(`${area}: ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(", ")}`);
   }

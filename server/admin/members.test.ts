@@ -1,30 +1,31 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
+import { testDb } from "../testing.js";
 import { testSettings } from "../settings.js";
 import { runAdmin } from "../admin.js";
 import { memberStore } from "../storage/members.js";
 
 let db: Db;
-beforeEach(() => {
-  db = openDatabase(":memory:");
+beforeEach(async () => {
+  db = await testDb();
 });
 
-function admin(...args: string[]) {
+async function admin(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(["bidang", ...args], () => db, testSettings(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runAdmin(["bidang", ...args], async () => db, testSettings(), { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
 describe("admin: work fields", () => {
-  it("adds, renames and removes work fields, which the list then shows in order", () => {
-    expect(admin("add", " Kesehatan ").code).toBe(0);
-    expect(admin("add", "Pendidikan").code).toBe(0);
-    expect(admin("rename", "Kesehatan", "Kesehatan Masyarakat").code).toBe(0);
-    expect(admin("add", "Hukum").code).toBe(0);
-    expect(admin("remove", "Pendidikan").code).toBe(0);
-    expect(memberStore(db).workFields()).toEqual(["Kesehatan Masyarakat", "Hukum"]);
-    expect(admin("list").out).toBe("Kesehatan Masyarakat\nHukum");
+  it("adds, renames and removes work fields, which the list then shows in order", async () => {
+    expect((await admin("add", " Kesehatan ")).code).toBe(0);
+    expect((await admin("add", "Pendidikan")).code).toBe(0);
+    expect((await admin("rename", "Kesehatan", "Kesehatan Masyarakat")).code).toBe(0);
+    expect((await admin("add", "Hukum")).code).toBe(0);
+    expect((await admin("remove", "Pendidikan")).code).toBe(0);
+    expect(await memberStore(db).workFields()).toEqual(["Kesehatan Masyarakat", "Hukum"]);
+    expect((await admin("list")).out).toBe("Kesehatan Masyarakat\nHukum");
   });
 
   it.each([
@@ -34,11 +35,11 @@ describe("admin: work fields", () => {
     [["add", "  "], 2, "the name is empty"],
     [["add"], 2, '"bidang add" takes one name'],
     [["move", "x"], 2, 'unknown action "bidang move"'],
-  ])("%j ends with code %i", (args, code, message) => {
-    admin("add", "Hukum");
-    const r = admin(...args);
+  ])("%j ends with code %i", async (args, code, message) => {
+    await admin("add", "Hukum");
+    const r = await admin(...args);
     expect(r.code).toBe(code);
     expect(r.err).toContain(message);
-    expect(memberStore(db).workFields()).toEqual(["Hukum"]);
+    expect(await memberStore(db).workFields()).toEqual(["Hukum"]);
   });
 });

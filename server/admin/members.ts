@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import { memberStore } from "../storage/members.js";
 
 // Keeping the work fields the profile form offers: npm run admin -- bidang <action>
@@ -15,12 +15,12 @@ interface Io {
 }
 
 /** `usage` makes the error of a wrongly typed command, `failure` that of one that cannot be carried out. */
-export function workFieldCommand(
+export async function workFieldCommand(
   args: string[],
-  db: () => Db,
+  db: () => Promise<Sql>,
   io: Io,
   errors: { usage: (m: string) => Error; failure: (m: string) => Error },
-): void {
+): Promise<void> {
   const [action = "list", ...rest] = args;
   const count = (n: number) => {
     if (rest.length !== n) throw errors.usage(`"bidang ${action}" takes ${n === 1 ? "one name" : `${n} names`}`);
@@ -31,12 +31,12 @@ export function workFieldCommand(
     if (v.length > MAX_NAME) throw errors.usage(`the name is longer than ${MAX_NAME} characters`);
     return v;
   };
-  const store = () => memberStore(db());
+  const store = async () => memberStore(await db());
 
   switch (action) {
     case "list": {
       count(0);
-      const all = store().workFields();
+      const all = await (await store()).workFields();
       if (!all.length) io.out('No work fields yet. Add one with: npm run admin -- bidang add "NAME"');
       for (const n of all) io.out(n);
       return;
@@ -44,25 +44,25 @@ export function workFieldCommand(
     case "add": {
       count(1);
       const n = name(rest[0]);
-      const s = store();
-      if (s.workFieldExists(n)) throw errors.failure(`the work field "${n}" exists already`);
-      s.addWorkField(n);
+      const s = await store();
+      if (await s.workFieldExists(n)) throw errors.failure(`the work field "${n}" exists already`);
+      await s.addWorkField(n);
       io.out(`Added work field "${n}".`);
       return;
     }
     case "rename": {
       count(2);
       const [from, to] = [name(rest[0]), name(rest[1])];
-      const s = store();
-      if (from.toLowerCase() !== to.toLowerCase() && s.workFieldExists(to)) throw errors.failure(`the work field "${to}" exists already`);
-      if (!s.renameWorkField(from, to)) throw errors.failure(`there is no work field "${from}"`);
+      const s = await store();
+      if (from.toLowerCase() !== to.toLowerCase() && await s.workFieldExists(to)) throw errors.failure(`the work field "${to}" exists already`);
+      if (!await s.renameWorkField(from, to)) throw errors.failure(`there is no work field "${from}"`);
       io.out(`Renamed work field "${from}" to "${to}".`);
       return;
     }
     case "remove": {
       count(1);
       const n = name(rest[0]);
-      if (!store().removeWorkField(n)) throw errors.failure(`there is no work field "${n}"`);
+      if (!await (await store()).removeWorkField(n)) throw errors.failure(`there is no work field "${n}"`);
       io.out(`Removed work field "${n}".`);
       return;
     }

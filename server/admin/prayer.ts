@@ -22,7 +22,7 @@ export const prayerCommand: AdminCommand = async (args, { db, io }) => {
     case "list": {
       const { values: v, positionals } = parse(rest, { all: { type: "boolean" } });
       if (positionals.length) throw new CommandUsageError('"prayer list" takes only --all');
-      const all = prayerStore(db()).list({ all: v.all === true });
+      const all = await prayerStore(await db()).list({ all: v.all === true });
       if (!all.length) io.out(v.all ? "No prayer requests yet." : "No open prayer requests.");
       for (const p of all) for (const line of describe(p)) io.out(line);
       return;
@@ -36,9 +36,9 @@ export const prayerCommand: AdminCommand = async (args, { db, io }) => {
       const message = typeof v.message === "string" ? v.message.trim() : "";
       if (v.message === undefined) throw new CommandUsageError("--message is required (it may be empty: --message \"\")");
       if (message.length > MAX_MESSAGE) throw new CommandUsageError(`--message is longer than ${MAX_MESSAGE} characters`);
-      const store = prayerStore(db());
-      if (!store.prayed(id, by, message)) throw new CommandFailure(`there is no prayer request ${id}`);
-      for (const line of describe(store.byId(id)!)) io.out(line);
+      const store = prayerStore(await db());
+      if (!await store.prayed(id, by, message)) throw new CommandFailure(`there is no prayer request ${id}`);
+      for (const line of describe((await store.byId(id))!)) io.out(line);
       return;
     }
     default:

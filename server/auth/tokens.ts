@@ -1,20 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db/database.js";
-import { tokenStore, type TokenStore } from "../storage/tokens.js";
+import type { Sql } from "../db/sql.js";
+import { tokenStore } from "../storage/tokens.js";
 
 export interface TokenOwner {
   memberId: number;
-}
-
-// Statements are prepared once per database, not on every request.
-const stores = new WeakMap<Db, TokenStore>();
-function store(db: Db): TokenStore {
-  let s = stores.get(db);
-  if (!s) {
-    s = tokenStore(db);
-    stores.set(db, s);
-  }
-  return s;
 }
 
 /** The form in which bearer tokens are kept: only their hash is stored. */
@@ -26,16 +15,16 @@ export function hashToken(token: string): string {
  * Issues a new random bearer token for a member; only its hash is stored. Earlier tokens of
  * the member stay valid until they expire (a member may be signed in on several phones).
  */
-export function issueToken(db: Db, memberId: number, ttlSeconds: number, now = Date.now()): string {
+export async function issueToken(db: Sql, memberId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  store(db).insert(hashToken(token), memberId, new Date(now).toISOString(), Math.floor(now / 1000) + ttlSeconds);
+  await tokenStore(db).insert(hashToken(token), memberId, new Date(now).toISOString(), Math.floor(now / 1000) + ttlSeconds);
   return token;
 }
 
 /** The owner of a live token, or null for an unknown, expired or absent one. */
-export function resolveToken(db: Db, token: string | null, now = Date.now()): TokenOwner | null {
+export async function resolveToken(db: Sql, token: string | null, now = Date.now()): Promise<TokenOwner | null> {
   if (!token || token === "null" || token.length > 512) return null;
-  const row = store(db).byHash(hashToken(token));
+  const row = await tokenStore(db).byHash(hashToken(token));
   if (!row || row.expiresAt <= Math.floor(now / 1000)) return null;
   return { memberId: row.memberId };
 }
@@ -47,6 +36,6 @@ export function bearerFrom(header: string | undefined): string | null {
   return m ? m[1].trim() : null;
 }
 
-export function purgeExpiredTokens(db: Db, now = Date.now()): number {
-  return store(db).purgeExpired(Math.floor(now / 1000));
+export function purgeExpiredTokens(db: Sql, now = Date.now()): Promise<number> {
+  return tokenStore(db).purgeExpired(Math.floor(now / 1000));
 }

@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { listMigrations, migrate } from "./database.js";
 import { worshipStore } from "../storage/worship.js";
+import { sqliteSql } from "./sql.js";
 
 describe("migrations", () => {
-  it("carries failed sign-ins over and counts the places already taken when the counter arrives", () => {
+  it("carries failed sign-ins over and counts the places already taken when the counter arrives", async () => {
     const db = new Database(":memory:");
     db.pragma("foreign_keys = ON");
     db.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)");
@@ -26,9 +27,9 @@ describe("migrations", () => {
     db.prepare("INSERT INTO login_failure (scope, at) VALUES ('s', 1)").run();
 
     migrate(db);
-    const store = worshipStore(db);
-    expect(store.kuota(1)!.terisi).toBe(2);
-    expect(store.takenMismatches()).toEqual([]);
+    const store = worshipStore(sqliteSql(db));
+    expect((await store.kuota(1))!.terisi).toBe(2);
+    expect(await store.takenMismatches()).toEqual([]);
     expect(db.prepare("SELECT scope, at FROM attempt").all()).toEqual([{ scope: "s", at: 1 }]);
   });
 });

@@ -370,6 +370,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Schema searched first (tests use one schema each). */
   schema?: string;
+  /** How long an unused connection stays open. */
+  idleTimeoutMillis?: number;
 }
 
 /** The query layer over a PostgreSQL server, e.g. postgres://user:password@host:5432/velkarsa. */
@@ -378,6 +380,7 @@ export function postgresSql(url: string, options: PostgresOptions = {}): Sql & {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    idleTimeoutMillis: options.idleTimeoutMillis ?? 10_000,
     types,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });

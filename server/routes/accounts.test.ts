@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { testApp } from "../testing.js";
-import type { Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { issueToken, resolveToken } from "../auth/tokens.js";
 import { seedAccounts } from "../seed/accounts.js";
@@ -40,7 +40,7 @@ describe("password sign-in", () => {
 
   beforeEach(async () => {
     ({ app, db, settings } = await testApp({ loginLimit: { maxFailures: 3, maxFailuresPerAddress: 4, windowSeconds: 60 } }));
-    seedAccounts(db, settings);
+    await seedAccounts(db, settings);
   });
   afterEach(async () => {
     vi.restoreAllMocks();
@@ -65,7 +65,7 @@ describe("password sign-in", () => {
       gereja: "Velmar Karsa Lindung",
       foto: "http://127.0.0.1:8100/assets/imgs/user.png",
     });
-    expect(resolveToken(db, body.token as string)?.memberId).toBe(Number(body.id));
+    expect((await resolveToken(db, body.token as string))?.memberId).toBe(Number(body.id));
   });
 
   it("keeps sign-in replies, which carry a token, out of every cache", async () => {
@@ -89,7 +89,7 @@ describe("password sign-in", () => {
       expect(a.code).toBe(200);
       expect(a.body).toEqual({ status: 0, err: "Invalid username or password" });
     }
-    expect(db.prepare("SELECT COUNT(*) AS n FROM token").get()).toEqual({ n: 0 });
+    expect(await db.get("SELECT COUNT(*) AS n FROM token")).toEqual({ n: 0 });
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe("password sign-in", () => {
     app.get("/api/test-whoami", async (req) => ({ memberId: req.memberId }));
     const { body } = await post(app, "login", { username: "VK0001", password: DEMO_PASSWORD });
     const token = body.token as string;
-    const rows = db.prepare("SELECT * FROM token").all() as Record<string, unknown>[];
+    const rows = await db.all("SELECT * FROM token");
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0].hash).toBe(createHash("sha256").update(token).digest("hex"));
@@ -117,9 +117,9 @@ describe("password sign-in", () => {
     const whoami = async (t: string) =>
       (await app.inject({ url: "/api/test-whoami", headers: { authorization: `Bearer ${t}` } })).json().memberId;
     expect(await whoami(token)).toBe(Number(body.id));
-    const old = issueToken(db, Number(body.id), 60, Date.now() - 61_000);
+    const old = await issueToken(db, Number(body.id), 60, Date.now() - 61_000);
     expect(await whoami(old)).toBeNull();
-    expect(resolveToken(db, old)).toBeNull();
+    expect(await resolveToken(db, old)).toBeNull();
   });
 
   describe("limit on failed attempts", () => {
@@ -144,7 +144,7 @@ describe("password sign-in", () => {
     });
 
     it("answers a member's other name exactly as an unknown one, so a lock links no e-mail to a number", async () => {
-      db.prepare("UPDATE member SET email = 'bravo@example.org' WHERE no = 'VK0001'").run();
+      await db.run("UPDATE member SET email = 'bravo@example.org' WHERE no = 'VK0001'");
       const probe = async (email: string, number: string, net: string) => {
         const answers = [];
         for (let i = 1; i <= 3; i++) answers.push((await post(app, "login", wrong(email), `${net}.${i}`)).body);
@@ -177,11 +177,11 @@ describe("password sign-in", () => {
 
     it("answers a locked account at once, without the cost of hashing", async () => {
       for (let i = 1; i <= 3; i++) await post(app, "login", wrong(), `10.0.4.${i}`);
-      const spent = db.prepare("SELECT COUNT(*) AS n FROM attempt").get();
+      const spent = await db.get("SELECT COUNT(*) AS n FROM attempt");
       expect((await post(app, "login", wrong(), "10.0.4.9")).body).toEqual(tooMany);
       // Attempts while locked are not counted again, so the lock ends when the window does.
-      expect(db.prepare("SELECT COUNT(*) AS n FROM attempt").get()).toEqual(spent);
-      const rows = JSON.stringify(db.prepare("SELECT * FROM attempt").all());
+      expect(await db.get("SELECT COUNT(*) AS n FROM attempt")).toEqual(spent);
+      const rows = JSON.stringify(await db.all("SELECT * FROM attempt"));
       expect(rows).not.toMatch(/VK0001|10\.0\.4/i);
     });
   });
@@ -209,7 +209,7 @@ describe("Google and Apple sign-in and registration", () => {
     mkdirSync(join(dataDir, "uploads"));
     let settings: Settings;
     ({ app, db, settings } = await testApp({ dataDir, google: google.settings, apple: apple.settings }));
-    seedAccounts(db, settings);
+    await seedAccounts(db, settings);
   });
   afterEach(async () => {
     await app.close();
@@ -217,7 +217,7 @@ describe("Google and Apple sign-in and registration", () => {
   });
 
   const photos = () => readdirSync(join(dataDir, "uploads", "foto"), { withFileTypes: true }).map((d) => d.name);
-  const members = () => (db.prepare("SELECT COUNT(*) AS n FROM member").get() as { n: number }).n;
+  const members = async () => (await db.get("SELECT COUNT(*) AS n FROM member") as { n: number }).n;
 
   function googleBody(idToken: string, over: Record<string, unknown> = {}) {
     return { email: "sari@gmail.test", name: "Sari", id: "g-sari", foto: "", no: "", gereja: "", token: "", id_token: idToken, ...over };
@@ -248,7 +248,7 @@ describe("Google and Apple sign-in and registration", () => {
       no: "VK0002",
       gereja: "Velmar Karsa Lindung",
     });
-    expect(resolveToken(db, reg.body.token as string)?.memberId).toBe(Number(reg.body.id));
+    expect((await resolveToken(db, reg.body.token as string))?.memberId).toBe(Number(reg.body.id));
 
     // The photo is a file under uploads, served at the address the reply gives.
     const foto = new URL(reg.body.foto as string);
@@ -318,7 +318,7 @@ describe("Google and Apple sign-in and registration", () => {
       }
     }
     expect((await post(app, "loginapple", { user: "a", identityToken: await sign({ expiresIn: -120 }) })).code).toBe(401);
-    expect(members()).toBe(2);
+    expect(await members()).toBe(2);
     expect(photos()).toHaveLength(1);
   });
 
@@ -336,7 +336,7 @@ describe("Google and Apple sign-in and registration", () => {
     });
     const unverified = await google.sign({ sub: "g-u", email: "u@gmail.test", claims: { email_verified: false } });
     expect((await post(app, "daftar", daftarBody(unverified))).body.status).toBe(0);
-    expect(members()).toBe(2);
+    expect(await members()).toBe(2);
     expect(photos()).toHaveLength(1);
   });
 
@@ -344,7 +344,7 @@ describe("Google and Apple sign-in and registration", () => {
     const token = await google.sign({ sub: "g-twice", email: "twice@gmail.test" });
     const replies = await Promise.all([1, 2, 3].map(() => post(app, "daftar", daftarBody(token))));
     expect(replies.map((r) => r.body.status).sort()).toEqual([0, 0, "1"]);
-    expect(members()).toBe(2);
+    expect(await members()).toBe(2);
     expect(photos()).toHaveLength(1);
   });
 
@@ -370,7 +370,7 @@ describe("Google and Apple sign-in and registration", () => {
       expect({ what, code: r.code, status: r.body.status }).toEqual({ what, code: 200, status: 0 });
       expect(r.body.err, what).toMatch(err);
     }
-    expect(members()).toBe(1);
+    expect(await members()).toBe(1);
     expect(readdirSync(join(dataDir, "uploads"))).toEqual([]);
   });
 
@@ -390,7 +390,7 @@ describe("Google and Apple sign-in and registration", () => {
   it("refuses every identity while no client id is configured", async () => {
     const { app: app2, db: db2, settings: s2 } = await testApp({ dataDir, google: { ...google.settings, clientIds: [] } });
     try {
-      seedAccounts(db2, s2);
+      await seedAccounts(db2, s2);
       const token = await google.sign({ sub: "g-sari", email: "sari@gmail.test" });
       expect((await post(app2, "daftar", daftarBody(token))).code).toBe(401);
       expect((await post(app2, "logingoogle", googleBody(token))).code).toBe(401);

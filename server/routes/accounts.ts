@@ -133,9 +133,9 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
   async function identityLogin(req: FastifyRequest, reply: FastifyReply, provider: Provider, token: unknown) {
     const identity = await identityFrom(req, reply, provider, token);
     if (!identity) return reply;
-    const member = store.memberByIdentity(provider, identity.subject);
+    const member = await store.memberByIdentity(provider, identity.subject);
     if (!member) return refusal(MSG.noAccount);
-    return loginReply(member, issueToken(db, member.id, settings.tokenTtlSeconds));
+    return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
   }
 
   const signIn = {
@@ -152,7 +152,7 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
   }, async (req) => {
     const { username, password } = req.body;
     const normalised = username.trim().toLowerCase();
-    const member = normalised === "" ? null : store.memberForLogin(normalised);
+    const member = normalised === "" ? null : await store.memberForLogin(normalised);
     // The visible lock is on the name as typed, known or not, so that it says nothing about
     // which e-mail and which member number belong together. The member's own count is a
     // silent guard: once it is full, no password is checked for any of their names, and the
@@ -160,19 +160,19 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     const typed = scopeKey("login", normalised);
     const address = scopeKey("address", req.ip);
     const own = member ? scopeKey("member", String(member.id)) : null;
-    if (attempts.reached(typed, perName) || attempts.reached(address, perAddress)) return refusal(MSG.tooMany);
-    const guarded = own !== null && attempts.reached(own, perName);
+    if (await attempts.reached(typed, perName) || await attempts.reached(address, perAddress)) return refusal(MSG.tooMany);
+    const guarded = own !== null && await attempts.reached(own, perName);
 
     const ok = member?.passwordHash && !guarded
       ? await verifyPassword(password, member.passwordHash)
       : (await spendVerification(password, settings.scrypt), false);
     if (!member || !ok) {
-      attempts.record(own ? [typed, address, own] : [typed, address]);
+      await attempts.record(own ? [typed, address, own] : [typed, address]);
       return refusal(MSG.badLogin);
     }
-    attempts.clear(typed);
-    attempts.clear(own!);
-    return loginReply(member, issueToken(db, member.id, settings.tokenTtlSeconds));
+    await attempts.clear(typed);
+    await attempts.clear(own!);
+    return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
   });
 
   app.post("/logingoogle", {
@@ -205,22 +205,22 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     const identity = await identityFrom(req, reply, provider, body.id_token);
     if (!identity) return reply;
     // The body's e-mail is the app's copy; the member gets the one Google vouches for.
-    if (store.identityExists(provider, identity.subject)) return refusal(MSG.registered);
+    if (await store.identityExists(provider, identity.subject)) return refusal(MSG.registered);
     let email: string | null = null;
     if (provider === "google") {
       email = identity.email;
       if (email === null) return refusal(MSG.noEmail);
-      if (store.emailTaken(email)) return refusal(MSG.emailTaken);
+      if (await store.emailTaken(email)) return refusal(MSG.emailTaken);
     }
 
     try {
       const { member, token } = await photos.save(photo, "foto", (foto) =>
-        store.transaction(() => {
+        store.transaction(async () => {
           // Checked again here: another registration may have won while the file was written.
-          if (store.identityExists(provider, identity.subject)) throw new Refused(MSG.registered);
-          if (email !== null && store.emailTaken(email)) throw new Refused(MSG.emailTaken);
-          const id = store.createMember({
-            no: store.nextMemberNumber(),
+          if (await store.identityExists(provider, identity.subject)) throw new Refused(MSG.registered);
+          if (email !== null && await store.emailTaken(email)) throw new Refused(MSG.emailTaken);
+          const id = await store.createMember({
+            no: await store.nextMemberNumber(),
             email,
             nama_lengkap: nama,
             telepon,
@@ -228,8 +228,8 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
             foto,
             passwordHash: null,
           });
-          store.linkIdentity(provider, identity.subject, id, identity.email);
-          return { member: store.memberById(id)!, token: issueToken(db, id, settings.tokenTtlSeconds) };
+          await store.linkIdentity(provider, identity.subject, id, identity.email);
+          return { member: (await store.memberById(id))!, token: await issueToken(db, id, settings.tokenTtlSeconds) };
         }),
       );
       return loginReply(member, token);

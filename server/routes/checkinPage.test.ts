@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
 import { testApp } from "../testing.js";
 import { testSettings, type Settings } from "../settings.js";
 import { buildApp } from "../app.js";
@@ -18,8 +18,8 @@ afterEach(async () => {
   await app?.close();
 });
 
-function register(persons: { nama: string; umur: string }[], kategori = "") {
-  const k = store.addKuota({
+async function register(persons: { nama: string; umur: string }[], kategori = "") {
+  const k = await store.addKuota({
     judul: "Ibadah Natal",
     gereja: "Karsa Pos Timur",
     tanggal: "Jumat, 25 Desember 2026",
@@ -28,7 +28,7 @@ function register(persons: { nama: string; umur: string }[], kategori = "") {
     tempat: 50,
     kategori: ["Pemuda"],
   });
-  const r = store.register({ kuotaId: k, memberId: null, email: "", kategori, hp: "0812", persons });
+  const r = await store.register({ kuotaId: k, memberId: null, email: "", kategori, hp: "0812", persons });
   if (!r.ok) throw new Error(r.reason);
   return r.registration.id;
 }
@@ -48,12 +48,12 @@ function mark(id: string, pin: string, remoteAddress = "10.0.0.1") {
 describe("check-in page", () => {
   it("shows the service, the category and the active persons, escaped", async () => {
     await start();
-    const id = register([
+    const id = await register([
       { nama: "<script>alert(1)</script>", umur: "30" },
       { nama: "Budi & \"Sari\"", umur: "" },
       { nama: "Citra", umur: "5" },
     ], "Pemuda");
-    store.cancelOne(id, 3);
+    await store.cancelOne(id, 3);
 
     const res = await page(id);
     expect(res.statusCode).toBe(200);
@@ -72,9 +72,9 @@ describe("check-in page", () => {
 
   it("says Jemaat Umum for the general category and Dibatalkan once cancelled", async () => {
     await start();
-    const id = register([{ nama: "Ana", umur: "30" }]);
+    const id = await register([{ nama: "Ana", umur: "30" }]);
     expect((await page(id)).body).toContain("Jemaat Umum");
-    store.cancelAll(id);
+    await store.cancelAll(id);
     const html = (await page(id)).body;
     expect(html).toContain("Dibatalkan");
     expect(html).not.toContain("Terdaftar");
@@ -91,7 +91,7 @@ describe("check-in page", () => {
 describe("marking arrivals", () => {
   it("checks in once with the right PIN and refuses the second time", async () => {
     await start({ usherPin: "4821" });
-    const id = register([{ nama: "Ana", umur: "30" }]);
+    const id = await register([{ nama: "Ana", umur: "30" }]);
     expect((await page(id)).body).toContain('name="pin"');
 
     const first = await mark(id, "4821");
@@ -99,45 +99,46 @@ describe("marking arrivals", () => {
     expect(first.body).toContain("Kehadiran berhasil dicatat");
     expect(first.body).toContain("Sudah Hadir");
     expect(first.body).not.toContain('name="pin"');
-    const at = store.registration(id)!.checked_in_at;
+    const at = (await store.registration(id))!.checked_in_at;
     expect(at).not.toBeNull();
 
     const second = await mark(id, "4821");
     expect(second.statusCode).toBe(409);
     expect(second.body).toContain("Pendaftaran ini sudah check-in");
-    expect(store.registration(id)!.checked_in_at).toBe(at);
+    expect((await store.registration(id))!.checked_in_at).toBe(at);
   });
 
   it("refuses a wrong PIN and a cancelled registration", async () => {
     await start({ usherPin: "4821" });
-    const id = register([{ nama: "Ana", umur: "30" }]);
+    const id = await register([{ nama: "Ana", umur: "30" }]);
     const wrong = await mark(id, "4822");
     expect(wrong.statusCode).toBe(403);
     expect(wrong.body).toContain("PIN salah");
     expect((await mark(id, "")).statusCode).toBe(403);
-    expect(store.registration(id)!.checked_in_at).toBeNull();
+    expect((await store.registration(id))!.checked_in_at).toBeNull();
 
-    store.cancelAll(id);
+    await store.cancelAll(id);
     const cancelled = await mark(id, "4821");
     expect(cancelled.statusCode).toBe(409);
     expect(cancelled.body).toContain("sudah dibatalkan");
-    expect(store.registration(id)!.checked_in_at).toBeNull();
+    expect((await store.registration(id))!.checked_in_at).toBeNull();
   });
 
   it("locks out an address after too many wrong PINs, even for the right one", async () => {
     await start({ usherPin: "4821", usherPinLimit: { maxFailures: 3, windowSeconds: 900 } });
-    const id = register([{ nama: "Ana", umur: "30" }]);
+    const id = await register([{ nama: "Ana", umur: "30" }]);
     for (let i = 0; i < 3; i++) expect((await mark(id, `000${i}`, "10.0.0.9")).statusCode).toBe(403);
     const locked = await mark(id, "4821", "10.0.0.9");
     expect(locked.statusCode).toBe(429);
-    expect(store.registration(id)!.checked_in_at).toBeNull();
+    expect((await store.registration(id))!.checked_in_at).toBeNull();
     // Another usher's phone is not affected.
     expect((await mark(id, "4821", "10.0.0.10")).statusCode).toBe(200);
   });
 
   it("counts wrong PINs between right ones, and keeps the count over a restart", async () => {
     await start({ usherPin: "4821", usherPinLimit: { maxFailures: 5, windowSeconds: 900 } });
-    const ids = Array.from({ length: 3 }, () => register([{ nama: "Ana", umur: "30" }]));
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push(await register([{ nama: "Ana", umur: "30" }]));
     const codes: number[] = [];
     // Rounds of four wrong PINs and one right one, from one address.
     for (const id of ids) {
@@ -147,7 +148,7 @@ describe("marking arrivals", () => {
     expect(codes.slice(0, 5)).toEqual([403, 403, 403, 403, 200]);
     // The fifth wrong PIN fills the count: everything after it is refused, right PINs too.
     expect(codes.slice(5)).toEqual([403, 429, 429, 429, 429, 429, 429, 429, 429, 429]);
-    expect(store.registration(ids[1])!.checked_in_at).toBeNull();
+    expect((await store.registration(ids[1]))!.checked_in_at).toBeNull();
 
     // The same database behind a new service: still locked.
     const settings = testSettings({ usherPin: "4821", usherPinLimit: { maxFailures: 5, windowSeconds: 900 } });
@@ -162,12 +163,12 @@ describe("marking arrivals", () => {
 
   it("is off without a PIN: no form, and posts are refused", async () => {
     await start({ usherPin: "" });
-    const id = register([{ nama: "Ana", umur: "30" }]);
+    const id = await register([{ nama: "Ana", umur: "30" }]);
     expect((await page(id)).body).not.toContain("<form");
     const res = await mark(id, "");
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain("Pencatatan kehadiran tidak aktif");
-    expect(store.registration(id)!.checked_in_at).toBeNull();
+    expect((await store.registration(id))!.checked_in_at).toBeNull();
   });
 
   it("answers an unknown id with the not-found page after a right PIN", async () => {

@@ -152,9 +152,9 @@ export const checkinRoutes: RoutePlugin = async (app, { db, settings }) => {
     return reply.code(code).headers(HEADERS).send(html);
   }
 
-  function show(reply: FastifyReply, id: string, code = 200, notice?: Notice) {
-    const r = id ? store.registration(id) : null;
-    const k = r ? store.kuota(r.kuota_id) : null;
+  async function show(reply: FastifyReply, id: string, code = 200, notice?: Notice) {
+    const r = id ? await store.registration(id) : null;
+    const k = r ? await store.kuota(r.kuota_id) : null;
     if (!r || !k) return send(reply, 404, notFoundPage());
     return send(reply, code, registrationPage({ registration: r, kuota: k, marking, notice, formatTime }));
   }
@@ -172,15 +172,15 @@ export const checkinRoutes: RoutePlugin = async (app, { db, settings }) => {
     // Wrong PINs are counted per address in the database: a restart forgets nothing, and a
     // right PIN clears nothing, so wrong guesses between right ones still add up.
     const address = scopeKey("usher-pin", req.ip);
-    if (attempts.reached(address, pinLimit)) {
+    if (await attempts.reached(address, pinLimit)) {
       return show(reply, id, 429, { kind: "off", text: "Terlalu banyak PIN salah. Coba lagi nanti." });
     }
     if (!pinMatches(pin, settings.usherPin)) {
-      attempts.record([address]);
+      await attempts.record([address]);
       return show(reply, id, 403, { kind: "off", text: "PIN salah" });
     }
     if (!id) return send(reply, 404, notFoundPage());
-    const result = store.checkIn(id);
+    const result = await store.checkIn(id);
     if (result.ok) return show(reply, id, 200, { kind: "ok", text: "Kehadiran berhasil dicatat" });
     if (result.reason === "not_found") return send(reply, 404, notFoundPage());
     if (result.reason === "cancelled") {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { testApp } from "../testing.js";
-import type { Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
 import { churchDetails, churchStore } from "../storage/church.js";
 import { DEMO_CHURCH, ImportError, importChurch, seedChurch } from "../seed/church.js";
 
@@ -28,7 +28,7 @@ describe("about", () => {
   });
 
   it("serves the demo sections with their pictures under the public address", async () => {
-    seedChurch(db);
+    await seedChurch(db);
     const { body } = (await get("/api/about")) as { body: Record<string, { judul: string; foto: string; isi: string }> };
     expect(Object.keys(body)).toEqual(["sejarah", "visimisi", "struktur"]);
     expect(body.sejarah.judul).toBe("Sejarah");
@@ -37,14 +37,14 @@ describe("about", () => {
   });
 
   it("passes an absolute picture address unchanged", async () => {
-    importChurch(db, { about: { struktur: { judul: "S", foto: "https://cdn.example/s.jpg", isi: "" } } });
+    await importChurch(db, { about: { struktur: { judul: "S", foto: "https://cdn.example/s.jpg", isi: "" } } });
     const { body } = (await get("/api/about")) as { body: { struktur: { foto: string } } };
     expect(body.struktur.foto).toBe("https://cdn.example/s.jpg");
   });
 });
 
 describe("jadwal and gereja", () => {
-  beforeEach(() => seedChurch(db));
+  beforeEach(async () => await seedChurch(db));
 
   it("lists one entry per schedule with its church's name and address, main church first, in a stable order", async () => {
     const { status, body } = (await get("/api/jadwal")) as { status: number; body: Record<string, string>[] };
@@ -72,7 +72,7 @@ describe("jadwal and gereja", () => {
   });
 
   it("answers a church without schedules with an empty list", async () => {
-    importChurch(db, { gereja: [{ nama: "Pos Baru & Co/1", alamat: "Jl. Baru" }] });
+    await importChurch(db, { gereja: [{ nama: "Pos Baru & Co/1", alamat: "Jl. Baru" }] });
     const { status, body } = await get("/api/gereja/" + encodeURIComponent("Pos Baru & Co/1"));
     expect(status).toBe(200);
     expect(body).toMatchObject({ gereja: "Pos Baru & Co/1", map: "", jadwal: [] });
@@ -81,9 +81,9 @@ describe("jadwal and gereja", () => {
   it("answers a church whose name is as long as a name may be", async () => {
     const nama = "Karsa " + "Lindung ".repeat(11) + "Raya";
     expect(nama.length).toBeLessThanOrEqual(100);
-    importChurch(db, { gereja: [{ nama }] });
+    await importChurch(db, { gereja: [{ nama }] });
     expect(await get("/api/gereja/" + encodeURIComponent(nama))).toMatchObject({ status: 200, body: { gereja: nama } });
-    expect(() => importChurch(db, { gereja: [{ nama: nama + " Baru Sekali" }] })).toThrow(/"nama" is too long/);
+    await expect(importChurch(db, { gereja: [{ nama: nama + " Baru Sekali" }] })).rejects.toThrow(/"nama" is too long/);
   });
 
   it.each([["Gereja%20Lain"], ["%27%20OR%201%3D1%20--"], ["Velmar%20Karsa%20Lindung%20"]])(
@@ -93,20 +93,20 @@ describe("jadwal and gereja", () => {
     },
   );
 
-  it("keeps the card's church details, email and web included, for the member card", () => {
-    expect(churchDetails(db, "Velmar Karsa Lindung")).toEqual({
+  it("keeps the card's church details, email and web included, for the member card", async () => {
+    expect(await churchDetails(db, "Velmar Karsa Lindung")).toEqual({
       gereja: "Velmar Karsa Lindung",
       email: "sekretariat@velkarsa.example",
       alamat: DEMO_CHURCH.gereja![0].alamat,
       web: "www.velkarsa.example",
       telepon: "022-4201234",
     });
-    expect(churchDetails(db, "Tidak Ada")).toBeNull();
+    expect(await churchDetails(db, "Tidak Ada")).toBeNull();
   });
 
   it("removing a church removes its schedules from the list", async () => {
     const store = churchStore(db);
-    store.removeChurch(store.church("Karsa Pos Timur")!.id);
+    await store.removeChurch((await store.church("Karsa Pos Timur"))!.id);
     const { body } = (await get("/api/jadwal")) as { body: { gereja: string }[] };
     expect(body.some((e) => e.gereja === "Karsa Pos Timur")).toBe(false);
     expect(body.length).toBe(4 + 3 + 3);
@@ -115,7 +115,7 @@ describe("jadwal and gereja", () => {
 
 describe("cool", () => {
   it("lists the twelve demo groups with numbers kept as text, leading 0 included", async () => {
-    seedChurch(db);
+    await seedChurch(db);
     const { status, body } = (await get("/api/cool")) as { status: number; body: Record<string, string>[] };
     expect(status).toBe(200);
     expect(body).toHaveLength(12);
@@ -130,26 +130,26 @@ describe("cool", () => {
 });
 
 describe("importing the church area", () => {
-  it("updates a church of the same name, replaces its schedules and adds nothing twice", () => {
-    seedChurch(db);
-    importChurch(db, {
+  it("updates a church of the same name, replaces its schedules and adds nothing twice", async () => {
+    await seedChurch(db);
+    await importChurch(db, {
       gereja: [{ nama: "velmar karsa lindung", telepon: "022-999", jadwal: [{ nama_jadwal: "Ibadah Natal", keterangan: "25 Desember" }] }],
       cool: [{ nama_cool: "COOL Dago", telepon: "0811" }],
     });
     const store = churchStore(db);
-    expect(store.churches()).toHaveLength(4);
-    const main = store.church("Velmar Karsa Lindung")!;
+    expect(await store.churches()).toHaveLength(4);
+    const main = (await store.church("Velmar Karsa Lindung"))!;
     expect(main).toMatchObject({ nama: "velmar karsa lindung", telepon: "022-999", alamat: DEMO_CHURCH.gereja![0].alamat });
-    expect(store.schedules(main.id).map((s) => s.nama_jadwal)).toEqual(["Ibadah Natal"]);
-    expect(store.cools()).toHaveLength(12);
-    expect(store.coolByName("COOL Dago")).toMatchObject({ telepon: "0811", penanggung_jawab: "Bapak Samuel Wijaya" });
+    expect((await store.schedules(main.id)).map((s) => s.nama_jadwal)).toEqual(["Ibadah Natal"]);
+    expect(await store.cools()).toHaveLength(12);
+    expect(await store.coolByName("COOL Dago")).toMatchObject({ telepon: "0811", penanggung_jawab: "Bapak Samuel Wijaya" });
   });
 
-  it("cleans About markup on the way in", () => {
-    importChurch(db, {
+  it("cleans About markup on the way in", async () => {
+    await importChurch(db, {
       about: { sejarah: { judul: "S", isi: '<p onclick="x()">Hai<script>alert(1)</script></p><a href="javascript:x()">a</a><img src="x" onerror="y()">' } },
     });
-    const isi = churchStore(db).about().sejarah.isi;
+    const isi = (await churchStore(db).about()).sejarah.isi;
     expect(isi).toContain("<p>Hai</p>");
     expect(isi).not.toMatch(/script|onclick|onerror|javascript/i);
   });
@@ -165,10 +165,10 @@ describe("importing the church area", () => {
     [{ gereja: [valid], about: { sejarah: { judul: "x", foto: "javascript:alert(1)" } } }, /http\(s\) address or a path/],
     [{ gereja: {} }, /must be a list/],
     [{ gereja: [valid], jemaat: [] }, /unknown key/],
-  ])("refuses %j and stores nothing of it", (data, message) => {
-    expect(() => importChurch(db, data)).toThrow(ImportError);
-    expect(() => importChurch(db, data)).toThrow(message);
-    expect(churchStore(db).cools()).toEqual([]);
-    expect(churchStore(db).churches()).toEqual([]);
+  ])("refuses %j and stores nothing of it", async (data, message) => {
+    await expect(importChurch(db, data)).rejects.toThrow(ImportError);
+    await expect(importChurch(db, data)).rejects.toThrow(message);
+    expect(await churchStore(db).cools()).toEqual([]);
+    expect(await churchStore(db).churches()).toEqual([]);
   });
 });

@@ -38,12 +38,12 @@ export const churchRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = churchStore(db);
 
   app.get("/about", { schema: { response: { 200: AboutReply } } }, async () => {
-    const about = store.about();
+    const about = await store.about();
     const section = (s: AboutRow) => ({ ...s, foto: pictureAddress(settings.publicUrl, s.foto) });
     return { sejarah: section(about.sejarah), visimisi: section(about.visimisi), struktur: section(about.struktur) };
   });
 
-  app.get("/jadwal", { schema: { response: { 200: Type.Array(JadwalItem) } } }, async () => store.jadwalList());
+  app.get("/jadwal", { schema: { response: { 200: Type.Array(JadwalItem) } } }, async () => await store.jadwalList());
 
   app.get(
     "/gereja/:nama",
@@ -54,19 +54,19 @@ export const churchRoutes: RoutePlugin = async (app, { db, settings }) => {
       },
     },
     async (req, reply) => {
-      const church = store.church(req.params.nama);
+      const church = await store.church(req.params.nama);
       if (!church) return reply.code(404).send(refusal(MSG.unknownChurch));
       return {
         map: church.map,
         gereja: church.nama,
         alamat: church.alamat,
         telepon: church.telepon,
-        jadwal: store.schedules(church.id).map((s) => ({ nama_jadwal: s.nama_jadwal, keterangan: s.keterangan })),
+        jadwal: (await store.schedules(church.id)).map((s) => ({ nama_jadwal: s.nama_jadwal, keterangan: s.keterangan })),
       };
     },
   );
 
   app.get("/cool", { schema: { response: { 200: Type.Array(CoolItem) } } }, async () =>
-    store.cools().map((c) => ({ nama_cool: c.nama_cool, penanggung_jawab: c.penanggung_jawab, telepon: c.telepon })),
+    (await store.cools()).map((c) => ({ nama_cool: c.nama_cool, penanggung_jawab: c.penanggung_jawab, telepon: c.telepon })),
   );
 };

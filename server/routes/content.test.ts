@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { testApp } from "../testing.js";
-import type { Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
 import { contentStore } from "../storage/content.js";
 import { seedDemoData } from "../seed/index.js";
 import { ContentImportError, importContent } from "../seed/content.js";
@@ -24,16 +24,16 @@ async function get(url: string) {
   return { status: res.statusCode, body: res.json<unknown>() };
 }
 
-function addVideos(n: number) {
+async function addVideos(n: number) {
   const store = contentStore(db);
   for (let i = 1; i <= n; i++) {
-    store.addVideo({ youtube_id: `v${i}`, judul: `Video ${i}`, tanggal: `2026-01-${String(i).padStart(2, "0")} 09:00` });
+    await store.addVideo({ youtube_id: `v${i}`, judul: `Video ${i}`, tanggal: `2026-01-${String(i).padStart(2, "0")} 09:00` });
   }
 }
 
 describe("video pages", () => {
   it("numbers pages from 1, newest first, and ends in empty pages", async () => {
-    addVideos(12);
+    await addVideos(12);
     const p1 = (await get("/api/video/1/5")).body as { youtube_id: string }[];
     const p3 = (await get("/api/video/3/5")).body as { youtube_id: string }[];
     expect(p1.map((v) => v.youtube_id)).toEqual(["v12", "v11", "v10", "v9", "v8"]);
@@ -44,13 +44,13 @@ describe("video pages", () => {
   });
 
   it("gives the home strip the same videos as the channel's first page", async () => {
-    addVideos(7);
+    await addVideos(7);
     const home = (await get("/api/home")).body as { video: unknown[] };
     expect(home.video).toEqual((await get("/api/video/1/5")).body);
   });
 
   it("caps the page size", async () => {
-    addVideos(60);
+    await addVideos(60);
     const page = (await get("/api/video/1/1000")).body as unknown[];
     expect(page).toHaveLength(MAX_PAGE_SIZE);
     const second = (await get("/api/video/2/1000")).body as { youtube_id: string }[];
@@ -73,13 +73,13 @@ describe("video pages", () => {
 });
 
 describe("article pages", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     const store = contentStore(db);
     for (let i = 1; i <= 12; i++) {
-      store.addArtikel({ jenis: "Artikel", judul: `A${i}`, isi: `<p>${i}</p>`, foto: "assets/imgs/konten-alkitab.jpg", tanggal: `2026-02-${String(i).padStart(2, "0")} 08:00` });
+      await store.addArtikel({ jenis: "Artikel", judul: `A${i}`, isi: `<p>${i}</p>`, foto: "assets/imgs/konten-alkitab.jpg", tanggal: `2026-02-${String(i).padStart(2, "0")} 08:00` });
     }
-    store.addArtikel({ jenis: "Warta Jemaat", judul: "Warta", isi: "<p>w</p>", foto: "https://cdn.example/w.jpg", tanggal: "2026-02-01 08:00" });
-    store.addArtikel({ jenis: "Kelas", judul: "Kelas", isi: "<p>k</p>", foto: "uploads/content/abc.jpg", tanggal: "2026-02-01 08:00" });
+    await store.addArtikel({ jenis: "Warta Jemaat", judul: "Warta", isi: "<p>w</p>", foto: "https://cdn.example/w.jpg", tanggal: "2026-02-01 08:00" });
+    await store.addArtikel({ jenis: "Kelas", judul: "Kelas", isi: "<p>k</p>", foto: "uploads/content/abc.jpg", tanggal: "2026-02-01 08:00" });
   });
 
   it("answers one kind a page at a time, newest first, with picture addresses phones can load", async () => {
@@ -100,19 +100,19 @@ describe("article pages", () => {
 });
 
 describe("content import", () => {
-  it("cleans bodies on the way in and updates a matched item instead of adding it twice", () => {
+  it("cleans bodies on the way in and updates a matched item instead of adding it twice", async () => {
     const data = {
       artikel: {
         News: [{ judul: "Kabar", isi: '<p onclick="x()">Halo<script>alert(1)</script><a href="javascript:alert(1)">a</a><iframe src="https://x"></iframe></p>' }],
       },
     };
-    expect(importContent(db, data)).toEqual({ renungan: 0, video: 0, artikel: 1 });
-    importContent(db, { artikel: { News: [{ judul: "Kabar", isi: "<p>Baru</p>" }] } });
-    const rows = contentStore(db).allArtikel("News");
+    expect(await importContent(db, data)).toEqual({ renungan: 0, video: 0, artikel: 1 });
+    await importContent(db, { artikel: { News: [{ judul: "Kabar", isi: "<p>Baru</p>" }] } });
+    const rows = await contentStore(db).allArtikel("News");
     expect(rows).toHaveLength(1);
     expect(rows[0].isi).toBe("<p>Baru</p>");
-    importContent(db, data);
-    expect(contentStore(db).allArtikel("News")[0].isi).toBe("<p>Halo<a>a</a></p>");
+    await importContent(db, data);
+    expect((await contentStore(db).allArtikel("News"))[0].isi).toBe("<p>Halo<a>a</a></p>");
   });
 
   it.each([
@@ -124,20 +124,21 @@ describe("content import", () => {
     [{ video: [{ youtube_id: "a b", judul: "x", publish_time: "2026-01-01" }] }, /not a YouTube video id/],
     [{ video: [{ youtube_id: "abc", judul: "x", publish_time: "1 Januari" }] }, /"publish_time" must look like/],
     [{ videos: [] }, /unknown key "videos"/],
-  ])("refuses a faulty import and stores nothing of it: %j", (data, message) => {
-    const before = contentStore(db).allArtikel().length + contentStore(db).allVideos().length;
+  ])("refuses a faulty import and stores nothing of it: %j", async (data, message) => {
+    const before = (await contentStore(db).allArtikel()).length + (await contentStore(db).allVideos()).length;
     const good = { video: [{ youtube_id: "ok1", judul: "ok", publish_time: "2026-01-01 09:00" }] };
-    expect(() => importContent(db, { ...good, ...data })).toThrow(ContentImportError);
-    expect(() => importContent(db, { ...good, ...data })).toThrow(message);
-    expect(contentStore(db).allArtikel().length + contentStore(db).allVideos().length).toBe(before);
+    await expect(importContent(db, { ...good, ...data })).rejects.toThrow(ContentImportError);
+    await expect(importContent(db, { ...good, ...data })).rejects.toThrow(message);
+    expect((await contentStore(db).allArtikel()).length + (await contentStore(db).allVideos()).length).toBe(before);
   });
 
   it("seeds a dozen videos, a dozen articles and a few items of every other kind, with pictures", async () => {
-    seedDemoData(db, settings);
-    expect(contentStore(db).allVideos()).toHaveLength(12);
-    const counts = Object.fromEntries(["Artikel", "News", "Event", "Warta Jemaat", "Kelas"].map((k) => [k, contentStore(db).allArtikel(k).length]));
+    await seedDemoData(db, settings);
+    expect(await contentStore(db).allVideos()).toHaveLength(12);
+    const counts: Record<string, number> = {};
+    for (const k of ["Artikel", "News", "Event", "Warta Jemaat", "Kelas"]) counts[k] = (await contentStore(db).allArtikel(k)).length;
     expect(counts.Artikel).toBe(12);
     for (const k of ["News", "Event", "Warta Jemaat", "Kelas"]) expect(counts[k]).toBeGreaterThanOrEqual(3);
-    expect(contentStore(db).allArtikel().every((a) => a.foto.startsWith("assets/imgs/"))).toBe(true);
+    expect((await contentStore(db).allArtikel()).every((a) => a.foto.startsWith("assets/imgs/"))).toBe(true);
   });
 });

@@ -37,10 +37,10 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
 
   app.get("/home", { schema: { response: { 200: HomeReply } } }, async () => {
     const today = new Date().toISOString().slice(0, 10);
-    const r = store.currentRenungan(today);
+    const r = await store.currentRenungan(today);
     return {
       renungan: r ? { ayat: r.ayat, renungan: r.renungan, tanggal: r.tanggal } : { ayat: "", renungan: "" },
-      video: store.videos(HOME_VIDEOS),
+      video: await store.videos(HOME_VIDEOS),
     };
   });
 
@@ -51,7 +51,7 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
     async (req, reply) => {
       const p = paging(req.params.page, req.params.size);
       if (!p.ok) return reply.code(400).send(p.refusal);
-      return store.videos(p.limit, p.offset);
+      return await store.videos(p.limit, p.offset);
     },
   );
 
@@ -67,9 +67,7 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
     async (req, reply) => {
       const p = paging(req.params.page, req.params.size);
       if (!p.ok) return reply.code(400).send(p.refusal);
-      return store
-        .artikel(req.params.kind, p.limit, p.offset)
-        .map((a: ArtikelRow) => ({ ...a, foto: contentPictureAddress(settings.publicUrl, a.foto) }));
+      return (await store.artikel(req.params.kind, p.limit, p.offset)).map((a: ArtikelRow) => ({ ...a, foto: contentPictureAddress(settings.publicUrl, a.foto) }));
     },
   );
 };

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { testApp } from "../testing.js";
 import { buildApp } from "../app.js";
-import type { Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { issueToken, resolveToken } from "../auth/tokens.js";
 import { accountStore } from "../storage/accounts.js";
@@ -49,16 +49,16 @@ beforeEach(async () => {
     dataDir,
     loginLimit: { maxFailures: 3, maxFailuresPerAddress: 10, windowSeconds: 60 },
   }));
-  seedAccounts(db, settings);
-  seedChurch(db);
-  seedMembers(db);
+  await seedAccounts(db, settings);
+  await seedChurch(db);
+  await seedMembers(db);
   const accounts = accountStore(db);
-  const demo = accounts.memberForLogin("VK0001")!;
-  const other = accounts.createMember({
+  const demo = (await accounts.memberForLogin("VK0001"))!;
+  const other = await accounts.createMember({
     no: "VK0002", email: "b@velkarsa.example", nama_lengkap: "Jemaat B", telepon: "0811", gereja: "Tidak Terdaftar", foto: "", passwordHash: null,
   });
-  a = { id: String(demo.id), token: issueToken(db, demo.id, 3600) };
-  b = { id: String(other), token: issueToken(db, other, 3600) };
+  a = { id: String(demo.id), token: await issueToken(db, demo.id, 3600) };
+  b = { id: String(other), token: await issueToken(db, other, 3600) };
 });
 
 afterEach(async () => {
@@ -123,7 +123,7 @@ describe("getjemaat and updateprofil", () => {
     const after = (await get(`getjemaat/${a.id}`, a.token)).body;
     expect(after).toEqual({ ...record, nama_lengkap: "Demo Baru", alamat: "Jl. Baru 1", rw: "7" });
     // The sign-in reads the same row.
-    expect(accountStore(db).memberById(Number(a.id))!.nama_lengkap).toBe("Demo Baru");
+    expect((await accountStore(db).memberById(Number(a.id)))!.nama_lengkap).toBe("Demo Baru");
   });
 
   it("posting the record back unchanged keeps it exactly", async () => {
@@ -146,7 +146,7 @@ describe("getjemaat and updateprofil", () => {
 
   it("a token that is still valid keeps working after a refused save", async () => {
     await post("updateprofil", a.token, { id: a.id, nama_lengkap: " " });
-    expect(resolveToken(db, a.token)?.memberId).toBe(Number(a.id));
+    expect((await resolveToken(db, a.token))?.memberId).toBe(Number(a.id));
   });
 });
 
@@ -256,11 +256,11 @@ describe("changepassword", () => {
   });
 
   it("changes it: the current token stays, the member's other sign-ins end, the new password signs in", async () => {
-    const otherPhone = issueToken(db, Number(a.id), 3600);
+    const otherPhone = await issueToken(db, Number(a.id), 3600);
     expect((await change(a.token, a.id, DEMO_PASSWORD, "baru-12345")).body).toEqual({ status: "1" });
-    expect(resolveToken(db, a.token)?.memberId).toBe(Number(a.id));
-    expect(resolveToken(db, otherPhone)).toBeNull();
-    expect(resolveToken(db, b.token)?.memberId).toBe(Number(b.id));
+    expect((await resolveToken(db, a.token))?.memberId).toBe(Number(a.id));
+    expect(await resolveToken(db, otherPhone)).toBeNull();
+    expect((await resolveToken(db, b.token))?.memberId).toBe(Number(b.id));
     expect((await post("login", null, { username: "VK0001", password: DEMO_PASSWORD })).body.status).toBe(0);
     expect((await post("login", null, { username: "VK0001", password: "baru-12345" })).body.status).toBe("1");
   });
@@ -277,10 +277,10 @@ describe("changepassword", () => {
     expect((await change(b.token, b.id, "", "pertama-123")).body).toEqual({ status: "1" });
     expect((await post("login", null, { username: "VK0002", password: "pertama-123" })).body.status).toBe("1");
 
-    const c = accountStore(db).createMember({ no: "VK0003", email: null, nama_lengkap: "C", telepon: "", gereja: "", foto: "", passwordHash: null });
-    const stale = issueToken(db, c, 3600, Date.now() - (FRESH_SIGN_IN_SECONDS + 60) * 1000);
+    const c = await accountStore(db).createMember({ no: "VK0003", email: null, nama_lengkap: "C", telepon: "", gereja: "", foto: "", passwordHash: null });
+    const stale = await issueToken(db, c, 3600, Date.now() - (FRESH_SIGN_IN_SECONDS + 60) * 1000);
     expect((await change(stale, String(c), "", "pertama-123")).body).toEqual({ status: 0, err: MSG.noPassword });
-    const fresh = issueToken(db, c, 3600);
+    const fresh = await issueToken(db, c, 3600);
     expect((await change(fresh, String(c), "tebakan", "pertama-123")).body).toEqual({ status: 0, err: MSG.noPassword });
   });
 });

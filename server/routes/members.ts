@@ -108,7 +108,7 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     async (req, reply) => {
       const id = owner(req, reply, req.params.id);
       if (id === null) return reply;
-      const record = store.record(id);
+      const record = await store.record(id);
       if (!record) return reply.code(404).send(refusal(MSG.noMember));
       return record;
     },
@@ -119,7 +119,7 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     { schema: { response: { 200: Type.Array(Type.Object({ bidang_pekerjaan: Type.String() })), 401: Refusal } } },
     async (req, reply) => {
       if (req.memberId === null) return reply.code(401).send(refusal(MSG.signIn));
-      return store.workFields().map((nama) => ({ bidang_pekerjaan: nama }));
+      return (await store.workFields()).map((nama) => ({ bidang_pekerjaan: nama }));
     },
   );
 
@@ -138,9 +138,9 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       const change: RecordChange = {};
       for (const f of Object.keys(EDITABLE_FIELDS) as EditableField[]) if (typeof body[f] === "string") change[f] = body[f];
       if (change.nama_lengkap !== undefined && change.nama_lengkap.trim() === "") return refusal(MSG.noName);
-      const no = store.transaction(() => {
-        store.updateRecord(id, change);
-        return store.record(id)?.no_jemaat ?? null;
+      const no = await store.transaction(async () => {
+        await store.updateRecord(id, change);
+        return (await store.record(id))?.no_jemaat ?? null;
       });
       if (no === null) return reply.code(404).send(refusal(MSG.noMember));
       return { status: "1" as const, no };
@@ -163,9 +163,9 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       // The old path is read where the new one is written, so uploads side by side leave no file behind.
       let foto = "";
       const old = await photos.save(picture, "foto", (path) =>
-        store.transaction(() => {
-          const previous = store.photo(id);
-          store.setPhoto(id, (foto = path));
+        store.transaction(async () => {
+          const previous = await store.photo(id);
+          await store.setPhoto(id, (foto = path));
           return previous;
         }),
       );
@@ -185,7 +185,7 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     async (req, reply) => {
       const id = owner(req, reply, req.params.id);
       if (id === null) return reply;
-      const card = store.idCard(id);
+      const card = await store.idCard(id);
       if (!card) return reply.code(404).send(refusal(MSG.noMember));
       reply.header("cache-control", "no-store");
       return { no_identitas: card.no_identitas, foto: idCardLink(card.idcard) };
@@ -210,9 +210,9 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
         picture,
         ID_CARD_FOLDER,
         (p) =>
-          store.transaction(() => {
-            const previous = store.idCard(id)?.idcard ?? null;
-            store.setIdCard(id, (path = p));
+          store.transaction(async () => {
+            const previous = (await store.idCard(id))?.idcard ?? null;
+            await store.setIdCard(id, (path = p));
             return previous;
           }),
         { private: true },
@@ -240,7 +240,7 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       const expected = signature(name, expires);
       const valid = given.length === expected.length && timingSafeEqual(given, expected) && expires >= Math.floor(Date.now() / 1000);
       const path = `${ID_CARD_FOLDER}/${name}.jpg`;
-      const bytes = valid && store.idCardInUse(path) ? await photos.read(path, { private: true }) : null;
+      const bytes = valid && await store.idCardInUse(path) ? await photos.read(path, { private: true }) : null;
       if (!bytes) return reply.code(404).send(refusal("Not found"));
       return reply
         .header("cache-control", "private, no-store")
@@ -264,10 +264,10 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     async (req, reply) => {
       const id = owner(req, reply, req.params.id);
       if (id === null) return reply;
-      const record = store.record(id);
+      const record = await store.record(id);
       if (!record) return reply.code(404).send(refusal(MSG.noMember));
       // A church missing from the list still shows its name, without details.
-      return churchDetails(db, record.gereja) ?? { gereja: record.gereja, email: "", alamat: "", web: "", telepon: "" };
+      return await churchDetails(db, record.gereja) ?? { gereja: record.gereja, email: "", alamat: "", web: "", telepon: "" };
     },
   );
 
@@ -288,10 +288,10 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       if (body.confirmation !== body.new) return refusal(MSG.mismatch);
 
       const token = bearerFrom(req.headers.authorization)!;
-      const stored = store.passwordHash(id);
+      const stored = await store.passwordHash(id);
       if (stored === null) {
         // No password yet (Google or Apple): only right after signing in with that identity.
-        const since = store.tokenIssuedAt(id, token);
+        const since = await store.tokenIssuedAt(id, token);
         const fresh = since !== null && Date.now() - since.getTime() <= FRESH_SIGN_IN_SECONDS * 1000;
         if (body.old !== "" || !fresh) return refusal(MSG.noPassword);
       } else {
@@ -300,18 +300,18 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
         const address = scopeKey("address", req.ip);
         const { maxFailures, maxFailuresPerAddress, windowSeconds } = settings.loginLimit;
         if (
-          attempts.reached(own, { max: maxFailures, windowSeconds }) ||
-          attempts.reached(address, { max: maxFailuresPerAddress, windowSeconds })
+          await attempts.reached(own, { max: maxFailures, windowSeconds }) ||
+          await attempts.reached(address, { max: maxFailuresPerAddress, windowSeconds })
         ) {
           return refusal(MSG.tooMany);
         }
         if (!(await verifyPassword(body.old, stored))) {
-          attempts.record([own, address]);
+          await attempts.record([own, address]);
           return refusal(MSG.wrongOld);
         }
-        attempts.clear(own);
+        await attempts.clear(own);
       }
-      store.changePassword(id, await hashPassword(body.new, settings.scrypt), token);
+      await store.changePassword(id, await hashPassword(body.new, settings.scrypt), token);
       return { status: "1" as const };
     },
   );

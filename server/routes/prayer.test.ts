@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { testApp } from "../testing.js";
-import type { Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { issueToken } from "../auth/tokens.js";
 import { accountStore } from "../storage/accounts.js";
@@ -20,9 +20,9 @@ afterEach(async () => {
   await app.close();
 });
 
-function member(no: string, email: string | null): { id: number; token: string } {
-  const id = accountStore(db).createMember({ no, email, nama_lengkap: no, telepon: "", gereja: "", foto: "", passwordHash: null });
-  return { id, token: issueToken(db, id, 3600) };
+async function member(no: string, email: string | null): Promise<{ id: number; token: string }> {
+  const id = await accountStore(db).createMember({ no, email, nama_lengkap: no, telepon: "", gereja: "", foto: "", passwordHash: null });
+  return { id, token: await issueToken(db, id, 3600) };
 }
 
 const request = { email: "ani@example.com", nama: "Ani", kategori: "Kesehatan", isi: "Mohon doa" };
@@ -47,13 +47,13 @@ async function getPrayer(path: string, token = "null") {
 describe("sending a prayer request", () => {
   it("stores a visitor's request and only then answers status 1", async () => {
     expect(await post(request)).toEqual({ status: 200, body: { status: "1" } });
-    expect(prayerStore(db).list()).toEqual([expect.objectContaining({ ...request, member_id: null, state: 0 })]);
+    expect(await prayerStore(db).list()).toEqual([expect.objectContaining({ ...request, member_id: null, state: 0 })]);
   });
 
   it("ties a request sent while signed in to that member, whatever e-mail it names", async () => {
-    const m = member("VK0100", "budi@example.com");
+    const m = await member("VK0100", "budi@example.com");
     await post({ ...request, email: "other@example.com" }, m.token);
-    expect(prayerStore(db).list()[0]).toMatchObject({ member_id: m.id, email: "other@example.com" });
+    expect((await prayerStore(db).list())[0]).toMatchObject({ member_id: m.id, email: "other@example.com" });
   });
 
   it("accepts every category of the form exactly as written", async () => {
@@ -71,7 +71,7 @@ describe("sending a prayer request", () => {
       "Lainnya",
     ]);
     for (const [i, kategori] of KATEGORI.entries()) expect((await post({ ...request, kategori }, "null", `10.0.1.${i}`)).body).toEqual({ status: "1" });
-    expect(prayerStore(db).list().map((p) => p.kategori)).toEqual([...KATEGORI]);
+    expect((await prayerStore(db).list()).map((p) => p.kategori)).toEqual([...KATEGORI]);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe("sending a prayer request", () => {
     ["a long text", { ...request, isi: "x".repeat(MAX_ISI + 1) }, PRAYER_MSG.isi],
   ])("refuses %s with its err and stores nothing", async (_case, body, err) => {
     expect(await post(body)).toEqual({ status: 200, body: { status: 0, err } });
-    expect(prayerStore(db).list()).toEqual([]);
+    expect(await prayerStore(db).list()).toEqual([]);
   });
 
   it.each([["not json"], [JSON.stringify([request])], [JSON.stringify({ ...request, isi: { text: "x" } })], [JSON.stringify({ email: "a" })]])(
@@ -94,7 +94,7 @@ describe("sending a prayer request", () => {
       const r = await post(body);
       expect(r.status).toBe(400);
       expect(r.body).toMatchObject({ status: 0 });
-      expect(prayerStore(db).list()).toEqual([]);
+      expect(await prayerStore(db).list()).toEqual([]);
     },
   );
 
@@ -102,16 +102,16 @@ describe("sending a prayer request", () => {
     for (let i = 0; i < VISITOR_LIMIT.max; i++) expect((await post(request)).body).toEqual({ status: "1" });
     expect(await post(request)).toEqual({ status: 429, body: { status: 0, err: PRAYER_MSG.tooMany } });
     expect((await post(request, "null", "10.0.0.2")).body).toEqual({ status: "1" });
-    expect((await post(request, member("VK0101", "c@example.com").token)).body).toEqual({ status: "1" });
-    expect(prayerStore(db).list()).toHaveLength(VISITOR_LIMIT.max + 2);
+    expect((await post(request, (await member("VK0101", "c@example.com")).token)).body).toEqual({ status: "1" });
+    expect(await prayerStore(db).list()).toHaveLength(VISITOR_LIMIT.max + 2);
   });
 });
 
 describe("reading one's own prayer requests", () => {
   it("answers the demo member's 23 requests in pages of 10, newest first, prayed ones with who prayed", async () => {
-    seedDemoData(db, settings);
-    const demo = accountStore(db).memberForLogin("VK0001")!;
-    const token = issueToken(db, demo.id, 3600);
+    await seedDemoData(db, settings);
+    const demo = (await accountStore(db).memberForLogin("VK0001"))!;
+    const token = await issueToken(db, demo.id, 3600);
     const pages: { id: number; state: number; pendoa: string }[][] = [];
     for (let p = 1; p <= 4; p++) pages.push((await getPrayer(`${p}/10/demo@velkarsa.example`, token)).body as { id: number; state: number; pendoa: string }[]);
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
@@ -124,15 +124,15 @@ describe("reading one's own prayer requests", () => {
   });
 
   it("matches the member's own e-mail without regard to case", async () => {
-    const m = member("VK0102", "Dewi@Example.com");
+    const m = await member("VK0102", "Dewi@Example.com");
     await post(request, m.token);
     expect(((await getPrayer("1/10/dewi%40example.com", m.token)).body as unknown[]).length).toBe(1);
   });
 
   it("answers 401 without a live token and 403 for another member's e-mail, with nothing of the requests", async () => {
-    const owner = member("VK0103", "owner@example.com");
-    const other = member("VK0104", "other@example.com");
-    const apple = member("VK0105", null);
+    const owner = await member("VK0103", "owner@example.com");
+    const other = await member("VK0104", "other@example.com");
+    const apple = await member("VK0105", null);
     await post(request, owner.token);
     expect(await getPrayer("1/10/owner@example.com")).toEqual({ status: 401, body: { status: 0, err: PRAYER_MSG.signIn } });
     expect(await getPrayer("1/10/owner@example.com", "expired-or-made-up")).toEqual({ status: 401, body: { status: 0, err: PRAYER_MSG.signIn } });
@@ -143,13 +143,13 @@ describe("reading one's own prayer requests", () => {
   });
 
   it("does not show a visitor's request sent with a member's e-mail to that member", async () => {
-    const m = member("VK0106", "eka@example.com");
+    const m = await member("VK0106", "eka@example.com");
     await post({ ...request, email: "eka@example.com" });
     expect(await getPrayer("1/10/eka@example.com", m.token)).toEqual({ status: 200, body: [] });
   });
 
   it("refuses a non-numeric page or size with a 400 JSON error", async () => {
-    const m = member("VK0107", "f@example.com");
+    const m = await member("VK0107", "f@example.com");
     expect((await getPrayer("a/10/f@example.com", m.token)).status).toBe(400);
     expect((await getPrayer("1/b/f@example.com", m.token)).status).toBe(400);
   });

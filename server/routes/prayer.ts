@@ -79,11 +79,11 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
 
       const memberId = req.memberId;
       const scope = memberId !== null ? scopeKey("prayer-member", String(memberId)) : scopeKey("prayer-address", req.ip);
-      if (attempts.reached(scope, memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT)) {
+      if (await attempts.reached(scope, memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT)) {
         return reply.code(429).send(refusal(PRAYER_MSG.tooMany));
       }
-      prayers.add({ member_id: memberId, email, nama, kategori, isi });
-      attempts.record([scope]);
+      await prayers.add({ member_id: memberId, email, nama, kategori, isi });
+      await attempts.record([scope]);
       return { status: "1" as const };
     },
   );
@@ -100,13 +100,13 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
     async (req, reply) => {
       const p = paging(req.params.page, req.params.size);
       if (!p.ok) return reply.code(400).send(p.refusal);
-      const member = req.memberId !== null ? accounts.memberById(req.memberId) : null;
+      const member = req.memberId !== null ? await accounts.memberById(req.memberId) : null;
       if (!member) return reply.code(401).send(refusal(PRAYER_MSG.signIn));
       const own = member.email ?? "";
       if (own === "" || own.toLowerCase() !== req.params.email.trim().toLowerCase()) {
         return reply.code(403).send(refusal(PRAYER_MSG.notYours));
       }
-      return prayers.ofMember(member.id, p.limit, p.offset).map(({ created_at, ...item }) => ({ ...item, tanggal: created_at }));
+      return (await prayers.ofMember(member.id, p.limit, p.offset)).map(({ created_at, ...item }) => ({ ...item, tanggal: created_at }));
     },
   );
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/database.js";
+import type { Sql as Db } from "../db/sql.js";
 import { testApp } from "../testing.js";
 import { issueToken } from "../auth/tokens.js";
 import { worshipStore, type NewKuota, type WorshipStore } from "../storage/worship.js";
@@ -19,8 +19,8 @@ afterEach(async () => {
   await app.close();
 });
 
-function service(over: Partial<NewKuota> = {}): number {
-  return store.addKuota({
+async function service(over: Partial<NewKuota> = {}): Promise<number> {
+  return await store.addKuota({
     judul: "Ibadah Minggu",
     gereja: "Velmar Karsa Lindung",
     tanggal: "Minggu, 27 Desember 2026",
@@ -59,24 +59,22 @@ async function get(url: string) {
   return { code: res.statusCode, json: res.json() };
 }
 
-function placesTaken(kuotaId: number): number {
-  return (db.prepare(
-    "SELECT COUNT(*) AS n FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id WHERE k.kuota_id = ? AND k.status = 'aktif' AND j.aktif = 1",
-  ).get(kuotaId) as { n: number }).n;
+async function placesTaken(kuotaId: number): Promise<number> {
+  return (await db.get("SELECT COUNT(*) AS n FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id WHERE k.kuota_id = ? AND k.status = 'aktif' AND j.aktif = 1", [kuotaId]) as { n: number }).n;
 }
 
-function rowCounts() {
-  const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
-  return { kehadiran: n("kehadiran"), jemaat: n("kehadiran_jemaat") };
+async function rowCounts() {
+  const n = async (t: string) => (await db.get(`SELECT COUNT(*) AS n FROM ${t}`) as { n: number }).n;
+  return { kehadiran: await n("kehadiran"), jemaat: await n("kehadiran_jemaat") };
 }
 
 describe("getlistibadah/", () => {
   it("lists the open services in date order with their categories and free places", async () => {
-    const late = service({ judul: "Akhir Tahun", waktu: "2026-12-31T19:00", tempat: 50, kategori: [] });
-    const early = service({ judul: "Natal", waktu: "2026-12-25T09:00", tempat: 150 });
-    const closed = service({ judul: "Tutup", waktu: "2026-12-24T18:00", dibuka: false });
-    const undated = service({ judul: "Tanpa waktu", waktu: null });
-    store.setTerms("Syarat<br>Ketentuan");
+    const late = await service({ judul: "Akhir Tahun", waktu: "2026-12-31T19:00", tempat: 50, kategori: [] });
+    const early = await service({ judul: "Natal", waktu: "2026-12-25T09:00", tempat: 150 });
+    const closed = await service({ judul: "Tutup", waktu: "2026-12-24T18:00", dibuka: false });
+    const undated = await service({ judul: "Tanpa waktu", waktu: null });
+    await store.setTerms("Syarat<br>Ketentuan");
     await daftar(body(early, [["Ana", "30"], ["Budi", ""]]));
 
     const { code, json } = await get("/api/getlistibadah/");
@@ -98,7 +96,7 @@ describe("getlistibadah/", () => {
   });
 
   it("offers the demo services and terms after seeding", async () => {
-    seedDemoData(db, testSettings());
+    await seedDemoData(db, testSettings());
     const { json } = await get("/api/getlistibadah/");
     expect(json.items.length).toBeGreaterThanOrEqual(3);
     expect(json.items.map((i: { gereja: string }) => i.gereja)).toEqual(expect.arrayContaining(["Velmar Karsa Lindung", "Karsa Pos Timur"]));
@@ -111,7 +109,7 @@ describe("getlistibadah/", () => {
   it("shows the configured terms over the stored ones, and an empty list when nothing is open", async () => {
     await app.close();
     ({ app, db } = await testApp({ worshipTerms: "Dari pengaturan" }));
-    worshipStore(db).setTerms("Tersimpan");
+    await worshipStore(db).setTerms("Tersimpan");
     const { json } = await get("/api/getlistibadah/");
     expect(json).toEqual({ items: [], syarat: "Dari pengaturan" });
   });
@@ -119,7 +117,7 @@ describe("getlistibadah/", () => {
 
 describe("daftaribadah", () => {
   it("accepts a registration and echoes the stored persons", async () => {
-    const id = service();
+    const id = await service();
     const persons: [string, string][] = [["Ana Lestari", "34"], ["Budi (Jr)", "7"], ["Citra", ""]];
     const sent = body(String(id), persons, { jumlah: "3", email: "ana@example.org", kategori: "Lansia" });
     const reply = await daftar(sent);
@@ -135,29 +133,29 @@ describe("daftaribadah", () => {
       gereja: "Velmar Karsa Lindung",
     });
     expect(reply.data.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(store.registration(reply.data.id)!.persons).toEqual([
+    expect((await store.registration(reply.data.id))!.persons).toEqual([
       { urutan: 1, nama: "Ana Lestari", umur: "34", aktif: true },
       { urutan: 2, nama: "Budi (Jr)", umur: "7", aktif: true },
       { urutan: 3, nama: "Citra", umur: "", aktif: true },
     ]);
-    expect(placesTaken(id)).toBe(3);
+    expect(await placesTaken(id)).toBe(3);
   });
 
   it("gives every registration its own unguessable id", async () => {
-    const id = service();
+    const id = await service();
     const a = await daftar(body(id, [["Ana", "1"]]));
     const b = await daftar(body(id, [["Ana", "1"]]));
     expect(a.data.id).not.toBe(b.data.id);
   });
 
   it("ties the registration to the signed-in member, and allows anonymous ones", async () => {
-    const id = service();
-    db.prepare("INSERT INTO member (id, no, nama_lengkap, created_at) VALUES (7, 'K-007', 'Ana', '2026-01-01')").run();
-    const token = issueToken(db, 7, 3600);
+    const id = await service();
+    await db.run("INSERT INTO member (id, no, nama_lengkap, created_at) VALUES (7, 'K-007', 'Ana', '2026-01-01')");
+    const token = await issueToken(db, 7, 3600);
     const signedIn = await daftar(body(id, [["Ana", "30"]]), { authorization: `Bearer ${token}` });
     const anonymous = await daftar(body(id, [["Tamu", ""]]), { authorization: "Bearer null" });
-    expect(store.registration(signedIn.data.id)!.member_id).toBe(7);
-    expect(store.registration(anonymous.data.id)!.member_id).toBeNull();
+    expect((await store.registration(signedIn.data.id))!.member_id).toBe(7);
+    expect((await store.registration(anonymous.data.id))!.member_id).toBeNull();
   });
 
   it.each([
@@ -179,40 +177,40 @@ describe("daftaribadah", () => {
     ["body is a list", () => [1, 2], "Data pendaftaran tidak lengkap"],
     ["body is empty", () => "", "Data pendaftaran tidak lengkap"],
   ])("refuses %s and stores nothing", async (_name, make, err) => {
-    const k = service();
+    const k = await service();
     const payload = make(k);
     const res = await app.inject({ method: "POST", url: "/api/daftaribadah", payload: payload === "" ? "" : JSON.stringify(payload) });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 0, err });
-    expect(rowCounts()).toEqual({ kehadiran: 0, jemaat: 0 });
+    expect(await rowCounts()).toEqual({ kehadiran: 0, jemaat: 0 });
   });
 
   it("refuses a closed service", async () => {
-    const k = service({ dibuka: false });
+    const k = await service({ dibuka: false });
     expect(await daftar(body(k, [["Ana", "1"]]))).toEqual({ status: 0, err: "Pendaftaran ibadah ini sudah ditutup" });
   });
 
   it("fills the places exactly, then refuses", async () => {
-    const k = service({ tempat: 5 });
+    const k = await service({ tempat: 5 });
     expect((await daftar(body(k, [["A", "1"], ["B", "2"], ["C", "3"]]))).status).toBe("1");
     // Three would not fit into two: the message says how many are left.
     expect(await daftar(body(k, [["D", "1"], ["E", "2"], ["F", "3"]]))).toEqual({ status: 0, err: "Sisa kuota ibadah hanya 2 orang" });
     expect((await daftar(body(k, [["D", "1"], ["E", "2"]]))).status).toBe("1");
     expect(await daftar(body(k, [["G", "1"]]))).toEqual({ status: 0, err: "Kuota ibadah sudah penuh" });
-    expect(placesTaken(k)).toBe(5);
-    expect(store.kuota(k)!.terisi).toBe(5);
+    expect(await placesTaken(k)).toBe(5);
+    expect((await store.kuota(k))!.terisi).toBe(5);
     expect((await get("/api/getlistibadah/")).json.items[0].sisa).toBe(0);
   });
 
   it("answers malformed JSON with a refusal and stores nothing", async () => {
-    const k = service();
+    const k = await service();
     const res = await app.inject({ method: "POST", url: "/api/daftaribadah", payload: `{"jumlah":1,"kuota_id":${k},` });
     expect(res.json()).toMatchObject({ status: 0 });
-    expect(rowCounts()).toEqual({ kehadiran: 0, jemaat: 0 });
+    expect(await rowCounts()).toEqual({ kehadiran: 0, jemaat: 0 });
   });
 
   it("never overbooks a burst of registrations", async () => {
-    const k = service({ tempat: 30 });
+    const k = await service({ tempat: 30 });
     let seed = 12345;
     const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const sizes = Array.from({ length: 200 }, () => 1 + Math.floor(rand() * 5));
@@ -227,8 +225,8 @@ describe("daftaribadah", () => {
     const refusedSizes = replies.flatMap((r, i) => (r.status === "1" ? [] : [sizes[i]]));
     const acceptedPersons = accepted.reduce((a, b) => a + b, 0);
     expect(acceptedPersons).toBeLessThanOrEqual(30);
-    expect(placesTaken(k)).toBe(acceptedPersons);
-    expect(rowCounts().kehadiran).toBe(accepted.length);
+    expect(await placesTaken(k)).toBe(acceptedPersons);
+    expect((await rowCounts()).kehadiran).toBe(accepted.length);
     for (const r of replies.filter((r) => r.status !== "1")) expect(r.err).toMatch(/^(Kuota ibadah sudah penuh|Sisa kuota ibadah hanya \d orang)$/);
     // Places only shrink here, so every refused size must still be larger than what is left.
     expect(30 - acceptedPersons).toBeLessThan(Math.min(...refusedSizes));
@@ -237,7 +235,7 @@ describe("daftaribadah", () => {
 
 describe("cancelibadahone and cancelibadahall", () => {
   async function registered(persons: [string, string][], tempat = 10) {
-    const k = service({ tempat });
+    const k = await service({ tempat });
     const reply = await daftar(body(k, persons));
     expect(reply.status).toBe("1");
     return { k, id: reply.data.id as string };
@@ -252,8 +250,8 @@ describe("cancelibadahone and cancelibadahall", () => {
     const second = await get(`/api/cancelibadahone/${id}/2`);
     expect(second.json).toEqual({ status: 1, jumlah: 1, keterangan: markup([["Ana", "30"]]) });
 
-    expect(store.registration(id)!.persons.map((p) => [p.nama, p.aktif])).toEqual([["Ana", true], ["Budi", false], ["Citra", false]]);
-    expect(placesTaken(k)).toBe(1);
+    expect((await store.registration(id))!.persons.map((p) => [p.nama, p.aktif])).toEqual([["Ana", true], ["Budi", false], ["Citra", false]]);
+    expect(await placesTaken(k)).toBe(1);
     expect(await get(`/api/cancelibadahone/${id}/2`)).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
   });
 
@@ -262,37 +260,37 @@ describe("cancelibadahone and cancelibadahall", () => {
     expect((await daftar(body(k, [["X", "1"]]))).err).toBe("Kuota ibadah sudah penuh");
 
     await get(`/api/cancelibadahone/${id}/1`);
-    expect(store.registration(id)!.status).toBe("aktif");
+    expect((await store.registration(id))!.status).toBe("aktif");
     expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 1, jumlah: 0, keterangan: "" });
-    expect(store.registration(id)!.status).toBe("batal");
-    expect(placesTaken(k)).toBe(0);
+    expect((await store.registration(id))!.status).toBe("batal");
+    expect(await placesTaken(k)).toBe(0);
 
     // The reply was lost and the phone asks again: done already, so the phone drops its record.
     expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 1, jumlah: 0, keterangan: "" });
     expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 1 });
-    expect(placesTaken(k)).toBe(0);
+    expect(await placesTaken(k)).toBe(0);
     expect((await daftar(body(k, [["X", "1"], ["Y", "2"]]))).status).toBe("1");
   });
 
   it("cancels a whole registration once", async () => {
     const { k, id } = await registered([["Ana", "30"], ["Budi", "8"], ["Citra", "5"]], 3);
     expect(await get(`/api/cancelibadahall/${id}`)).toEqual({ code: 200, json: { status: 1 } });
-    expect(placesTaken(k)).toBe(0);
-    expect(store.registration(id)!.persons.every((p) => !p.aktif)).toBe(true);
+    expect(await placesTaken(k)).toBe(0);
+    expect((await store.registration(id))!.persons.every((p) => !p.aktif)).toBe(true);
     // Asked again after a lost reply: the same answer, and no place is freed twice.
     expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 1 });
     expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 1, jumlah: 0, keterangan: "" });
     expect((await get("/api/getlistibadah/")).json.items[0].sisa).toBe(3);
-    expect(store.takenMismatches()).toEqual([]);
+    expect(await store.takenMismatches()).toEqual([]);
   });
 
   it("keeps the places of a registration that has checked in", async () => {
     const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]]);
-    expect(store.checkIn(id).ok).toBe(true);
+    expect((await store.checkIn(id)).ok).toBe(true);
     const err = "Jemaat sudah hadir, pendaftaran tidak dapat dibatalkan";
     expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 0, err });
     expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 0, err });
-    expect(placesTaken(k)).toBe(2);
+    expect(await placesTaken(k)).toBe(2);
   });
 
   it.each([
@@ -305,14 +303,14 @@ describe("cancelibadahone and cancelibadahall", () => {
   ])("refuses %s", async (_name, url, err) => {
     const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]]);
     expect(await get(url.replace("{id}", id))).toEqual({ code: 200, json: { status: 0, err } });
-    expect(placesTaken(k)).toBe(2);
+    expect(await placesTaken(k)).toBe(2);
   });
 });
 
 describe("places taken", () => {
   it("keeps the counter equal to the persons counted through registrations and cancels of every kind", async () => {
-    const a = service({ tempat: 40 });
-    const b = service({ tempat: 40, judul: "Ibadah Sore" });
+    const a = await service({ tempat: 40 });
+    const b = await service({ tempat: 40, judul: "Ibadah Sore" });
     let seed = 7;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
     const ids: string[] = [];
@@ -326,13 +324,13 @@ describe("places taken", () => {
         await get(`/api/cancelibadahone/${ids[rand(ids.length)]}/${1 + rand(3)}`);
       } else {
         const id = ids[rand(ids.length)];
-        if (rand(3) === 0) store.checkIn(id);
+        if (rand(3) === 0) await store.checkIn(id);
         await get(`/api/cancelibadahall/${id}`);
       }
-      expect(store.takenMismatches()).toEqual([]);
+      expect(await store.takenMismatches()).toEqual([]);
     }
-    expect([store.kuota(a)!.terisi, store.kuota(b)!.terisi]).toEqual([placesTaken(a), placesTaken(b)]);
-    expect(placesTaken(a) + placesTaken(b)).toBeGreaterThan(0);
+    expect([(await store.kuota(a))!.terisi, (await store.kuota(b))!.terisi]).toEqual([await placesTaken(a), await placesTaken(b)]);
+    expect(await placesTaken(a) + await placesTaken(b)).toBeGreaterThan(0);
   });
 });
 
@@ -341,7 +339,8 @@ describe("registration limits", () => {
     await app.close();
     ({ app, db } = await testApp({ registrationLimit: { maxPerAddress: 6, maxPerPhone: 4, windowSeconds: 600 } }));
     store = worshipStore(db);
-    const services = Array.from({ length: 8 }, (_, i) => service({ judul: `Ibadah ${i}` }));
+    const services: number[] = [];
+    for (let i = 0; i < 8; i++) services.push(await service({ judul: `Ibadah ${i}` }));
     const family = (k: number, hp: string, address: string) => daftar(body(k, [["Ana", "30"], ["Budi", "8"]], { hp }), {}, address);
 
     // Four services from one phone: all accepted; the fifth from the same number (written otherwise) is not.
@@ -353,7 +352,7 @@ describe("registration limits", () => {
     expect((await family(services[5], "0899", "10.3.0.1")).status).toBe("1");
     expect(await family(services[6], "0877", "10.3.0.1")).toEqual(tooMany);
     // Refusals did not book anything.
-    expect(rowCounts().kehadiran).toBe(6);
+    expect((await rowCounts()).kehadiran).toBe(6);
   });
 });
 

@@ -162,8 +162,8 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
   const perPhone = { max: maxPerPhone, windowSeconds };
 
   app.get("/getlistibadah/", { schema: { response: { 200: ListReply } } }, async () => ({
-    items: store.openKuota().map(listItem),
-    syarat: settings.worshipTerms || store.terms(),
+    items: (await store.openKuota()).map(listItem),
+    syarat: settings.worshipTerms || (await store.terms()),
   }));
 
   app.post("/daftaribadah", {
@@ -179,9 +179,9 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     // registering for a few services stays well inside both.
     const address = scopeKey("registration-address", req.ip);
     const phone = scopeKey("registration-phone", phoneKey(b.hp));
-    if (attempts.reached(address, perAddress) || attempts.reached(phone, perPhone)) return refusal(MSG.tooMany);
+    if (await attempts.reached(address, perAddress) || await attempts.reached(phone, perPhone)) return refusal(MSG.tooMany);
 
-    const result = store.register({
+    const result = await store.register({
       kuotaId: Number(String(b.kuota_id).trim()),
       email: b.email ?? "",
       kategori: b.kategori ?? "",
@@ -193,8 +193,8 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
       if (result.reason === "full") return refusal(notEnough(result.sisa));
       return refusal(result.reason === "not_found" ? MSG.notFound : result.reason === "closed" ? MSG.closed : MSG.kategori);
     }
-    attempts.record([address, phone]);
-    return { status: "1" as const, data: registrationData(result.registration, store.kuota(result.registration.kuota_id)!) };
+    await attempts.record([address, phone]);
+    return { status: "1" as const, data: registrationData(result.registration, (await store.kuota(result.registration.kuota_id))!) };
   });
 
   // A cancel whose reply was lost is sent again: what is already cancelled answers as done,
@@ -203,7 +203,7 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     schema: { params: Type.Object({ id: RegistrationId, position: Position }), response: { 200: CancelOneReply } },
     ...refuseInvalid((f) => (f.field === "position" ? MSG.position : MSG.regNotFound)),
   }, async (req) => {
-    const result = store.cancelOne(req.params.id, Number(req.params.position));
+    const result = await store.cancelOne(req.params.id, Number(req.params.position));
     if (!result.ok) {
       if (result.reason === "cancelled") return { status: 1 as const, jumlah: 0, keterangan: "" };
       return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
@@ -216,7 +216,7 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     schema: { params: Type.Object({ id: RegistrationId }), response: { 200: CancelAllReply } },
     ...refuseInvalid(MSG.regNotFound),
   }, async (req) => {
-    const result = store.cancelAll(req.params.id);
+    const result = await store.cancelAll(req.params.id);
     if (!result.ok && result.reason !== "cancelled") {
       return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
     }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import { ABOUT_SECTIONS, churchStore, type AboutRow, type AboutSection } from "../storage/church.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
 
@@ -83,7 +83,7 @@ function list(v: unknown, where: string): unknown[] {
 }
 
 /** Stores the church area of an import in one transaction; a fault anywhere stores nothing. */
-export function importChurch(db: Db, data: unknown): ImportCounts {
+export async function importChurch(db: Sql, data: unknown): Promise<ImportCounts> {
   if (!isRecord(data)) throw new ImportError("church: must be an object");
   for (const key of Object.keys(data)) {
     if (!["gereja", "cool", "about"].includes(key)) throw new ImportError(`church: unknown key "${key}"`);
@@ -91,9 +91,9 @@ export function importChurch(db: Db, data: unknown): ImportCounts {
   const store = churchStore(db);
   const counts: ImportCounts = { gereja: 0, jadwal: 0, cool: 0, about: 0 };
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     if (data.gereja !== undefined) {
-      list(data.gereja, "church.gereja").forEach((g, i) => {
+      for (const [i, g] of list(data.gereja, "church.gereja").entries()) {
         const where = `church.gereja[${i}]`;
         if (!isRecord(g)) throw new ImportError(`${where} must be an object`);
         const nama = field(g, "nama", where, { required: true, max: MAX_CHURCH_NAME })!;
@@ -105,13 +105,13 @@ export function importChurch(db: Db, data: unknown): ImportCounts {
           web: field(g, "web", where),
           map: map === undefined ? undefined : checkMapAddress(map, where),
         };
-        const existing = store.church(nama);
+        const existing = await store.church(nama);
         let id: number;
         if (existing) {
           id = existing.id;
-          store.updateChurch(id, { nama, ...values });
+          await store.updateChurch(id, { nama, ...values });
         } else {
-          id = store.addChurch({
+          id = await store.addChurch({
             nama,
             alamat: values.alamat ?? "",
             telepon: values.telepon ?? "",
@@ -123,34 +123,34 @@ export function importChurch(db: Db, data: unknown): ImportCounts {
         counts.gereja++;
         if (g.jadwal !== undefined) {
           const schedules = list(g.jadwal, `${where}.jadwal`);
-          store.removeSchedulesOf(id);
-          schedules.forEach((s, j) => {
+          await store.removeSchedulesOf(id);
+          for (const [j, s] of schedules.entries()) {
             const w = `${where}.jadwal[${j}]`;
             if (!isRecord(s)) throw new ImportError(`${w} must be an object`);
-            store.addSchedule({
+            await store.addSchedule({
               gereja_id: id,
               nama_jadwal: field(s, "nama_jadwal", w, { required: true })!,
               keterangan: field(s, "keterangan", w) ?? "",
               urutan: j + 1,
             });
             counts.jadwal++;
-          });
+          }
         }
-      });
+      }
     }
 
     if (data.cool !== undefined) {
-      list(data.cool, "church.cool").forEach((c, i) => {
+      for (const [i, c] of list(data.cool, "church.cool").entries()) {
         const where = `church.cool[${i}]`;
         if (!isRecord(c)) throw new ImportError(`${where} must be an object`);
         const nama_cool = field(c, "nama_cool", where, { required: true })!;
         const penanggung_jawab = field(c, "penanggung_jawab", where);
         const telepon = field(c, "telepon", where);
-        const existing = store.coolByName(nama_cool);
-        if (existing) store.updateCool(existing.id, { nama_cool, penanggung_jawab, telepon });
-        else store.addCool({ nama_cool, penanggung_jawab: penanggung_jawab ?? "", telepon: telepon ?? "" });
+        const existing = await store.coolByName(nama_cool);
+        if (existing) await store.updateCool(existing.id, { nama_cool, penanggung_jawab, telepon });
+        else await store.addCool({ nama_cool, penanggung_jawab: penanggung_jawab ?? "", telepon: telepon ?? "" });
         counts.cool++;
-      });
+      }
     }
 
     if (data.about !== undefined) {
@@ -161,7 +161,7 @@ export function importChurch(db: Db, data: unknown): ImportCounts {
         if (!isRecord(section)) throw new ImportError(`${where} must be an object`);
         const isi = field(section, "isi", where, { max: MAX_MARKUP });
         const foto = field(section, "foto", where);
-        store.setAbout(bagian as AboutSection, {
+        await store.setAbout(bagian as AboutSection, {
           judul: field(section, "judul", where),
           foto: foto === undefined ? undefined : checkPictureAddress(foto, where),
           isi: isi === undefined ? undefined : sanitizeMarkup(isi),
@@ -169,7 +169,7 @@ export function importChurch(db: Db, data: unknown): ImportCounts {
         counts.about++;
       }
     }
-  })();
+  });
   return counts;
 }
 
@@ -277,6 +277,6 @@ export const DEMO_CHURCH: ChurchImport = {
   },
 };
 
-export function seedChurch(db: Db): void {
-  importChurch(db, DEMO_CHURCH);
+export async function seedChurch(db: Sql): Promise<void> {
+  await importChurch(db, DEMO_CHURCH);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
 import { contentStore } from "../storage/content.js";
 
@@ -117,7 +117,7 @@ export interface ContentImportOptions {
 }
 
 /** Stores the content area of an import in one transaction; a fault anywhere stores nothing. */
-export function importContent(db: Db, data: unknown, opts: ContentImportOptions = {}): ContentCounts {
+export async function importContent(db: Sql, data: unknown, opts: ContentImportOptions = {}): Promise<ContentCounts> {
   if (!isRecord(data)) throw new ContentImportError("content: must be an object");
   onlyKeys(data, ["renungan", "video", "artikel"], "content");
   const store = contentStore(db);
@@ -127,37 +127,37 @@ export function importContent(db: Db, data: unknown, opts: ContentImportOptions 
   const counts: ContentCounts = { renungan: 0, video: 0, artikel: 0 };
   const replaced: string[] = [];
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     if (data.renungan !== undefined) {
-      list(data.renungan, "content.renungan").forEach((r, i) => {
+      for (const [i, r] of list(data.renungan, "content.renungan").entries()) {
         const where = `content.renungan[${i}]`;
         if (!isRecord(r)) throw new ContentImportError(`${where} must be an object`);
         onlyKeys(r, ["ayat", "renungan", "tanggal"], where);
         const tanggal = field(r, "tanggal", where) || today;
         if (!DAY.test(tanggal)) throw new ContentImportError(`${where}: "tanggal" must look like 2026-12-20`);
-        store.putRenungan({ ayat: field(r, "ayat", where, { required: true })!, renungan: field(r, "renungan", where, { required: true, max: 5000 })!, tanggal });
+        await store.putRenungan({ ayat: field(r, "ayat", where, { required: true })!, renungan: field(r, "renungan", where, { required: true, max: 5000 })!, tanggal });
         counts.renungan++;
-      });
+      }
     }
     if (data.video !== undefined) {
-      list(data.video, "content.video").forEach((v, i) => {
+      for (const [i, v] of list(data.video, "content.video").entries()) {
         const where = `content.video[${i}]`;
         if (!isRecord(v)) throw new ContentImportError(`${where} must be an object`);
         onlyKeys(v, ["youtube_id", "judul", "publish_time", "keterangan"], where);
-        store.putVideo({
+        await store.putVideo({
           youtube_id: checkYoutubeId(field(v, "youtube_id", where, { required: true })!, where),
           judul: field(v, "judul", where, { required: true })!,
           tanggal: checkTime(field(v, "publish_time", where, { required: true })!, where, "publish_time"),
           keterangan: field(v, "keterangan", where, { max: 5000 }) ?? "",
         });
         counts.video++;
-      });
+      }
     }
     if (data.artikel !== undefined) {
       if (!isRecord(data.artikel)) throw new ContentImportError("content.artikel must be an object with one list per kind");
       for (const [kind, items] of Object.entries(data.artikel)) {
         const jenis = checkJenis(kind, "content.artikel");
-        list(items, `content.artikel["${kind}"]`).forEach((a, i) => {
+        for (const [i, a] of list(items, `content.artikel["${kind}"]`).entries()) {
           const where = `content.artikel["${kind}"][${i}]`;
           if (!isRecord(a)) throw new ContentImportError(`${where} must be an object`);
           onlyKeys(a, ["judul", "isi", "foto", "foto_file", "tanggal"], where);
@@ -169,7 +169,7 @@ export function importContent(db: Db, data: unknown, opts: ContentImportOptions 
             if (stored === undefined) throw new ContentImportError(`${where}: picture files are not read here`);
             foto = stored;
           }
-          const put = store.putArtikel({
+          const put = await store.putArtikel({
             jenis,
             judul: field(a, "judul", where, { required: true })!,
             isi: cleanBody(field(a, "isi", where, { required: true, max: MAX_MARKUP })!, where),
@@ -178,10 +178,10 @@ export function importContent(db: Db, data: unknown, opts: ContentImportOptions 
           });
           if (put.replaced) replaced.push(put.replaced);
           counts.artikel++;
-        });
+        }
       }
     }
-  })();
+  });
   for (const foto of replaced) opts.replaced?.(foto);
   return counts;
 }
@@ -189,7 +189,7 @@ export function importContent(db: Db, data: unknown, opts: ContentImportOptions 
 const demoFile = join(dirname(fileURLToPath(import.meta.url)), "content.json");
 
 /** The demo devotional, videos and articles. */
-export function seedContent(db: Db): void {
+export async function seedContent(db: Sql): Promise<void> {
   const data = JSON.parse(readFileSync(demoFile, "utf8")) as { content: unknown };
-  importContent(db, data.content);
+  await importContent(db, data.content);
 }

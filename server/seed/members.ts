@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import { accountStore, MAIN_CHURCH } from "../storage/accounts.js";
 import { memberStore } from "../storage/members.js";
 
@@ -18,12 +18,12 @@ export const DEMO_WORK_FIELDS = [
 ];
 
 /** The work fields, and the demo member's whole record. Runs after the accounts seed. */
-export function seedMembers(db: Db): void {
+export async function seedMembers(db: Sql): Promise<void> {
   const members = memberStore(db);
-  for (const nama of DEMO_WORK_FIELDS) members.addWorkField(nama);
-  const demo = accountStore(db).memberForLogin("VK0001");
+  for (const nama of DEMO_WORK_FIELDS) await members.addWorkField(nama);
+  const demo = await accountStore(db).memberForLogin("VK0001");
   if (!demo) return;
-  members.updateRecord(demo.id, {
+  await members.updateRecord(demo.id, {
     nama_lengkap: "Demo Jemaat",
     nama_panggilan: "Demo",
     jenis_kelamin: "Laki-laki",

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import { accountStore } from "../storage/accounts.js";
 import { prayerStore } from "../storage/prayer.js";
 
@@ -29,15 +29,15 @@ const REQUESTS: [kategori: string, isi: string, prayed?: [pendoa: string, pesan:
   ["Pendidikan", "Mohon doa untuk skripsi saya yang sedang direvisi.", ["Tim Doa Karsa", "Semangat! Tuhan memberi hikmat dan ketekunan."]],
 ];
 
-export function seedPrayer(db: Db): void {
-  const member = accountStore(db).memberForLogin("VK0001");
+export async function seedPrayer(db: Sql): Promise<void> {
+  const member = await accountStore(db).memberForLogin("VK0001");
   if (!member) return;
   const memberId = member.id;
   const store = prayerStore(db);
   const start = Date.UTC(2026, 8, 1);
-  REQUESTS.forEach(([kategori, isi, prayed], i) => {
+  for (const [i, [kategori, isi, prayed]] of REQUESTS.entries()) {
     const sent = new Date(start + i * 4 * 86_400_000);
-    const id = store.add({ member_id: memberId, email: "demo@velkarsa.example", nama: "Demo Jemaat", kategori, isi }, sent);
-    if (prayed) store.prayed(id, prayed[0], prayed[1], new Date(sent.getTime() + 86_400_000));
-  });
+    const id = await store.add({ member_id: memberId, email: "demo@velkarsa.example", nama: "Demo Jemaat", kategori, isi }, sent);
+    if (prayed) await store.prayed(id, prayed[0], prayed[1], new Date(sent.getTime() + 86_400_000));
+  }
 }

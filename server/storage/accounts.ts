@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 import type { Provider } from "../auth/identity.js";
 
 /** The congregation's main church, where new members start. */
@@ -27,75 +27,82 @@ export interface NewMember {
 
 const MEMBER_COLUMNS = "m.id, m.no, m.email, m.nama_lengkap, m.gereja, m.foto";
 
-export function accountStore(db: Db) {
+export function accountStore(db: Sql) {
   // The member number wins over an e-mail that happens to read the same.
-  const byUsername = db.prepare(
-    `SELECT ${MEMBER_COLUMNS}, m.password_hash AS passwordHash FROM member m
+  const byUsername = `SELECT ${MEMBER_COLUMNS}, m.password_hash AS "passwordHash" FROM member m
      WHERE m.no = @u COLLATE NOCASE OR m.email = @u
-     ORDER BY (m.no = @u COLLATE NOCASE) DESC LIMIT 1`,
-  );
-  const byIdentity = db.prepare(
-    `SELECT ${MEMBER_COLUMNS} FROM identity i JOIN member m ON m.id = i.member_id
-     WHERE i.provider = ? AND i.subject = ?`,
-  );
-  const hasIdentity = db.prepare("SELECT 1 FROM identity WHERE provider = ? AND subject = ?");
-  const emailHolder = db.prepare("SELECT id FROM member WHERE email = ?");
-  const highestNumber = db.prepare(
-    `SELECT MAX(CAST(substr(no, ${NUMBER_PREFIX.length + 1}) AS INTEGER)) AS n FROM member WHERE no GLOB ?`,
-  );
-  const insertMember = db.prepare(
-    `INSERT INTO member (no, email, nama_lengkap, telepon, gereja, foto, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertIdentity = db.prepare(
-    "INSERT INTO identity (provider, subject, member_id, email, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM member m WHERE m.id = ?`);
-  const setPassword = db.prepare("UPDATE member SET password_hash = ? WHERE id = ?");
+     ORDER BY (m.no = @u COLLATE NOCASE) DESC LIMIT 1`;
+  // Numbers that are the prefix and digits only; the digits are read as a number.
+  const numbers =
+    db.engine === "postgres"
+      ? `SELECT MAX(CAST(substr(no, ${NUMBER_PREFIX.length + 1}) AS INTEGER)) AS n FROM member WHERE no ~ '^${NUMBER_PREFIX}[0-9]{1,9}$'`
+      : `SELECT MAX(CAST(substr(no, ${NUMBER_PREFIX.length + 1}) AS INTEGER)) AS n FROM member WHERE no GLOB '${NUMBER_PREFIX}[0-9]*'`;
 
   return {
-    transaction<T>(work: () => T): T {
-      return db.transaction(work)();
+    /**
+     * Runs `work` in one transaction. Members are created one at a time, across instances too,
+     * so that a number or an identity checked inside is still free when it is written.
+     */
+    transaction<T>(work: () => Promise<T>): Promise<T> {
+      return db.transaction(async () => {
+        await db.lock("member");
+        return work();
+      });
     },
 
     /** The member whose number or e-mail (both without regard to case) is the username. */
-    memberForLogin(username: string): (MemberRow & { passwordHash: string | null }) | null {
-      return (byUsername.get({ u: username }) as (MemberRow & { passwordHash: string | null }) | undefined) ?? null;
+    async memberForLogin(username: string): Promise<(MemberRow & { passwordHash: string | null }) | null> {
+      return (await db.get<MemberRow & { passwordHash: string | null }>(byUsername, { u: username })) ?? null;
     },
 
-    memberByIdentity(provider: Provider, subject: string): MemberRow | null {
-      return (byIdentity.get(provider, subject) as MemberRow | undefined) ?? null;
+    async memberByIdentity(provider: Provider, subject: string): Promise<MemberRow | null> {
+      return (
+        (await db.get<MemberRow>(
+          `SELECT ${MEMBER_COLUMNS} FROM identity i JOIN member m ON m.id = i.member_id WHERE i.provider = ? AND i.subject = ?`,
+          [provider, subject],
+        )) ?? null
+      );
     },
 
-    memberById(id: number): MemberRow | null {
-      return (memberById.get(id) as MemberRow | undefined) ?? null;
+    async memberById(id: number): Promise<MemberRow | null> {
+      return (await db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM member m WHERE m.id = ?`, [id])) ?? null;
     },
 
-    identityExists(provider: Provider, subject: string): boolean {
-      return hasIdentity.get(provider, subject) !== undefined;
+    async identityExists(provider: Provider, subject: string): Promise<boolean> {
+      return (await db.get("SELECT 1 AS found FROM identity WHERE provider = ? AND subject = ?", [provider, subject])) !== undefined;
     },
 
-    emailTaken(email: string): boolean {
-      return emailHolder.get(email) !== undefined;
+    async emailTaken(email: string): Promise<boolean> {
+      return (await db.get("SELECT id FROM member WHERE email = ?", [email])) !== undefined;
     },
 
     /** The next free member number, "VK" and at least four digits. Call inside the inserting transaction. */
-    nextMemberNumber(): string {
-      const row = highestNumber.get(`${NUMBER_PREFIX}[0-9]*`) as { n: number | null };
-      return NUMBER_PREFIX + String((row.n ?? 0) + 1).padStart(4, "0");
+    async nextMemberNumber(): Promise<string> {
+      const row = await db.get<{ n: number | null }>(numbers);
+      return NUMBER_PREFIX + String((row?.n ?? 0) + 1).padStart(4, "0");
     },
 
-    createMember(m: NewMember, now = new Date()): number {
-      const info = insertMember.run(m.no, m.email, m.nama_lengkap, m.telepon, m.gereja, m.foto, m.passwordHash, now.toISOString());
-      return Number(info.lastInsertRowid);
+    async createMember(m: NewMember, now = new Date()): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO member (no, email, nama_lengkap, telepon, gereja, foto, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [m.no, m.email, m.nama_lengkap, m.telepon, m.gereja, m.foto, m.passwordHash, now.toISOString()],
+      );
+      return row!.id;
     },
 
-    linkIdentity(provider: Provider, subject: string, memberId: number, email: string | null, now = new Date()): void {
-      insertIdentity.run(provider, subject, memberId, email, now.toISOString());
+    async linkIdentity(provider: Provider, subject: string, memberId: number, email: string | null, now = new Date()): Promise<void> {
+      await db.run("INSERT INTO identity (provider, subject, member_id, email, created_at) VALUES (?, ?, ?, ?, ?)", [
+        provider,
+        subject,
+        memberId,
+        email,
+        now.toISOString(),
+      ]);
     },
 
-    setPasswordHash(memberId: number, hash: string): void {
-      setPassword.run(hash, memberId);
+    async setPasswordHash(memberId: number, hash: string): Promise<void> {
+      await db.run("UPDATE member SET password_hash = ? WHERE id = ?", [hash, memberId]);
     },
   };
 }

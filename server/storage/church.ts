@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 
 export interface ChurchRow {
   id: number;
@@ -75,156 +75,128 @@ const SCHEDULE_SELECT =
   "SELECT j.id, j.gereja_id, g.nama AS gereja, j.nama_jadwal, j.keterangan, j.urutan FROM jadwal j JOIN gereja g ON g.id = j.gereja_id";
 const SCHEDULE_ORDER = "g.urutan, g.nama COLLATE NOCASE, g.id, j.urutan, j.id";
 
-export function churchStore(db: Db) {
+export function churchStore(db: Sql) {
   const q = {
-    churches: db.prepare(`SELECT ${CHURCH_COLUMNS} FROM gereja ORDER BY ${CHURCH_ORDER}`),
-    churchByName: db.prepare(`SELECT ${CHURCH_COLUMNS} FROM gereja WHERE nama = ?`),
-    churchById: db.prepare(`SELECT ${CHURCH_COLUMNS} FROM gereja WHERE id = ?`),
-    nextChurchPlace: db.prepare("SELECT COALESCE(MAX(urutan), 0) + 1 AS n FROM gereja"),
-    addChurch: db.prepare(
-      "INSERT INTO gereja (nama, alamat, telepon, email, web, map, urutan) VALUES (@nama, @alamat, @telepon, @email, @web, @map, @urutan)",
-    ),
-    updateChurch: db.prepare(
-      `UPDATE gereja SET nama = COALESCE(@nama, nama), alamat = COALESCE(@alamat, alamat), telepon = COALESCE(@telepon, telepon),
+    churches: `SELECT ${CHURCH_COLUMNS} FROM gereja ORDER BY ${CHURCH_ORDER}`,
+    churchByName: `SELECT ${CHURCH_COLUMNS} FROM gereja WHERE nama = ?`,
+    churchById: `SELECT ${CHURCH_COLUMNS} FROM gereja WHERE id = ?`,
+    addChurch:
+      "INSERT INTO gereja (nama, alamat, telepon, email, web, map, urutan) VALUES (@nama, @alamat, @telepon, @email, @web, @map, @urutan) RETURNING id",
+    updateChurch: `UPDATE gereja SET nama = COALESCE(@nama, nama), alamat = COALESCE(@alamat, alamat), telepon = COALESCE(@telepon, telepon),
        email = COALESCE(@email, email), web = COALESCE(@web, web), map = COALESCE(@map, map), urutan = COALESCE(@urutan, urutan)
        WHERE id = @id`,
-    ),
-    removeChurch: db.prepare("DELETE FROM gereja WHERE id = ?"),
 
-    jadwalList: db.prepare(
-      `SELECT g.nama AS gereja, g.alamat, j.nama_jadwal, j.keterangan FROM jadwal j JOIN gereja g ON g.id = j.gereja_id ORDER BY ${SCHEDULE_ORDER}`,
-    ),
-    schedules: db.prepare(`${SCHEDULE_SELECT} ORDER BY ${SCHEDULE_ORDER}`),
-    schedulesOf: db.prepare(`${SCHEDULE_SELECT} WHERE j.gereja_id = ? ORDER BY ${SCHEDULE_ORDER}`),
-    scheduleById: db.prepare(`${SCHEDULE_SELECT} WHERE j.id = ?`),
-    nextSchedulePlace: db.prepare("SELECT COALESCE(MAX(urutan), 0) + 1 AS n FROM jadwal WHERE gereja_id = ?"),
-    addSchedule: db.prepare(
-      "INSERT INTO jadwal (gereja_id, nama_jadwal, keterangan, urutan) VALUES (@gereja_id, @nama_jadwal, @keterangan, @urutan)",
-    ),
-    updateSchedule: db.prepare(
-      `UPDATE jadwal SET gereja_id = COALESCE(@gereja_id, gereja_id), nama_jadwal = COALESCE(@nama_jadwal, nama_jadwal),
+    jadwalList: `SELECT g.nama AS gereja, g.alamat, j.nama_jadwal, j.keterangan FROM jadwal j JOIN gereja g ON g.id = j.gereja_id ORDER BY ${SCHEDULE_ORDER}`,
+    schedules: `${SCHEDULE_SELECT} ORDER BY ${SCHEDULE_ORDER}`,
+    schedulesOf: `${SCHEDULE_SELECT} WHERE j.gereja_id = ? ORDER BY ${SCHEDULE_ORDER}`,
+    scheduleById: `${SCHEDULE_SELECT} WHERE j.id = ?`,
+    addSchedule:
+      "INSERT INTO jadwal (gereja_id, nama_jadwal, keterangan, urutan) VALUES (@gereja_id, @nama_jadwal, @keterangan, @urutan) RETURNING id",
+    updateSchedule: `UPDATE jadwal SET gereja_id = COALESCE(@gereja_id, gereja_id), nama_jadwal = COALESCE(@nama_jadwal, nama_jadwal),
        keterangan = COALESCE(@keterangan, keterangan), urutan = COALESCE(@urutan, urutan) WHERE id = @id`,
-    ),
-    removeSchedule: db.prepare("DELETE FROM jadwal WHERE id = ?"),
-    removeSchedulesOf: db.prepare("DELETE FROM jadwal WHERE gereja_id = ?"),
 
-    cools: db.prepare("SELECT id, nama_cool, penanggung_jawab, telepon, urutan FROM cool ORDER BY urutan, nama_cool COLLATE NOCASE, id"),
-    coolById: db.prepare("SELECT id, nama_cool, penanggung_jawab, telepon, urutan FROM cool WHERE id = ?"),
-    coolByName: db.prepare("SELECT id, nama_cool, penanggung_jawab, telepon, urutan FROM cool WHERE nama_cool = ? COLLATE NOCASE ORDER BY id LIMIT 1"),
-    addCool: db.prepare(
-      "INSERT INTO cool (nama_cool, penanggung_jawab, telepon, urutan) VALUES (@nama_cool, @penanggung_jawab, @telepon, @urutan)",
-    ),
-    updateCool: db.prepare(
-      `UPDATE cool SET nama_cool = COALESCE(@nama_cool, nama_cool), penanggung_jawab = COALESCE(@penanggung_jawab, penanggung_jawab),
+    coolColumns: "id, nama_cool, penanggung_jawab, telepon, urutan",
+    addCool: "INSERT INTO cool (nama_cool, penanggung_jawab, telepon, urutan) VALUES (@nama_cool, @penanggung_jawab, @telepon, @urutan) RETURNING id",
+    updateCool: `UPDATE cool SET nama_cool = COALESCE(@nama_cool, nama_cool), penanggung_jawab = COALESCE(@penanggung_jawab, penanggung_jawab),
        telepon = COALESCE(@telepon, telepon), urutan = COALESCE(@urutan, urutan) WHERE id = @id`,
-    ),
-    removeCool: db.prepare("DELETE FROM cool WHERE id = ?"),
 
-    about: db.prepare("SELECT bagian, judul, foto, isi FROM about"),
-    setAbout: db.prepare(
-      `INSERT INTO about (bagian, judul, foto, isi) VALUES (@bagian, COALESCE(@judul, ''), COALESCE(@foto, ''), COALESCE(@isi, ''))
-       ON CONFLICT (bagian) DO UPDATE SET judul = COALESCE(@judul, judul), foto = COALESCE(@foto, foto), isi = COALESCE(@isi, isi)`,
-    ),
+    setAbout: `INSERT INTO about (bagian, judul, foto, isi) VALUES (@bagian, COALESCE(@judul, ''), COALESCE(@foto, ''), COALESCE(@isi, ''))
+       ON CONFLICT (bagian) DO UPDATE SET judul = COALESCE(@judul, about.judul), foto = COALESCE(@foto, about.foto), isi = COALESCE(@isi, about.isi)`,
   };
 
   const nullable = <T extends object>(change: T, keys: readonly string[]) =>
-    Object.fromEntries(keys.map((k) => [k, (change as Record<string, unknown>)[k] ?? null]));
+    Object.fromEntries(keys.map((k) => [k, ((change as Record<string, unknown>)[k] ?? null) as string | number | null]));
+  const insertId = async (text: string, params: Record<string, string | number | null>) => (await db.get<{ id: number }>(text, params))!.id;
+  const changed = async (text: string, params: Record<string, string | number | null> | (string | number)[]) => (await db.run(text, params)).changes;
 
   return {
-    churches(): ChurchRow[] {
-      return q.churches.all() as ChurchRow[];
+    churches(): Promise<ChurchRow[]> {
+      return db.all<ChurchRow>(q.churches);
     },
     /** A church by its name (any letter case), or null. */
-    church(nama: string): ChurchRow | null {
-      return (q.churchByName.get(nama) as ChurchRow | undefined) ?? null;
+    async church(nama: string): Promise<ChurchRow | null> {
+      return (await db.get<ChurchRow>(q.churchByName, [nama])) ?? null;
     },
-    churchById(id: number): ChurchRow | null {
-      return (q.churchById.get(id) as ChurchRow | undefined) ?? null;
+    async churchById(id: number): Promise<ChurchRow | null> {
+      return (await db.get<ChurchRow>(q.churchById, [id])) ?? null;
     },
     /** Adds a church at the end of the list unless it names its place. */
-    addChurch(c: NewChurch): number {
-      const urutan = c.urutan ?? (q.nextChurchPlace.get() as { n: number }).n;
-      return Number(q.addChurch.run({ ...c, urutan }).lastInsertRowid);
+    async addChurch(c: NewChurch): Promise<number> {
+      const urutan = c.urutan ?? (await db.get<{ n: number }>("SELECT COALESCE(MAX(urutan), 0) + 1 AS n FROM gereja"))!.n;
+      return insertId(q.addChurch, { nama: c.nama, alamat: c.alamat, telepon: c.telepon, email: c.email, web: c.web, map: c.map, urutan });
     },
-    updateChurch(id: number, change: ChurchChange): boolean {
+    async updateChurch(id: number, change: ChurchChange): Promise<boolean> {
       const keys = ["nama", "alamat", "telepon", "email", "web", "map", "urutan"];
-      return q.updateChurch.run({ ...nullable(change, keys), id }).changes > 0;
+      return (await changed(q.updateChurch, { ...nullable(change, keys), id })) > 0;
     },
     /** Removes a church with its schedules. */
-    removeChurch(id: number): boolean {
-      return q.removeChurch.run(id).changes > 0;
+    async removeChurch(id: number): Promise<boolean> {
+      return (await changed("DELETE FROM gereja WHERE id = ?", [id])) > 0;
     },
 
     /** Every schedule with its church's name and address: churches in list order, then their schedules. */
-    jadwalList(): JadwalEntry[] {
-      return q.jadwalList.all() as JadwalEntry[];
+    jadwalList(): Promise<JadwalEntry[]> {
+      return db.all<JadwalEntry>(q.jadwalList);
     },
-    schedules(gerejaId?: number): ScheduleRow[] {
-      return (gerejaId === undefined ? q.schedules.all() : q.schedulesOf.all(gerejaId)) as ScheduleRow[];
+    schedules(gerejaId?: number): Promise<ScheduleRow[]> {
+      return gerejaId === undefined ? db.all<ScheduleRow>(q.schedules) : db.all<ScheduleRow>(q.schedulesOf, [gerejaId]);
     },
-    schedule(id: number): ScheduleRow | null {
-      return (q.scheduleById.get(id) as ScheduleRow | undefined) ?? null;
+    async schedule(id: number): Promise<ScheduleRow | null> {
+      return (await db.get<ScheduleRow>(q.scheduleById, [id])) ?? null;
     },
-    addSchedule(s: NewSchedule): number {
-      const urutan = s.urutan ?? (q.nextSchedulePlace.get(s.gereja_id) as { n: number }).n;
-      return Number(q.addSchedule.run({ ...s, urutan }).lastInsertRowid);
+    async addSchedule(s: NewSchedule): Promise<number> {
+      const urutan = s.urutan ?? (await db.get<{ n: number }>("SELECT COALESCE(MAX(urutan), 0) + 1 AS n FROM jadwal WHERE gereja_id = ?", [s.gereja_id]))!.n;
+      return insertId(q.addSchedule, { gereja_id: s.gereja_id, nama_jadwal: s.nama_jadwal, keterangan: s.keterangan, urutan });
     },
-    updateSchedule(id: number, change: ScheduleChange): boolean {
+    async updateSchedule(id: number, change: ScheduleChange): Promise<boolean> {
       const keys = ["gereja_id", "nama_jadwal", "keterangan", "urutan"];
-      return q.updateSchedule.run({ ...nullable(change, keys), id }).changes > 0;
+      return (await changed(q.updateSchedule, { ...nullable(change, keys), id })) > 0;
     },
-    removeSchedule(id: number): boolean {
-      return q.removeSchedule.run(id).changes > 0;
+    async removeSchedule(id: number): Promise<boolean> {
+      return (await changed("DELETE FROM jadwal WHERE id = ?", [id])) > 0;
     },
-    removeSchedulesOf(gerejaId: number): number {
-      return q.removeSchedulesOf.run(gerejaId).changes;
+    removeSchedulesOf(gerejaId: number): Promise<number> {
+      return changed("DELETE FROM jadwal WHERE gereja_id = ?", [gerejaId]);
     },
 
-    cools(): CoolRow[] {
-      return q.cools.all() as CoolRow[];
+    cools(): Promise<CoolRow[]> {
+      return db.all<CoolRow>(`SELECT ${q.coolColumns} FROM cool ORDER BY urutan, nama_cool COLLATE NOCASE, id`);
     },
-    cool(id: number): CoolRow | null {
-      return (q.coolById.get(id) as CoolRow | undefined) ?? null;
+    async cool(id: number): Promise<CoolRow | null> {
+      return (await db.get<CoolRow>(`SELECT ${q.coolColumns} FROM cool WHERE id = ?`, [id])) ?? null;
     },
-    coolByName(nama: string): CoolRow | null {
-      return (q.coolByName.get(nama) as CoolRow | undefined) ?? null;
+    async coolByName(nama: string): Promise<CoolRow | null> {
+      return (await db.get<CoolRow>(`SELECT ${q.coolColumns} FROM cool WHERE nama_cool = ? COLLATE NOCASE ORDER BY id LIMIT 1`, [nama])) ?? null;
     },
-    addCool(c: NewCool): number {
-      return Number(q.addCool.run({ ...c, urutan: c.urutan ?? 0 }).lastInsertRowid);
+    addCool(c: NewCool): Promise<number> {
+      return insertId(q.addCool, { nama_cool: c.nama_cool, penanggung_jawab: c.penanggung_jawab, telepon: c.telepon, urutan: c.urutan ?? 0 });
     },
-    updateCool(id: number, change: CoolChange): boolean {
+    async updateCool(id: number, change: CoolChange): Promise<boolean> {
       const keys = ["nama_cool", "penanggung_jawab", "telepon", "urutan"];
-      return q.updateCool.run({ ...nullable(change, keys), id }).changes > 0;
+      return (await changed(q.updateCool, { ...nullable(change, keys), id })) > 0;
     },
-    removeCool(id: number): boolean {
-      return q.removeCool.run(id).changes > 0;
+    async removeCool(id: number): Promise<boolean> {
+      return (await changed("DELETE FROM cool WHERE id = ?", [id])) > 0;
     },
 
     /** The three sections; one never set is empty. */
-    about(): Record<AboutSection, AboutRow> {
-      const rows = q.about.all() as ({ bagian: AboutSection } & AboutRow)[];
+    async about(): Promise<Record<AboutSection, AboutRow>> {
+      const rows = await db.all<{ bagian: AboutSection } & AboutRow>("SELECT bagian, judul, foto, isi FROM about");
       const empty = (): AboutRow => ({ judul: "", foto: "", isi: "" });
       const out = { sejarah: empty(), visimisi: empty(), struktur: empty() };
       for (const r of rows) out[r.bagian] = { judul: r.judul, foto: r.foto, isi: r.isi };
       return out;
     },
     /** Sets the given fields of a section; `isi` must already be sanitized. */
-    setAbout(bagian: AboutSection, change: Partial<AboutRow>): void {
-      q.setAbout.run({ bagian, ...nullable(change, ["judul", "foto", "isi"]) });
+    async setAbout(bagian: AboutSection, change: Partial<AboutRow>): Promise<void> {
+      await db.run(q.setAbout, { bagian, ...nullable(change, ["judul", "foto", "isi"]) });
     },
   };
 }
 
 export type ChurchStore = ReturnType<typeof churchStore>;
 
-const detailsQuery = new WeakMap<Db, ReturnType<Db["prepare"]>>();
-
 /** The details of a church for the member card, or null when no church has that name. */
-export function churchDetails(db: Db, nama: string): ChurchDetails | null {
-  let q = detailsQuery.get(db);
-  if (!q) {
-    q = db.prepare("SELECT nama AS gereja, email, alamat, web, telepon FROM gereja WHERE nama = ?");
-    detailsQuery.set(db, q);
-  }
-  return (q.get(nama) as ChurchDetails | undefined) ?? null;
+export async function churchDetails(db: Sql, nama: string): Promise<ChurchDetails | null> {
+  return (await db.get<ChurchDetails>("SELECT nama AS gereja, email, alamat, web, telepon FROM gereja WHERE nama = ?", [nama])) ?? null;
 }

@@ -1,8 +1,8 @@
 // The one rate limiter of the service: attempts are rows in the database, so a lock
-// survives a restart and holds across processes. Each limit counts the attempts under a
-// scope (a hash, see scopeKey) within a sliding window.
+// survives a restart and holds across processes and instances. Each limit counts the attempts
+// under a scope (a hash, see scopeKey) within a sliding window.
 import { createHash } from "node:crypto";
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 
 /** A hashed scope: what is limited is never stored as typed. */
 export function scopeKey(kind: string, value: string): string {
@@ -15,40 +15,37 @@ export interface Limit {
   windowSeconds: number;
 }
 
-export function attemptStore(db: Db) {
-  const countSince = db.prepare("SELECT COUNT(*) AS n FROM attempt WHERE scope = ? AND at > ?");
-  const insert = db.prepare("INSERT INTO attempt (scope, at) VALUES (?, ?)");
-  const clearScope = db.prepare("DELETE FROM attempt WHERE scope = ?");
-  const forget = db.prepare("DELETE FROM attempt WHERE at <= ?");
-
+export function attemptStore(db: Sql) {
   const nowSeconds = (now: number) => Math.floor(now / 1000);
+
+  async function count(scope: string, limit: Limit, now = Date.now()): Promise<number> {
+    const row = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM attempt WHERE scope = ? AND at > ?", [scope, nowSeconds(now) - limit.windowSeconds]);
+    return row?.n ?? 0;
+  }
 
   return {
     /** Attempts under the scope within the limit's window. */
-    count(scope: string, limit: Limit, now = Date.now()): number {
-      return (countSince.get(scope, nowSeconds(now) - limit.windowSeconds) as { n: number }).n;
-    },
+    count,
 
     /** True when the scope has used up its limit. */
-    reached(scope: string, limit: Limit, now = Date.now()): boolean {
-      return limit.max > 0 && this.count(scope, limit, now) >= limit.max;
+    async reached(scope: string, limit: Limit, now = Date.now()): Promise<boolean> {
+      return limit.max > 0 && (await count(scope, limit, now)) >= limit.max;
     },
 
     /** Records one attempt under each scope. */
-    record(scopes: string[], now = Date.now()): void {
+    async record(scopes: string[], now = Date.now()): Promise<void> {
+      if (scopes.length === 0) return;
       const at = nowSeconds(now);
-      db.transaction(() => {
-        for (const scope of scopes) insert.run(scope, at);
-      })();
+      await db.run(`INSERT INTO attempt (scope, at) VALUES ${scopes.map(() => "(?, ?)").join(", ")}`, scopes.flatMap((s) => [s, at]));
     },
 
-    clear(scope: string): void {
-      clearScope.run(scope);
+    async clear(scope: string): Promise<void> {
+      await db.run("DELETE FROM attempt WHERE scope = ?", [scope]);
     },
 
     /** Forgets attempts older than the longest window in use; returns how many went. */
-    purge(olderThanSeconds: number, now = Date.now()): number {
-      return forget.run(nowSeconds(now) - olderThanSeconds).changes;
+    async purge(olderThanSeconds: number, now = Date.now()): Promise<number> {
+      return (await db.run("DELETE FROM attempt WHERE at <= ?", [nowSeconds(now) - olderThanSeconds])).changes;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { hashToken as tokenHash } from "../auth/tokens.js";
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 
 /** The member record in the order the app holds it. */
 export const RECORD_FIELDS = [
@@ -55,41 +55,21 @@ const column = (f: RecordField) => COLUMN[f] ?? f;
 
 const EDITABLE = Object.keys(EDITABLE_FIELDS) as EditableField[];
 
-export function memberStore(db: Db) {
+export function memberStore(db: Sql) {
   const q = {
-    record: db.prepare(
-      `SELECT ${RECORD_FIELDS.map((f) => `${column(f)} AS ${f}`).join(", ")} FROM member WHERE id = ?`,
-    ),
+    record: `SELECT ${RECORD_FIELDS.map((f) => `${column(f)} AS ${f}`).join(", ")} FROM member WHERE id = ?`,
     // Absent fields (null) keep their value.
-    update: db.prepare(
-      `UPDATE member SET ${EDITABLE.map((f) => `${column(f)} = COALESCE(@${f}, ${column(f)})`).join(", ")} WHERE id = @id`,
-    ),
-    photo: db.prepare("SELECT foto FROM member WHERE id = ?"),
-    setPhoto: db.prepare("UPDATE member SET foto = ? WHERE id = ?"),
-    idCard: db.prepare("SELECT no_identitas, idcard FROM member WHERE id = ?"),
-    setIdCard: db.prepare("UPDATE member SET idcard = ? WHERE id = ?"),
-    idCardOwner: db.prepare("SELECT id FROM member WHERE idcard = ?"),
-    passwordHash: db.prepare("SELECT password_hash AS hash FROM member WHERE id = ?"),
-    setPassword: db.prepare("UPDATE member SET password_hash = ? WHERE id = ?"),
-    revokeOthers: db.prepare("DELETE FROM token WHERE member_id = ? AND hash <> ?"),
-    tokenCreated: db.prepare("SELECT created_at FROM token WHERE hash = ? AND member_id = ?"),
-
-    workFields: db.prepare("SELECT nama FROM bidang_pekerjaan ORDER BY urutan, nama, id"),
-    nextWorkPlace: db.prepare("SELECT COALESCE(MAX(urutan), 0) + 1 AS n FROM bidang_pekerjaan"),
-    addWorkField: db.prepare("INSERT INTO bidang_pekerjaan (nama, urutan) VALUES (?, ?)"),
-    renameWorkField: db.prepare("UPDATE bidang_pekerjaan SET nama = ? WHERE nama = ?"),
-    removeWorkField: db.prepare("DELETE FROM bidang_pekerjaan WHERE nama = ?"),
-    workFieldExists: db.prepare("SELECT 1 FROM bidang_pekerjaan WHERE nama = ?"),
+    update: `UPDATE member SET ${EDITABLE.map((f) => `${column(f)} = COALESCE(@${f}, ${column(f)})`).join(", ")} WHERE id = @id`,
   };
 
   return {
-    transaction<T>(work: () => T): T {
-      return db.transaction(work)();
+    transaction<T>(work: () => Promise<T>): Promise<T> {
+      return db.transaction(work);
     },
 
     /** The member's record, every value a text. */
-    record(memberId: number): MemberRecord | null {
-      const row = q.record.get(memberId) as Record<RecordField, string | number | null> | undefined;
+    async record(memberId: number): Promise<MemberRecord | null> {
+      const row = await db.get<Record<RecordField, string | number | null>>(q.record, [memberId]);
       if (!row) return null;
       const out = {} as MemberRecord;
       for (const f of RECORD_FIELDS) out[f] = row[f] === null ? "" : String(row[f]);
@@ -97,63 +77,65 @@ export function memberStore(db: Db) {
     },
 
     /** Stores the given fields in one statement; the others stay. */
-    updateRecord(memberId: number, change: RecordChange): boolean {
+    async updateRecord(memberId: number, change: RecordChange): Promise<boolean> {
       const params: Record<string, string | number | null> = { id: memberId };
       for (const f of EDITABLE) params[f] = change[f] ?? null;
-      return q.update.run(params).changes > 0;
+      return (await db.run(q.update, params)).changes > 0;
     },
 
-    photo(memberId: number): string | null {
-      return (q.photo.get(memberId) as { foto: string } | undefined)?.foto ?? null;
+    // Read with a row lock: an upload reads the picture it replaces, and uploads side by side
+    // (on any instance) must each see the one before, or a file is left behind.
+    async photo(memberId: number): Promise<string | null> {
+      return (await db.get<{ foto: string }>(`SELECT foto FROM member WHERE id = ?${db.forUpdate}`, [memberId]))?.foto ?? null;
     },
-    setPhoto(memberId: number, path: string): void {
-      q.setPhoto.run(path, memberId);
+    async setPhoto(memberId: number, path: string): Promise<void> {
+      await db.run("UPDATE member SET foto = ? WHERE id = ?", [path, memberId]);
     },
 
-    idCard(memberId: number): { no_identitas: string; idcard: string } | null {
-      return (q.idCard.get(memberId) as { no_identitas: string; idcard: string } | undefined) ?? null;
+    async idCard(memberId: number): Promise<{ no_identitas: string; idcard: string } | null> {
+      return (await db.get<{ no_identitas: string; idcard: string }>(`SELECT no_identitas, idcard FROM member WHERE id = ?${db.forUpdate}`, [memberId])) ?? null;
     },
-    setIdCard(memberId: number, path: string): void {
-      q.setIdCard.run(path, memberId);
+    async setIdCard(memberId: number, path: string): Promise<void> {
+      await db.run("UPDATE member SET idcard = ? WHERE id = ?", [path, memberId]);
     },
     /** Whether a member's identity card is stored at this path. */
-    idCardInUse(path: string): boolean {
-      return q.idCardOwner.get(path) !== undefined;
+    async idCardInUse(path: string): Promise<boolean> {
+      return (await db.get("SELECT id FROM member WHERE idcard = ?", [path])) !== undefined;
     },
 
-    passwordHash(memberId: number): string | null {
-      return (q.passwordHash.get(memberId) as { hash: string | null } | undefined)?.hash ?? null;
+    async passwordHash(memberId: number): Promise<string | null> {
+      return (await db.get<{ hash: string | null }>("SELECT password_hash AS hash FROM member WHERE id = ?", [memberId]))?.hash ?? null;
     },
 
     /** Sets the password and ends every other sign-in of the member; `keepToken` stays valid. */
-    changePassword(memberId: number, hash: string, keepToken: string): number {
-      return db.transaction(() => {
-        q.setPassword.run(hash, memberId);
-        return q.revokeOthers.run(memberId, tokenHash(keepToken)).changes;
-      })();
+    changePassword(memberId: number, hash: string, keepToken: string): Promise<number> {
+      return db.transaction(async () => {
+        await db.run("UPDATE member SET password_hash = ? WHERE id = ?", [hash, memberId]);
+        return (await db.run("DELETE FROM token WHERE member_id = ? AND hash <> ?", [memberId, tokenHash(keepToken)])).changes;
+      });
     },
 
     /** When the member's sign-in with this token began, or null. */
-    tokenIssuedAt(memberId: number, token: string): Date | null {
-      const row = q.tokenCreated.get(tokenHash(token), memberId) as { created_at: string } | undefined;
+    async tokenIssuedAt(memberId: number, token: string): Promise<Date | null> {
+      const row = await db.get<{ created_at: string }>("SELECT created_at FROM token WHERE hash = ? AND member_id = ?", [tokenHash(token), memberId]);
       return row ? new Date(row.created_at) : null;
     },
 
-    workFields(): string[] {
-      return (q.workFields.all() as { nama: string }[]).map((r) => r.nama);
+    async workFields(): Promise<string[]> {
+      return (await db.all<{ nama: string }>("SELECT nama FROM bidang_pekerjaan ORDER BY urutan, nama, id")).map((r) => r.nama);
     },
-    workFieldExists(nama: string): boolean {
-      return q.workFieldExists.get(nama) !== undefined;
+    async workFieldExists(nama: string): Promise<boolean> {
+      return (await db.get("SELECT 1 AS found FROM bidang_pekerjaan WHERE nama = ?", [nama])) !== undefined;
     },
     /** Adds a work field at the end of the list. */
-    addWorkField(nama: string): void {
-      q.addWorkField.run(nama, (q.nextWorkPlace.get() as { n: number }).n);
+    async addWorkField(nama: string): Promise<void> {
+      await db.run("INSERT INTO bidang_pekerjaan (nama, urutan) SELECT ?, COALESCE(MAX(urutan), 0) + 1 FROM bidang_pekerjaan", [nama]);
     },
-    renameWorkField(from: string, to: string): boolean {
-      return q.renameWorkField.run(to, from).changes > 0;
+    async renameWorkField(from: string, to: string): Promise<boolean> {
+      return (await db.run("UPDATE bidang_pekerjaan SET nama = ? WHERE nama = ?", [to, from])).changes > 0;
     },
-    removeWorkField(nama: string): boolean {
-      return q.removeWorkField.run(nama).changes > 0;
+    async removeWorkField(nama: string): Promise<boolean> {
+      return (await db.run("DELETE FROM bidang_pekerjaan WHERE nama = ?", [nama])).changes > 0;
     },
   };
 }

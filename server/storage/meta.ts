@@ -1,15 +1,13 @@
 // Flags and small settings kept in the database (the demo seed, stored texts).
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 
-export function metaStore(db: Db) {
-  const get = db.prepare("SELECT value FROM meta WHERE key = ?");
-  const put = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
+export function metaStore(db: Sql) {
   return {
-    get(key: string): string | null {
-      return (get.get(key) as { value: string } | undefined)?.value ?? null;
+    async get(key: string): Promise<string | null> {
+      return (await db.get<{ value: string }>("SELECT value FROM meta WHERE key = ?", [key]))?.value ?? null;
     },
-    set(key: string, value: string): void {
-      put.run(key, value);
+    async set(key: string, value: string): Promise<void> {
+      await db.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [key, value]);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 
 export interface NewPrayer {
   member_id: number | null;
@@ -27,36 +27,32 @@ export interface PrayerRow extends PrayerItemRow {
   prayed_at: string | null;
 }
 
-export function prayerStore(db: Db) {
-  const insert = db.prepare(
-    "INSERT INTO prayer (member_id, email, nama, kategori, isi, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const ofMember = db.prepare(
-    "SELECT id, kategori, isi, state, pendoa, pesan, created_at FROM prayer WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
-  );
-  const open = db.prepare("SELECT * FROM prayer WHERE state = 0 ORDER BY id");
-  const all = db.prepare("SELECT * FROM prayer ORDER BY id");
-  const byId = db.prepare("SELECT * FROM prayer WHERE id = ?");
-  const markPrayed = db.prepare("UPDATE prayer SET state = 1, pendoa = ?, pesan = ?, prayed_at = ? WHERE id = ?");
-
+export function prayerStore(db: Sql) {
   return {
-    add(p: NewPrayer, now = new Date()): number {
-      return Number(insert.run(p.member_id, p.email, p.nama, p.kategori, p.isi, now.toISOString()).lastInsertRowid);
+    async add(p: NewPrayer, now = new Date()): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        "INSERT INTO prayer (member_id, email, nama, kategori, isi, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id",
+        [p.member_id, p.email, p.nama, p.kategori, p.isi, now.toISOString()],
+      );
+      return row!.id;
     },
     /** The member's own requests, newest first. */
-    ofMember(memberId: number, limit: number, offset: number): PrayerItemRow[] {
-      return ofMember.all(memberId, limit, offset) as PrayerItemRow[];
+    ofMember(memberId: number, limit: number, offset: number): Promise<PrayerItemRow[]> {
+      return db.all<PrayerItemRow>(
+        "SELECT id, kategori, isi, state, pendoa, pesan, created_at FROM prayer WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+        [memberId, limit, offset],
+      );
     },
     /** Requests nobody has prayed for yet (with `all`, every request), oldest first. */
-    list(options: { all?: boolean } = {}): PrayerRow[] {
-      return (options.all ? all : open).all() as PrayerRow[];
+    list(options: { all?: boolean } = {}): Promise<PrayerRow[]> {
+      return db.all<PrayerRow>(options.all ? "SELECT * FROM prayer ORDER BY id" : "SELECT * FROM prayer WHERE state = 0 ORDER BY id");
     },
-    byId(id: number): PrayerRow | null {
-      return (byId.get(id) as PrayerRow | undefined) ?? null;
+    async byId(id: number): Promise<PrayerRow | null> {
+      return (await db.get<PrayerRow>("SELECT * FROM prayer WHERE id = ?", [id])) ?? null;
     },
     /** Marks a request as prayed for, with who prayed and the message for its sender. */
-    prayed(id: number, pendoa: string, pesan: string, now = new Date()): boolean {
-      return markPrayed.run(pendoa, pesan, now.toISOString(), id).changes > 0;
+    async prayed(id: number, pendoa: string, pesan: string, now = new Date()): Promise<boolean> {
+      return (await db.run("UPDATE prayer SET state = 1, pendoa = ?, pesan = ?, prayed_at = ? WHERE id = ?", [pendoa, pesan, now.toISOString(), id])).changes > 0;
     },
   };
 }

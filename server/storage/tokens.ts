@@ -1,21 +1,17 @@
 // Bearer tokens, kept only as a SHA-256 hash with their expiry.
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 
-export function tokenStore(db: Db) {
-  const insert = db.prepare("INSERT INTO token (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)");
-  const byHash = db.prepare("SELECT member_id AS memberId, expires_at AS expiresAt FROM token WHERE hash = ?");
-  const purge = db.prepare("DELETE FROM token WHERE expires_at <= ?");
-
+export function tokenStore(db: Sql) {
   return {
-    insert(hash: string, memberId: number, createdAt: string, expiresAt: number): void {
-      insert.run(hash, memberId, createdAt, expiresAt);
+    async insert(hash: string, memberId: number, createdAt: string, expiresAt: number): Promise<void> {
+      await db.run("INSERT INTO token (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)", [hash, memberId, createdAt, expiresAt]);
     },
-    byHash(hash: string): { memberId: number; expiresAt: number } | null {
-      return (byHash.get(hash) as { memberId: number; expiresAt: number } | undefined) ?? null;
+    async byHash(hash: string): Promise<{ memberId: number; expiresAt: number } | null> {
+      return (await db.get<{ memberId: number; expiresAt: number }>('SELECT member_id AS "memberId", expires_at AS "expiresAt" FROM token WHERE hash = ?', [hash])) ?? null;
     },
     /** Removes tokens expired at `nowSeconds`; returns how many went. */
-    purgeExpired(nowSeconds: number): number {
-      return purge.run(nowSeconds).changes;
+    async purgeExpired(nowSeconds: number): Promise<number> {
+      return (await db.run("DELETE FROM token WHERE expires_at <= ?", [nowSeconds])).changes;
     },
   };
 }

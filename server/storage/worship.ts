@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database.js";
+import type { Sql } from "../db/sql.js";
 
 export interface KuotaRow {
   id: number;
@@ -120,80 +120,66 @@ export function newRegistrationId(): string {
   return randomBytes(16).toString("base64url");
 }
 
-export function worshipStore(db: Db) {
+export function worshipStore(db: Sql) {
   // `terisi`, the places taken, is a counter that every registration and cancel moves in its
   // own transaction, so that a registration costs the same in a full service as in an empty one.
   const kuotaColumns = "id, judul, gereja, tanggal, jam, waktu, tempat, kategori, dibuka, terisi";
-  const takenCounted = db.prepare(
-    `SELECT q.id, q.terisi, (SELECT COUNT(*) FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id
-       WHERE k.kuota_id = q.id AND k.status = 'aktif' AND j.aktif = 1) AS counted
-     FROM kuota q`,
-  );
-  const moveTaken = db.prepare("UPDATE kuota SET terisi = terisi + ? WHERE id = ?");
   // Services without a sortable date come after the dated ones.
   const order = "ORDER BY waktu IS NULL, waktu, id";
-
-  const listOpen = db.prepare(`SELECT ${kuotaColumns} FROM kuota WHERE dibuka = 1 ${order}`);
-  const listAll = db.prepare(`SELECT ${kuotaColumns} FROM kuota ${order}`);
-  const getKuota = db.prepare(`SELECT ${kuotaColumns} FROM kuota WHERE id = ?`);
-  const insertKuota = db.prepare(
-    "INSERT INTO kuota (judul, gereja, tanggal, jam, waktu, tempat, kategori, dibuka, created_at) " +
-      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-  );
-  const setOpen = db.prepare("UPDATE kuota SET dibuka = ? WHERE id = ?");
-
-  const getTerms = db.prepare("SELECT value FROM meta WHERE key = ?");
-  const putTerms = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
-
   const regColumns = "id, kuota_id, member_id, jumlah, email, kategori, hp, status, created_at, cancelled_at, checked_in_at";
-  const getReg = db.prepare(`SELECT ${regColumns} FROM kehadiran WHERE id = ?`);
-  const regsOfKuota = db.prepare(`SELECT ${regColumns} FROM kehadiran WHERE kuota_id = ? ORDER BY created_at, rowid`);
-  const personsOf = db.prepare("SELECT urutan, nama, umur, aktif FROM kehadiran_jemaat WHERE kehadiran_id = ? ORDER BY urutan");
-  const insertReg = db.prepare(
-    "INSERT INTO kehadiran (id, kuota_id, member_id, jumlah, email, kategori, hp, status, created_at) " +
-      "VALUES (?, ?, ?, ?, ?, ?, ?, 'aktif', ?)",
-  );
-  const insertPerson = db.prepare("INSERT INTO kehadiran_jemaat (kehadiran_id, urutan, nama, umur) VALUES (?, ?, ?, ?)");
-  const activePersonAt = db.prepare(
-    "SELECT urutan FROM kehadiran_jemaat WHERE kehadiran_id = ? AND aktif = 1 ORDER BY urutan LIMIT 1 OFFSET ?",
-  );
-  const cancelPerson = db.prepare("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND urutan = ?");
-  const cancelPersons = db.prepare("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND aktif = 1");
-  const countActive = db.prepare("SELECT COUNT(*) AS n FROM kehadiran_jemaat WHERE kehadiran_id = ? AND aktif = 1");
-  const cancelReg = db.prepare("UPDATE kehadiran SET status = 'batal', cancelled_at = ? WHERE id = ?");
-  const checkIn = db.prepare("UPDATE kehadiran SET checked_in_at = ? WHERE id = ?");
+  const moveTaken = (by: number, kuotaId: number) => db.run("UPDATE kuota SET terisi = terisi + ? WHERE id = ?", [by, kuotaId]);
 
-  function kuota(id: number): KuotaRow | null {
-    const r = getKuota.get(id) as KuotaDbRow | undefined;
+  async function kuota(id: number, lock = ""): Promise<KuotaRow | null> {
+    const r = await db.get<KuotaDbRow>(`SELECT ${kuotaColumns} FROM kuota WHERE id = ?${lock}`, [id]);
     return r ? toKuota(r) : null;
   }
 
-  function registration(id: string): RegistrationRow | null {
-    const r = getReg.get(id) as RegistrationDbRow | undefined;
+  async function registration(id: string, lock = ""): Promise<RegistrationRow | null> {
+    const r = await db.get<RegistrationDbRow>(`SELECT ${regColumns} FROM kehadiran WHERE id = ?${lock}`, [id]);
     if (!r) return null;
-    const persons = (personsOf.all(id) as { urutan: number; nama: string; umur: string; aktif: number }[]).map(
-      (p) => ({ urutan: p.urutan, nama: p.nama, umur: p.umur, aktif: p.aktif === 1 }),
-    );
+    const persons = (
+      await db.all<{ urutan: number; nama: string; umur: string; aktif: number }>(
+        "SELECT urutan, nama, umur, aktif FROM kehadiran_jemaat WHERE kehadiran_id = ? ORDER BY urutan",
+        [id],
+      )
+    ).map((p) => ({ urutan: p.urutan, nama: p.nama, umur: p.umur, aktif: p.aktif === 1 }));
     return { ...r, persons };
   }
 
-  // Immediate transactions take the write lock before reading the free places,
-  // so that even a second process (the admin command) cannot slip in between.
-  const register = db.transaction((input: NewRegistration, now: string): RegisterResult => {
-    const k = kuota(input.kuotaId);
+  function refusal(k: KuotaRow | null, input: NewRegistration): RegisterResult | null {
     if (!k) return { ok: false, reason: "not_found" };
     if (!k.dibuka) return { ok: false, reason: "closed" };
     if (input.kategori !== "" && !k.kategori.includes(input.kategori)) return { ok: false, reason: "kategori" };
     if (input.persons.length > k.sisa) return { ok: false, reason: "full", sisa: k.sisa };
-    const id = newRegistrationId();
-    insertReg.run(id, k.id, input.memberId, input.persons.length, input.email, input.kategori, input.hp, now);
-    input.persons.forEach((p, i) => insertPerson.run(id, i + 1, p.nama, p.umur));
-    moveTaken.run(input.persons.length, k.id);
-    return { ok: true, registration: registration(id)! };
-  });
+    return null;
+  }
 
-  function cancellable(id: string): RegistrationRow | { ok: false; reason: "not_found" | "cancelled" | "checked_in" } {
-    const r = registration(id);
+  // The service row is read again with a row lock (SQLite: the transaction holds the write lock
+  // from its start), so registrations for one service are decided one after the other, on
+  // every instance, each seeing the places the ones before it took. What the first, unlocked
+  // read refuses (a full service, above all) is refused without waiting for the lock.
+  async function register(input: NewRegistration, now: string): Promise<RegisterResult> {
+    const early = refusal(await kuota(input.kuotaId), input);
+    if (early) return early;
+    const k = await kuota(input.kuotaId, db.forUpdate);
+    const refused = refusal(k, input);
+    if (refused || !k) return refused ?? { ok: false, reason: "not_found" };
+    const id = newRegistrationId();
+    await db.run(
+      "INSERT INTO kehadiran (id, kuota_id, member_id, jumlah, email, kategori, hp, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'aktif', ?)",
+      [id, k.id, input.memberId, input.persons.length, input.email, input.kategori, input.hp, now],
+    );
+    await db.run(
+      `INSERT INTO kehadiran_jemaat (kehadiran_id, urutan, nama, umur) VALUES ${input.persons.map(() => "(?, ?, ?, ?)").join(", ")}`,
+      input.persons.flatMap((p, i) => [id, i + 1, p.nama, p.umur]),
+    );
+    await moveTaken(input.persons.length, k.id);
+    return { ok: true, registration: (await registration(id))! };
+  }
+
+  /** The registration, locked for the rest of the transaction, when it may still be cancelled. */
+  async function cancellable(id: string): Promise<RegistrationRow | { ok: false; reason: "not_found" | "cancelled" | "checked_in" }> {
+    const r = await registration(id, db.forUpdate);
     if (!r) return { ok: false, reason: "not_found" };
     if (r.status === "batal") return { ok: false, reason: "cancelled" };
     // Those who already came in keep their places: freeing them would overfill the hall.
@@ -201,88 +187,91 @@ export function worshipStore(db: Db) {
     return r;
   }
 
-  const cancelOne = db.transaction((id: string, position: number, now: string): CancelResult => {
-    const r = cancellable(id);
+  async function cancelOne(id: string, position: number, now: string): Promise<CancelResult> {
+    const r = await cancellable(id);
     if (!("persons" in r)) return r;
-    const at = activePersonAt.get(id, position - 1) as { urutan: number } | undefined;
+    const at = r.persons.filter((p) => p.aktif)[position - 1];
     if (!at) return { ok: false, reason: "position" };
-    cancelPerson.run(now, id, at.urutan);
-    moveTaken.run(-1, r.kuota_id);
+    await db.run("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND urutan = ?", [now, id, at.urutan]);
+    await moveTaken(-1, r.kuota_id);
     // Nobody left: the registration itself is over.
-    if ((countActive.get(id) as { n: number }).n === 0) cancelReg.run(now, id);
-    return { ok: true, registration: registration(id)! };
-  });
+    const left = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_jemaat WHERE kehadiran_id = ? AND aktif = 1", [id]);
+    if (left?.n === 0) await db.run("UPDATE kehadiran SET status = 'batal', cancelled_at = ? WHERE id = ?", [now, id]);
+    return { ok: true, registration: (await registration(id))! };
+  }
 
-  const cancelAll = db.transaction((id: string, now: string): CancelResult => {
-    const r = cancellable(id);
+  async function cancelAll(id: string, now: string): Promise<CancelResult> {
+    const r = await cancellable(id);
     if (!("persons" in r)) return r;
-    moveTaken.run(-cancelPersons.run(now, id).changes, r.kuota_id);
-    cancelReg.run(now, id);
-    return { ok: true, registration: registration(id)! };
-  });
+    const freed = await db.run("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND aktif = 1", [now, id]);
+    await moveTaken(-freed.changes, r.kuota_id);
+    await db.run("UPDATE kehadiran SET status = 'batal', cancelled_at = ? WHERE id = ?", [now, id]);
+    return { ok: true, registration: (await registration(id))! };
+  }
 
-  const markArrival = db.transaction((id: string, now: string): CheckInResult => {
-    const r = registration(id);
+  async function markArrival(id: string, now: string): Promise<CheckInResult> {
+    const r = await registration(id, db.forUpdate);
     if (!r) return { ok: false, reason: "not_found" };
     if (r.status === "batal") return { ok: false, reason: "cancelled" };
     if (r.checked_in_at) return { ok: false, reason: "already", at: r.checked_in_at };
-    checkIn.run(now, id);
-    return { ok: true, registration: registration(id)! };
-  });
+    await db.run("UPDATE kehadiran SET checked_in_at = ? WHERE id = ?", [now, id]);
+    return { ok: true, registration: (await registration(id))! };
+  }
 
   return {
     /** Services open for registration, in date order. */
-    openKuota(): KuotaRow[] {
-      return (listOpen.all() as KuotaDbRow[]).map(toKuota);
+    async openKuota(): Promise<KuotaRow[]> {
+      return (await db.all<KuotaDbRow>(`SELECT ${kuotaColumns} FROM kuota WHERE dibuka = 1 ${order}`)).map(toKuota);
     },
-    allKuota(): KuotaRow[] {
-      return (listAll.all() as KuotaDbRow[]).map(toKuota);
+    async allKuota(): Promise<KuotaRow[]> {
+      return (await db.all<KuotaDbRow>(`SELECT ${kuotaColumns} FROM kuota ${order}`)).map(toKuota);
     },
-    kuota,
-    addKuota(k: NewKuota, now = new Date()): number {
-      const info = insertKuota.run(
-        k.judul,
-        k.gereja,
-        k.tanggal,
-        k.jam,
-        k.waktu,
-        k.tempat,
-        JSON.stringify(k.kategori),
-        k.dibuka === false ? 0 : 1,
-        now.toISOString(),
+    kuota: (id: number) => kuota(id),
+    async addKuota(k: NewKuota, now = new Date()): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        "INSERT INTO kuota (judul, gereja, tanggal, jam, waktu, tempat, kategori, dibuka, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+        [k.judul, k.gereja, k.tanggal, k.jam, k.waktu, k.tempat, JSON.stringify(k.kategori), k.dibuka === false ? 0 : 1, now.toISOString()],
       );
-      return Number(info.lastInsertRowid);
+      return row!.id;
     },
     /** Opens or closes registration; false when there is no such service. */
-    setOpen(id: number, open: boolean): boolean {
-      return setOpen.run(open ? 1 : 0, id).changes === 1;
+    async setOpen(id: number, open: boolean): Promise<boolean> {
+      return (await db.run("UPDATE kuota SET dibuka = ? WHERE id = ?", [open ? 1 : 0, id])).changes === 1;
     },
-    terms(): string {
-      return (getTerms.get(TERMS_KEY) as { value: string } | undefined)?.value ?? "";
+    async terms(): Promise<string> {
+      return (await db.get<{ value: string }>("SELECT value FROM meta WHERE key = ?", [TERMS_KEY]))?.value ?? "";
     },
-    setTerms(text: string): void {
-      putTerms.run(TERMS_KEY, text);
+    async setTerms(text: string): Promise<void> {
+      await db.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [TERMS_KEY, text]);
     },
-    registration,
-    registrationsOf(kuotaId: number): RegistrationRow[] {
-      return (regsOfKuota.all(kuotaId) as RegistrationDbRow[]).map((r) => registration(r.id)!);
+    registration: (id: string) => registration(id),
+    async registrationsOf(kuotaId: number): Promise<RegistrationRow[]> {
+      const rows = await db.all<{ id: string }>("SELECT id FROM kehadiran WHERE kuota_id = ? ORDER BY created_at, id", [kuotaId]);
+      const out: RegistrationRow[] = [];
+      for (const r of rows) out.push((await registration(r.id))!);
+      return out;
     },
-    register(input: NewRegistration, now = new Date()): RegisterResult {
-      return register.immediate(input, now.toISOString());
+    register(input: NewRegistration, now = new Date()): Promise<RegisterResult> {
+      return db.transaction(() => register(input, now.toISOString()));
     },
     /** Cancels the person at a 1-based place among the registration's active persons. */
-    cancelOne(id: string, position: number, now = new Date()): CancelResult {
-      return cancelOne.immediate(id, position, now.toISOString());
+    cancelOne(id: string, position: number, now = new Date()): Promise<CancelResult> {
+      return db.transaction(() => cancelOne(id, position, now.toISOString()));
     },
-    cancelAll(id: string, now = new Date()): CancelResult {
-      return cancelAll.immediate(id, now.toISOString());
+    cancelAll(id: string, now = new Date()): Promise<CancelResult> {
+      return db.transaction(() => cancelAll(id, now.toISOString()));
     },
-    checkIn(id: string, now = new Date()): CheckInResult {
-      return markArrival.immediate(id, now.toISOString());
+    checkIn(id: string, now = new Date()): Promise<CheckInResult> {
+      return db.transaction(() => markArrival(id, now.toISOString()));
     },
     /** Services whose counter of taken places differs from the persons counted; empty when sound. */
-    takenMismatches(): { id: number; terisi: number; counted: number }[] {
-      return (takenCounted.all() as { id: number; terisi: number; counted: number }[]).filter((r) => r.terisi !== r.counted);
+    async takenMismatches(): Promise<{ id: number; terisi: number; counted: number }[]> {
+      const rows = await db.all<{ id: number; terisi: number; counted: number }>(
+        `SELECT q.id, q.terisi, (SELECT COUNT(*) FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id
+           WHERE k.kuota_id = q.id AND k.status = 'aktif' AND j.aktif = 1) AS counted
+         FROM kuota q`,
+      );
+      return rows.filter((r) => r.terisi !== r.counted);
     },
   };
 }

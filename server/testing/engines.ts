@@ -16,6 +16,15 @@ export const ENGINES: { engine: Engine; available: boolean }[] = [
   { engine: "postgres", available: testPostgresUrl() !== null },
 ];
 
+const opened = new Set<Sql>();
+
+/** Closes every database freshSql opened and has not closed yet (after each test file). */
+export async function closeTestDatabases(): Promise<void> {
+  const all = [...opened];
+  opened.clear();
+  await Promise.all(all.map((sql) => sql.close().catch(() => {})));
+}
+
 /** A migrated, empty database. */
 export async function freshSql(engine: Engine, options: { poolSize?: number } = {}): Promise<Sql> {
   if (engine === "sqlite") return sqliteSql(openDatabase(":memory:"));
@@ -25,11 +34,14 @@ export async function freshSql(engine: Engine, options: { poolSize?: number } = 
   const setup = postgresSql(url, { poolSize: 1 });
   await setup.exec(`CREATE SCHEMA ${schema}`);
   await setup.close();
-  const sql = postgresSql(url, { schema, poolSize: options.poolSize });
+  // Few connections each, let go soon when idle: a test file opens many databases.
+  const sql = postgresSql(url, { schema, poolSize: options.poolSize ?? 4, idleTimeoutMillis: 1000 });
   await migrateSql(sql);
   const close = sql.close.bind(sql);
+  opened.add(sql);
   return Object.assign(sql, {
     async close() {
+      opened.delete(sql);
       await close();
       const drop = postgresSql(url, { poolSize: 1 });
       await drop.exec(`DROP SCHEMA ${schema} CASCADE`);

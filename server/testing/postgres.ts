@@ -75,7 +75,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<TestCl
       `-p ${port}`,
       "-c listen_addresses=127.0.0.1",
       `-c unix_socket_directories=${dir}`,
-      `-c max_connections=${options.maxConnections ?? 200}`,
+      `-c max_connections=${options.maxConnections ?? 400}`,
       ...(options.durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
     ].join(" ");
     run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);

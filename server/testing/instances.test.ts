@@ -1,0 +1,167 @@
+// Several service processes on one PostgreSQL database: nothing one instance needs is kept by
+// another, the places of a service hold across all of them, and an instance killed in the
+// middle of a burst takes no accepted registration with it.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { postgresSql, type Sql } from "../db/sql.js";
+import { testPostgresUrl } from "./engines.js";
+import { startInstances, type Instance } from "./instances.js";
+
+const clusterUrl = testPostgresUrl();
+const PASSWORD = "instances-test-1";
+
+interface Reply {
+  status?: unknown;
+  err?: unknown;
+  data?: { id: string };
+}
+
+describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
+  let instances: Instance[] = [];
+  let sql: Sql;
+  let dataDir: string;
+  let databaseUrl: string;
+  const dbName = `instances_${randomBytes(4).toString("hex")}`;
+
+  beforeAll(async () => {
+    const admin = postgresSql(clusterUrl!, { poolSize: 1 });
+    await admin.exec(`CREATE DATABASE ${dbName}`);
+    await admin.close();
+    const u = new URL(clusterUrl!);
+    u.pathname = `/${dbName}`;
+    databaseUrl = u.toString();
+    dataDir = mkdtempSync(join(tmpdir(), "velkarsa-instances-"));
+    instances = await startInstances(4, {
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      DIST_DIR: "",
+      LOG_LEVEL: "warn",
+      SEED_DEMO: "1",
+      DEMO_MEMBER_PASSWORD: PASSWORD,
+      SCRYPT_N: "1024",
+      WORSHIP_TERMS: "",
+      TRUST_PROXY: "127.0.0.1",
+      LOGIN_MAX_FAILURES: "3",
+    });
+    sql = postgresSql(databaseUrl, { poolSize: 2 });
+  }, 90_000);
+
+  afterAll(async () => {
+    await Promise.all(instances.map((i) => i.stop()));
+    await sql?.close();
+    const admin = postgresSql(clusterUrl!, { poolSize: 1 });
+    await admin.exec(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    await admin.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  }, 30_000);
+
+  const post = (i: Instance, path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${i.base}api/${path}`, { method: "POST", headers: { "content-type": "text/plain;charset=UTF-8", ...headers }, body: JSON.stringify(body) });
+
+  async function addService(places: number): Promise<number> {
+    const row = await sql.get<{ id: number }>(
+      "INSERT INTO kuota (judul, gereja, tanggal, jam, tempat, kategori, created_at) VALUES (?, ?, ?, ?, ?, '[]', ?) RETURNING id",
+      ["Ibadah Uji", "Velmar Karsa Lindung", "Minggu, 27 Desember 2026", "09:00", places, new Date().toISOString()],
+    );
+    return row!.id;
+  }
+
+  /** 1,000 registrations of 1 to 5 persons, spread over the instances in turn. */
+  function burst(kuotaId: number, onReply?: (done: number) => void) {
+    let done = 0;
+    return Promise.all(
+      Array.from({ length: 1000 }, async (_, n) => {
+        const persons = 1 + (n % 5);
+        const keterangan = Array.from({ length: persons }, (_, j) => `<li>Jemaat ${n}-${j + 1} (30 tahun)</li>`).join("");
+        const target = instances[n % instances.length];
+        try {
+          const res = await post(target, "daftaribadah", { jumlah: persons, kuota_id: kuotaId, email: "", kategori: "", hp: `0812${n}`, keterangan }, {
+            "x-forwarded-for": `10.1.${n >> 8}.${n & 255}`,
+          });
+          const reply = (await res.json()) as Reply;
+          return { persons, id: String(reply.status) === "1" ? reply.data!.id : null, answered: true };
+        } catch {
+          return { persons, id: null, answered: false };
+        } finally {
+          onReply?.(++done);
+        }
+      }),
+    );
+  }
+
+  async function stored(kuotaId: number) {
+    const kuota = await sql.get<{ tempat: number; terisi: number }>("SELECT tempat, terisi FROM kuota WHERE id = ?", [kuotaId]);
+    const regs = await sql.all<{ id: string; persons: number }>(
+      `SELECT k.id, COUNT(j.urutan) AS persons FROM kehadiran k JOIN kehadiran_jemaat j ON j.kehadiran_id = k.id
+       WHERE k.kuota_id = ? AND k.status = 'aktif' AND j.aktif = 1 GROUP BY k.id`,
+      [kuotaId],
+    );
+    return { ...kuota!, regs: new Map(regs.map((r) => [r.id, r.persons])) };
+  }
+
+  it("shares sign-ins, sign-in failures and pictures between instances", async () => {
+    const [a, b, c] = instances;
+    const login = (i: Instance, password: string) => post(i, "login", { username: "VK0001", password }).then((r) => r.json() as Promise<{ status?: unknown; token?: string; id?: string; err?: string }>);
+
+    const signedIn = await login(a, PASSWORD);
+    expect(signedIn.status).toBe("1");
+    const record = await fetch(`${b.base}api/getjemaat/${signedIn.id}`, { headers: { authorization: `Bearer ${signedIn.token}` } });
+    expect(record.status).toBe(200);
+
+    const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: { r: 200, g: 40, b: 40 } } }).jpeg().toBuffer();
+    const changed = (await (await post(c, "changephoto", { id: signedIn.id, img: `data:image/jpeg;base64,${jpeg.toString("base64")}` }, {
+      authorization: `Bearer ${signedIn.token}`,
+    })).json()) as { status?: unknown; foto?: string };
+    expect(changed.status).toBe("1");
+    const path = new URL(changed.foto!).pathname;
+    const picture = await fetch(`${a.base}${path.slice(1)}`);
+    expect(picture.status).toBe(200);
+    expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(30);
+
+    // Three wrong passwords, each on another instance, lock the name on all of them.
+    for (const i of [a, b, c]) expect((await login(i, "wrong")).status).not.toBe("1");
+    const locked = await login(instances[3], PASSWORD);
+    expect(locked.status).not.toBe("1");
+    expect(locked.err).toMatch(/\S/);
+  });
+
+  it("takes exactly the places of a service from 1,000 registrations over four instances", async () => {
+    const kuotaId = await addService(100);
+    const outcomes = await burst(kuotaId);
+    const accepted = outcomes.filter((o) => o.id !== null);
+    const acceptedPersons = accepted.reduce((s, o) => s + o.persons, 0);
+    expect(outcomes.every((o) => o.answered)).toBe(true);
+    expect(acceptedPersons).toBe(100);
+    const db = await stored(kuotaId);
+    expect(db.terisi).toBe(100);
+    expect([...db.regs.keys()].sort()).toEqual(accepted.map((o) => o.id).sort());
+  }, 60_000);
+
+  it("loses no accepted registration when an instance is killed in the middle of a burst", async () => {
+    const kuotaId = await addService(100);
+    const victim = instances[0];
+    let killed = false;
+    // Killed once 150 replies are in: its share of the burst is in flight at that moment.
+    const outcomes = await burst(kuotaId, (done) => {
+      if (done === 150 && !killed) {
+        killed = true;
+        void victim.kill();
+      }
+    });
+    expect(killed).toBe(true);
+    expect(victim.child.signalCode).toBe("SIGKILL");
+    const accepted = outcomes.filter((o) => o.id !== null);
+    const db = await stored(kuotaId);
+    // Every accepted registration is there with all its persons; the counter agrees with them.
+    for (const o of accepted) expect(db.regs.get(o.id!)).toBe(o.persons);
+    const held = [...db.regs.values()].reduce((s, n) => s + n, 0);
+    expect(db.terisi).toBe(held);
+    expect(held).toBeLessThanOrEqual(100);
+    // The other three instances fill the service.
+    expect(held).toBe(100);
+  }, 60_000);
+});
