@@ -1,24 +1,10 @@
 import { Type } from "typebox";
+import { isKategori } from "../../common/prayer.js";
 import { Refusal, refusal, type RoutePlugin } from "../http.js";
 import { accountStore } from "../storage/accounts.js";
 import { attemptStore, scopeKey, type Limit } from "../storage/limiter.js";
 import { prayerStore } from "../storage/prayer.js";
 import { paging, PagingParams } from "./contentPaging.js";
-
-/** The categories the request form offers, exactly as it sends them. */
-export const KATEGORI = [
-  "Pernikahan",
-  "Keluarga",
-  "Hubungan",
-  "Kesehatan",
-  "Karir",
-  "Keuangan",
-  "Pendidikan",
-  "Keselamatan",
-  "Isu Sexual (LGBT,Pornografi,dll)",
-  "Ketergantungan / Keterikatan",
-  "Lainnya",
-] as const;
 
 export const MAX_EMAIL = 254;
 export const MAX_NAMA = 100;
@@ -72,7 +58,7 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
       const { kategori } = req.body;
       const isi = req.body.isi.trim();
       if (email === "" || nama === "" || isi === "") return refusal(PRAYER_MSG.incomplete);
-      if (!(KATEGORI as readonly string[]).includes(kategori)) return refusal(PRAYER_MSG.kategori);
+      if (!isKategori(kategori)) return refusal(PRAYER_MSG.kategori);
       if (email.length > MAX_EMAIL) return refusal(PRAYER_MSG.email);
       if (nama.length > MAX_NAMA) return refusal(PRAYER_MSG.nama);
       if (isi.length > MAX_ISI) return refusal(PRAYER_MSG.isi);

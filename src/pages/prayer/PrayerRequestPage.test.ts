@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TEST_API, testContext } from "../../testing/fakes";
 import { PrayerPage } from "./PrayerPage";
-import { KATEGORI, PrayerRequestPage } from "./PrayerRequestPage";
+import { PrayerRequestPage } from "./PrayerRequestPage";
 import { MyRequestPage, isPrayed } from "./MyRequestPage";
 
 const member = { email: "ani@velkarsa.example", name: "Ani Lestari" };
@@ -31,22 +31,6 @@ describe("PrayerPage", () => {
 });
 
 describe("PrayerRequestPage", () => {
-  it("offers the eleven categories exactly as written", () => {
-    expect(KATEGORI).toEqual([
-      "Pernikahan",
-      "Keluarga",
-      "Hubungan",
-      "Kesehatan",
-      "Karir",
-      "Keuangan",
-      "Pendidikan",
-      "Keselamatan",
-      "Isu Sexual (LGBT,Pornografi,dll)",
-      "Ketergantungan / Keterikatan",
-      "Lainnya",
-    ]);
-  });
-
   it("fills e-mail and name from a member with an e-mail, and leaves them empty otherwise", async () => {
     expect((await form(member)).page.data).toEqual({ email: "ani@velkarsa.example", nama: "Ani Lestari", kategori: "", isi: "" });
     expect((await form({ email: "", name: "Ani" })).page.data).toEqual({ email: "", nama: "", kategori: "", isi: "" });

@@ -2,20 +2,8 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
 
-/** The categories of a prayer request, in the order offered; each is its own value. */
-export const KATEGORI = [
-  "Pernikahan",
-  "Keluarga",
-  "Hubungan",
-  "Kesehatan",
-  "Karir",
-  "Keuangan",
-  "Pendidikan",
-  "Keselamatan",
-  "Isu Sexual (LGBT,Pornografi,dll)",
-  "Ketergantungan / Keterikatan",
-  "Lainnya",
-] as const;
+// The view offers them; the service accepts only these.
+export { KATEGORI } from "../../../common/prayer";
 
 /** The request as it is posted; the key order is the body's. */
 export interface PrayerRequest {
