@@ -1,16 +1,9 @@
 import { hashToken as tokenHash } from "../auth/tokens.js";
 import type { Sql } from "../db/sql.js";
+import { MEMBER_FIELDS as RECORD_FIELDS, type MemberField as RecordField } from "../../common/member.js";
 
-/** The member record in the order the app holds it. */
-export const RECORD_FIELDS = [
-  "no_jemaat", "email", "nama_lengkap", "nama_panggilan", "id", "jenis_kelamin", "telepon", "handphone",
-  "alamat", "provinsi", "kab_kota", "kecamatan", "kelurahan", "rw", "rt", "kode_pos", "kewarganegaraan",
-  "status_pernikahan", "tempat_lahir", "tanggal_lahir", "gol_darah", "jenis_pekerjaan", "bidang_pekerjaan",
-  "nama_perusahaan", "alamat_perusahaan", "telepon_perusahaan", "pendidikan", "minat", "no_identitas",
-  "gereja", "nama_cool",
-] as const;
-
-export type RecordField = (typeof RECORD_FIELDS)[number];
+// The record the service sends is the one the app holds.
+export { RECORD_FIELDS, type RecordField };
 export type MemberRecord = Record<RecordField, string>;
 
 /** Fields the member edits, with the longest text each takes. `no_jemaat`, `email` and `id` are not among them. */

@@ -3,17 +3,12 @@ import type { AppService } from "../../services/AppService";
 import { call, okRecord } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
 import { isObject, text, type JsonObject } from "../../services/reply";
+import { MEMBER_FIELDS } from "../../../common/member";
 
 /** The member record as the service keeps it; every value a text. */
 export type MemberRecord = Record<string, string>;
 
-export const MEMBER_FIELDS = [
-  "no_jemaat", "email", "nama_lengkap", "nama_panggilan", "id", "jenis_kelamin", "telepon", "handphone",
-  "alamat", "provinsi", "kab_kota", "kecamatan", "kelurahan", "rw", "rt", "kode_pos", "kewarganegaraan",
-  "status_pernikahan", "tempat_lahir", "tanggal_lahir", "gol_darah", "jenis_pekerjaan", "bidang_pekerjaan",
-  "nama_perusahaan", "alamat_perusahaan", "telepon_perusahaan", "pendidikan", "minat", "no_identitas",
-  "gereja", "nama_cool",
-] as const;
+export { MEMBER_FIELDS } from "../../../common/member";
 
 export const JENIS_KELAMIN = ["Laki-laki", "Perempuan"] as const;
 export const GOL_DARAH = ["A", "A-", "A+", "B", "B-", "B+", "AB", "AB-", "AB+", "O", "O-", "O+"] as const;
