@@ -9,6 +9,9 @@ export interface Shell {
   exitApp(): Promise<void>;
 }
 
+/** Where no push service exists at all (a browser): noted, not a failure. */
+export class PushUnavailable extends Error {}
+
 export interface PushClient {
   init(appId: string, senderId: string): Promise<void>;
   /** Notifications that arrive while the app is in front are shown as an in-app alert. */

@@ -1,4 +1,4 @@
-import type { Dialogs, Links, PushClient, Shell } from "./Platform";
+import { PushUnavailable, type Dialogs, type Links, type PushClient, type Shell } from "./Platform";
 
 export const webShell: Shell = {
   async setDefaultStatusBar() {},
@@ -13,7 +13,7 @@ export const webShell: Shell = {
 
 export const webPush: PushClient = {
   async init() {
-    throw new Error("Push notifications are not available in a browser");
+    throw new PushUnavailable("Push notifications are not available in a browser");
   },
   async showInForegroundAsAlert() {},
   async onReceived() {},

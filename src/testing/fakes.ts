@@ -128,11 +128,15 @@ export class FakeNavigator implements Navigator {
 
 export class RecordingLog implements DiagnosticLog {
   readonly lines: string[] = [];
+  /** The lines written as errors, also in `lines`. */
+  readonly errors: string[] = [];
   info(...parts: unknown[]) {
     this.lines.push(parts.map(String).join(" "));
   }
   error(...parts: unknown[]) {
-    this.lines.push(parts.map(String).join(" "));
+    const line = parts.map(String).join(" ");
+    this.lines.push(line);
+    this.errors.push(line);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BerandaPage } from "./BerandaPage";
+import { webPush } from "../../platform/web";
 import { TEST_API, testContext } from "../../testing/fakes";
 
 const video = (n: number) => Array.from({ length: n }, (_, i) => ({ youtube_id: `v${i}`, judul: `Video ${i}`, publish_time: "2026-12-20" }));
@@ -96,7 +97,16 @@ describe("BerandaPage", () => {
     await page.viewBuilt();
     expect(t.platform.calls).toEqual(["push.init 00000000-0000-0000-0000-000000000000 000000000000", "push.foreground", "push.received"]);
     expect(t.log.lines).toEqual(["push.received failed"]);
+    expect(t.log.errors).toEqual(["push.received failed"]);
     expect(t.overlays.alerts).toHaveLength(0);
+  });
+
+  it("notes a browser without any push service as information, not as an error", async () => {
+    const t = await testContext();
+    t.ctx.platform.push = webPush;
+    await new BerandaPage(t.ctx).viewBuilt();
+    expect(t.log.lines).toEqual(["Push notifications are not available in a browser"]);
+    expect(t.log.errors).toEqual([]);
   });
 
   it("opens what each entry names", async () => {

@@ -1,5 +1,6 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
+import { PushUnavailable } from "../../platform/Platform";
 import { call } from "../../services/call";
 import { isObject, text } from "../../services/reply";
 
@@ -99,7 +100,8 @@ export class BerandaPage implements PageModel {
       await push.onOpened(() => {});
       await push.finish();
     } catch (e) {
-      log.error(e instanceof Error ? e.message : String(e));
+      if (e instanceof PushUnavailable) log.info(e.message);
+      else log.error(e instanceof Error ? e.message : String(e));
     }
   }
 
