@@ -147,32 +147,60 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     },
   );
 
-  app.post(
-    "/changephoto",
-    {
-      bodyLimit: pictureLimit,
-      schema: { body: PictureBody, response: { 200: Type.Union([PictureSaved, Refusal]), ...NotYours } },
-      onRequest: signedInFirst,
-      ...refuseInvalid(MSG.badRequest),
+  /**
+   * A picture upload of the member: checks the picture, saves it under a new name, puts its
+   * path in the record and removes the file it replaces.
+   */
+  function pictureUpload(
+    url: string,
+    folder: string,
+    kept: {
+      current: (id: number) => Promise<string | null>;
+      set: (id: number, path: string) => Promise<void>;
+      address: (path: string) => string;
+      /** Outside the public uploads, and never cached. */
+      private?: boolean;
     },
-    async (req, reply) => {
-      const id = owner(req, reply, req.body.id);
-      if (id === null) return reply;
-      const picture = await photos.check(req.body.img);
-      if (!picture.ok) return refusal(picture.err);
-      // The old path is read where the new one is written, so uploads side by side leave no file behind.
-      let foto = "";
-      const old = await photos.save(picture, "foto", (path) =>
-        store.transaction(async () => {
-          const previous = await store.photo(id);
-          await store.setPhoto(id, (foto = path));
-          return previous;
-        }),
-      );
-      await photos.remove(old);
-      return { status: "1" as const, foto: memberPhotoAddress(settings, foto) };
-    },
-  );
+  ): void {
+    const options = kept.private ? { private: true } : {};
+    app.post(
+      url,
+      {
+        bodyLimit: pictureLimit,
+        schema: { body: PictureBody, response: { 200: Type.Union([PictureSaved, Refusal]), ...NotYours } },
+        onRequest: signedInFirst,
+        ...refuseInvalid(MSG.badRequest),
+      },
+      async (req, reply) => {
+        const id = owner(req, reply, req.body.id);
+        if (id === null) return reply;
+        const picture = await photos.check(req.body.img);
+        if (!picture.ok) return refusal(picture.err);
+        // The old path is read where the new one is written, so uploads side by side leave no file behind.
+        let path = "";
+        const old = await photos.save(
+          picture,
+          folder,
+          (p) =>
+            store.transaction(async () => {
+              const previous = await kept.current(id);
+              await kept.set(id, (path = p));
+              return previous;
+            }),
+          options,
+        );
+        await photos.remove(old, options);
+        if (kept.private) reply.header("cache-control", "no-store");
+        return { status: "1" as const, foto: kept.address(path) };
+      },
+    );
+  }
+
+  pictureUpload("/changephoto", "foto", {
+    current: (id) => store.photo(id),
+    set: (id, path) => store.setPhoto(id, path),
+    address: (path) => memberPhotoAddress(settings, path),
+  });
 
   app.get(
     "/getidcard/:id",
@@ -192,36 +220,12 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     },
   );
 
-  app.post(
-    "/changeidcard",
-    {
-      bodyLimit: pictureLimit,
-      schema: { body: PictureBody, response: { 200: Type.Union([PictureSaved, Refusal]), ...NotYours } },
-      onRequest: signedInFirst,
-      ...refuseInvalid(MSG.badRequest),
-    },
-    async (req, reply) => {
-      const id = owner(req, reply, req.body.id);
-      if (id === null) return reply;
-      const picture = await photos.check(req.body.img);
-      if (!picture.ok) return refusal(picture.err);
-      let path = "";
-      const old = await photos.save(
-        picture,
-        ID_CARD_FOLDER,
-        (p) =>
-          store.transaction(async () => {
-            const previous = (await store.idCard(id))?.idcard ?? null;
-            await store.setIdCard(id, (path = p));
-            return previous;
-          }),
-        { private: true },
-      );
-      await photos.remove(old, { private: true });
-      reply.header("cache-control", "no-store");
-      return { status: "1" as const, foto: idCardLink(path) };
-    },
-  );
+  pictureUpload("/changeidcard", ID_CARD_FOLDER, {
+    current: async (id) => (await store.idCard(id))?.idcard ?? null,
+    set: (id, path) => store.setIdCard(id, path),
+    address: (path) => idCardLink(path),
+    private: true,
+  });
 
   // The picture behind a link of getidcard: whoever holds an unexpired link may load it (an
   // <img> sends no bearer token), nobody can make one up.
