@@ -141,6 +141,18 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     expect([...db.regs.keys()].sort()).toEqual(accepted.map((o) => o.id).sort());
   }, 60_000);
 
+  it("frees a place once when the same person is cancelled on every instance at the same time", async () => {
+    const kuotaId = await addService(10);
+    const keterangan = "<li>Ana (30 tahun)</li><li>Budi (8 tahun)</li>";
+    const res = await post(instances[1], "daftaribadah", { jumlah: 2, kuota_id: kuotaId, email: "", kategori: "", hp: "0812", keterangan }, { "x-forwarded-for": "10.9.0.1" });
+    const id = ((await res.json()) as Reply).data!.id;
+    const replies = await Promise.all(instances.map((i) => fetch(`${i.base}api/cancelibadahone/${id}/2`).then((r) => r.json() as Promise<Reply>)));
+    expect(replies.some((r) => String(r.status) === "1")).toBe(true);
+    const db = await stored(kuotaId);
+    expect(db.terisi).toBe(1);
+    expect(db.regs.get(id)).toBe(1);
+  });
+
   it("loses no accepted registration when an instance is killed in the middle of a burst", async () => {
     const kuotaId = await addService(100);
     const victim = instances[0];
