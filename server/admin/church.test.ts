@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import { testDb } from "../testing.js";
 import { testSettings } from "../settings.js";
 import { runAdmin, runAdminCommand } from "../admin.js";
 import { churchStore } from "../storage/church.js";
 import { DEMO_CHURCH } from "../seed/church.js";
 
-let db: Db;
+let db: Sql;
 let dir: string;
 beforeEach(async () => {
   db = await testDb();

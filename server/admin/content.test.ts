@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import { testDb } from "../testing.js";
 import { testSettings, type Settings } from "../settings.js";
 import { runAdminCommand } from "../admin.js";
@@ -11,7 +11,7 @@ import { contentStore } from "../storage/content.js";
 import { prayerStore } from "../storage/prayer.js";
 import { uploadsDir } from "../storage/photos.js";
 
-let db: Db;
+let db: Sql;
 let dir: string;
 let settings: Settings;
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import { testDb } from "../testing.js";
 import { testSettings } from "../settings.js";
 import { runAdmin } from "../admin.js";
 import { memberStore } from "../storage/members.js";
 
-let db: Db;
+let db: Sql;
 beforeEach(async () => {
   db = await testDb();
 });

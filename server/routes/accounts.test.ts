@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { testApp } from "../testing.js";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { issueToken, resolveToken } from "../auth/tokens.js";
 import { seedAccounts } from "../seed/accounts.js";
@@ -35,7 +35,7 @@ const jpegUrl = (bytes: Buffer = JPEG) => "data:image/jpeg;base64," + bytes.toSt
 
 describe("password sign-in", () => {
   let app: FastifyInstance;
-  let db: Db;
+  let db: Sql;
   let settings: Settings;
 
   beforeEach(async () => {
@@ -192,7 +192,7 @@ describe("Google and Apple sign-in and registration", () => {
   let apple: TestIssuer;
   let other: TestIssuer;
   let app: FastifyInstance;
-  let db: Db;
+  let db: Sql;
   let dataDir: string;
 
   beforeAll(async () => {

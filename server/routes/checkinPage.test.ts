@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import { testApp } from "../testing.js";
 import { testSettings, type Settings } from "../settings.js";
 import { buildApp } from "../app.js";
 import { worshipStore, type WorshipStore } from "../storage/worship.js";
 
 let app: FastifyInstance;
-let db: Db;
+let db: Sql;
 let store: WorshipStore;
 
 async function start(over: Partial<Settings> = {}) {

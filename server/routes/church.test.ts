@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { testApp } from "../testing.js";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import { churchDetails, churchStore } from "../storage/church.js";
 import { DEMO_CHURCH, ImportError, importChurch, seedChurch } from "../seed/church.js";
 
 let app: FastifyInstance;
-let db: Db;
+let db: Sql;
 let publicUrl: string;
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { testApp } from "../testing.js";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import { contentStore } from "../storage/content.js";
 import { seedDemoData } from "../seed/index.js";
 import { ContentImportError, importContent } from "../seed/content.js";
@@ -9,7 +9,7 @@ import type { Settings } from "../settings.js";
 import { MAX_PAGE_SIZE, PAGING_MSG } from "./contentPaging.js";
 
 let app: FastifyInstance;
-let db: Db;
+let db: Sql;
 let settings: Settings;
 
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { testApp } from "../testing.js";
 import { buildApp } from "../app.js";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { issueToken, resolveToken } from "../auth/tokens.js";
 import { accountStore } from "../storage/accounts.js";
@@ -24,7 +24,7 @@ const jpegUrl = "data:image/jpeg;base64," + JPEG.toString("base64");
 type Json = Record<string, unknown>;
 
 let app: FastifyInstance;
-let db: Db;
+let db: Sql;
 let settings: Settings;
 let dataDir: string;
 /** The demo member (A) and a second member (B), each with a token. */

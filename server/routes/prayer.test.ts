@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { testApp } from "../testing.js";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { issueToken } from "../auth/tokens.js";
 import { accountStore } from "../storage/accounts.js";
@@ -11,7 +11,7 @@ import { KATEGORI } from "../../common/prayer.js";
 import { MAX_ISI, MAX_NAMA, PRAYER_MSG, VISITOR_LIMIT } from "./prayer.js";
 
 let app: FastifyInstance;
-let db: Db;
+let db: Sql;
 let settings: Settings;
 
 beforeEach(async () => {

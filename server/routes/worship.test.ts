@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import type { Sql as Db } from "../db/sql.js";
+import type { Sql } from "../db/sql.js";
 import { testApp } from "../testing.js";
 import { issueToken } from "../auth/tokens.js";
 import { worshipStore, type NewKuota, type WorshipStore } from "../storage/worship.js";
@@ -8,7 +8,7 @@ import { seedDemoData } from "../seed/index.js";
 import { testSettings } from "../settings.js";
 
 let app: FastifyInstance;
-let db: Db;
+let db: Sql;
 let store: WorshipStore;
 
 beforeEach(async () => {
