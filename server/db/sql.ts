@@ -338,7 +338,10 @@ class PostgresSql implements Sql {
     const state: PgTx = { open: true, depth: 0, client };
     let broken: Error | undefined;
     try {
-      await client.query("BEGIN");
+      await client.query("BEGIN").catch((e: Error) => {
+        broken = e;
+        throw e;
+      });
       try {
         const result = await this.context.run(state, work);
         await client.query("COMMIT");
