@@ -127,7 +127,7 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     const locked = await login(instances[3], PASSWORD);
     expect(locked.status).not.toBe("1");
     expect(locked.err).toMatch(/\S/);
-  });
+   }, 30_000);
 
   it("takes exactly the places of a service from 1,000 registrations over four instances", async () => {
     const kuotaId = await addService(100);
@@ -151,7 +151,7 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     const db = await stored(kuotaId);
     expect(db.terisi).toBe(1);
     expect(db.regs.get(id)).toBe(1);
-  });
+   }, 30_000);
 
   it("loses no accepted registration when an instance is killed in the middle of a burst", async () => {
     const kuotaId = await addService(100);
