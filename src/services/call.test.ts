@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { call, okRecord, type CallOptions } from "./call";
+import { call, okList, okRecord, type CallOptions } from "./call";
 import { testContext, type TestContext } from "../testing/fakes";
 
 type Arrange = (t: TestContext) => void;
@@ -71,5 +71,12 @@ describe("call", () => {
     expect(okRecord((await run(answer({ a: 1 }))).result)).toEqual({ a: 1 });
     expect(okRecord((await run(answer("[1]"))).result)).toBeUndefined();
     expect(okRecord((await run(answer({ status: 0 }), { status: true })).result)).toBeUndefined();
+  });
+
+  it("okList gives the list of an accepted call only", async () => {
+    expect(okList((await run(answer("[1,{}]"))).result)).toEqual([1, {}]);
+    expect(okList((await run(answer({ 0: "a" }))).result)).toBeUndefined();
+    expect(okList((await run(answer("[1"))).result)).toBeUndefined();
+    expect(okList((await run(answer("[]", 500))).result)).toBeUndefined();
   });
 });

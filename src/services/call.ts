@@ -66,3 +66,8 @@ export async function call<T = unknown>(ctx: CallContext, request: () => Promise
 export function okRecord(result: CallResult): JsonObject | undefined {
   return result.kind === "ok" && isObject(result.reply) ? result.reply : undefined;
 }
+
+/** The reply of an accepted call as a list, or undefined. */
+export function okList(result: CallResult): unknown[] | undefined {
+  return result.kind === "ok" && Array.isArray(result.reply) ? result.reply : undefined;
+}

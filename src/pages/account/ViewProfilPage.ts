@@ -1,6 +1,6 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
-import { call, okRecord } from "../../services/call";
+import { call, okList, okRecord } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
 import { isObject, text, type JsonObject } from "../../services/reply";
 import { MEMBER_FIELDS } from "../../../common/member";
@@ -59,18 +59,18 @@ export class ViewProfilPage implements PageModel {
   }
 
   private async loadBidang(): Promise<void> {
-    const r = await call(this.ctx, () => this.api.getBidang(), { what: "getbidang", parseEmpty: true });
-    if (r.kind === "ok" && Array.isArray(r.reply)) this.bidang = r.reply.filter(isObject);
+    const bidang = okList(await call(this.ctx, () => this.api.getBidang(), { what: "getbidang", parseEmpty: true }));
+    if (bidang) this.bidang = bidang.filter(isObject);
   }
 
   private async loadChain(): Promise<void> {
-    const cool = await call(this.ctx, () => this.api.getCool(), { what: "cool", parseEmpty: true });
-    if (cool.kind !== "ok" || !Array.isArray(cool.reply)) return this.failLoad();
-    this.cool = cool.reply.map((c) => text(isObject(c) ? c.nama_cool : undefined));
+    const cool = okList(await call(this.ctx, () => this.api.getCool(), { what: "cool", parseEmpty: true }));
+    if (!cool) return this.failLoad();
+    this.cool = cool.map((c) => text(isObject(c) ? c.nama_cool : undefined));
 
-    const jadwal = await call(this.ctx, () => this.api.getJadwal(), { what: "jadwal", parseEmpty: true });
-    if (jadwal.kind !== "ok" || !Array.isArray(jadwal.reply)) return this.failLoad();
-    this.gereja = jadwal.reply.filter(isObject);
+    const jadwal = okList(await call(this.ctx, () => this.api.getJadwal(), { what: "jadwal", parseEmpty: true }));
+    if (!jadwal) return this.failLoad();
+    this.gereja = jadwal.filter(isObject);
 
     const record = okRecord(await call(this.ctx, () => this.api.getJemaat(this.user.id), { what: "getjemaat", parseEmpty: true }));
     if (!record) return this.failLoad();

@@ -1,6 +1,6 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
-import { call } from "../../services/call";
+import { call, okRecord } from "../../services/call";
 import { isObject, text } from "../../services/reply";
 
 /** One section of the About reply; `isi` is markup. */
@@ -36,8 +36,8 @@ export class AboutPage implements PageModel {
   }
 
   async load(): Promise<void> {
-    const result = await call(this.ctx, () => this.api.getAbout(), { what: "about" });
-    if (result.kind === "ok" && isObject(result.reply)) this.data = result.reply as AboutReply;
+    const reply = okRecord(await call(this.ctx, () => this.api.getAbout(), { what: "about" }));
+    if (reply) this.data = reply as AboutReply;
   }
 
   /** The three sections in screen order; a section or field the reply lacks shows empty. */
