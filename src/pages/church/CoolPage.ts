@@ -1,8 +1,6 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
-import type { AppService } from "../../services/AppService";
-import { call } from "../../services/call";
-import { isObject, text } from "../../services/reply";
-import { filterItems } from "../../services/searchFilter";
+import { SearchList } from "../../services/SearchList";
+import { text } from "../../services/reply";
 
 /** One cell group with its leader. */
 export interface CoolItem {
@@ -16,40 +14,20 @@ export interface CoolItem {
 export const COOL_SEARCHED = ["nama_cool", "penanggung_jawab"] as const;
 
 /** The Cool tab: the cell groups, narrowed by a search text, each opening a chat with its leader. */
-export class CoolPage implements PageModel {
-  data: CoolItem[] = [];
-  items: CoolItem[] = [];
-  /** The search field's text; it stays across visits of the tab. */
-  search = "";
+export class CoolPage extends SearchList<CoolItem> implements PageModel {
+  protected readonly what = "cool";
 
-  private readonly api: AppService;
-
-  constructor(private readonly ctx: AppContext) {
-    this.api = ctx.createAppService();
+  constructor(ctx: AppContext) {
+    super(ctx, COOL_SEARCHED);
   }
 
-  /** Each time the tab is shown, so changes on the service show on the next visit. */
+  protected fetchList(): Promise<string> {
+    return this.api.getCool();
+  }
+
+  /** Each time the tab is shown, so changes on the service show on the next visit; the search text stays. */
   didEnter(): void {
     void this.load();
-  }
-
-  async load(): Promise<void> {
-    const result = await call(this.ctx, () => this.api.getCool(), { what: "cool" });
-    if (result.kind !== "ok" || !Array.isArray(result.reply)) return;
-    this.data = result.reply.filter(isObject) as CoolItem[];
-    // The whole list shows, even under an old search text, until the text changes.
-    this.initializeItems();
-  }
-
-  initializeItems(): void {
-    this.items = this.data.slice();
-  }
-
-  /** The search field changed. */
-  getItems(search: string | null | undefined): void {
-    this.search = search ?? "";
-    this.initializeItems();
-    this.items = filterItems(this.items, search, COOL_SEARCHED);
   }
 
   /** Opens a chat with the leader; the number goes into the link unchanged. */

@@ -1,8 +1,5 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
-import type { AppService } from "../../services/AppService";
-import { call } from "../../services/call";
-import { isObject } from "../../services/reply";
-import { filterItems } from "../../services/searchFilter";
+import { SearchList } from "../../services/SearchList";
 
 /** One worship schedule with its church. */
 export interface JadwalItem {
@@ -17,38 +14,19 @@ export interface JadwalItem {
 export const JADWAL_SEARCHED = ["gereja", "nama_jadwal", "keterangan"] as const;
 
 /** The worship schedules of all churches, narrowed by a search text. */
-export class JadwalPage implements PageModel {
-  data: JadwalItem[] = [];
-  items: JadwalItem[] = [];
-  /** The search field's text. */
-  search = "";
+export class JadwalPage extends SearchList<JadwalItem> implements PageModel {
+  protected readonly what = "jadwal";
 
-  private readonly api: AppService;
+  constructor(ctx: AppContext) {
+    super(ctx, JADWAL_SEARCHED);
+  }
 
-  constructor(private readonly ctx: AppContext) {
-    this.api = ctx.createAppService();
+  protected fetchList(): Promise<string> {
+    return this.api.getJadwal();
   }
 
   created(): void {
     void this.load();
-  }
-
-  async load(): Promise<void> {
-    const result = await call(this.ctx, () => this.api.getJadwal(), { what: "jadwal" });
-    if (result.kind !== "ok" || !Array.isArray(result.reply)) return;
-    this.data = result.reply.filter(isObject) as JadwalItem[];
-    this.initializeItems();
-  }
-
-  initializeItems(): void {
-    this.items = this.data.slice();
-  }
-
-  /** The search field changed. */
-  getItems(search: string | null | undefined): void {
-    this.search = search ?? "";
-    this.initializeItems();
-    this.items = filterItems(this.items, search, JADWAL_SEARCHED);
   }
 
   itemTapped(item: JadwalItem): void {
