@@ -6,7 +6,7 @@ import { defineComponent, h } from "vue";
 // the lazily loaded pages and out of the start-up bundle.
 import { defineCustomElement as defineInfiniteScroll } from "@ionic/core/components/ion-infinite-scroll.js";
 import { defineCustomElement as defineInfiniteScrollContent } from "@ionic/core/components/ion-infinite-scroll-content.js";
-import type { InfiniteEvent } from "../../services/PagedLoader";
+import type { InfiniteEvent } from "../services/PagedLoader";
 
 export default defineComponent({
   name: "ListEnd",
