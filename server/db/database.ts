@@ -1,18 +1,13 @@
 import Database from "better-sqlite3";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { migrationsFor } from "./migrate.js";
 
 export type Db = Database.Database;
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
-
 /** Migrations are the numbered .sql files beside this module, applied once each, in order. */
 export function listMigrations(): { version: number; name: string; sql: string }[] {
-  return readdirSync(migrationsDir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .map((name) => ({ version: parseInt(name, 10), name, sql: readFileSync(join(migrationsDir, name), "utf8") }))
-    .sort((a, b) => a.version - b.version);
+  return migrationsFor("sqlite");
 }
 
 export function migrate(db: Db): number {
