@@ -25,8 +25,8 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== "function") {
 const postgres = process.env.TEST_POSTGRES_URL !== undefined || postgresBinaries() !== null;
 if (!postgres) console.warn("PostgreSQL is not installed: the service's tests run on SQLite only.");
 
-// Tests that choose their engines themselves run once.
-const bothEngines = ["server/db/**", "server/testing/**", "server/admin/export.test.ts"];
+// Tests that choose their engines themselves, or start the built service, run once.
+const bothEngines = ["server/db/**", "server/testing/**", "server/admin/export.test.ts", "server/build.test.ts"];
 
 export default defineConfig({
   // Shared view pieces are tested as components, so .vue files compile here as in the build.
