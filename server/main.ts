@@ -1,11 +1,15 @@
 import { loadSettings } from "./settings.js";
-import { describeDatabase, openSql } from "./db/engine.js";
+import { databaseUrl, describeDatabase, openSql } from "./db/engine.js";
 import { seedDemoData } from "./seed/index.js";
 import { buildApp } from "./app.js";
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = await openSql(settings);
+  // A shared database usually means several instances behind one address.
+  if (databaseUrl() && !settings.idCardLinkKey) {
+    console.warn("IDCARD_LINK_KEY is not set: an identity-card link works only on the instance that made it.");
+  }
   if (settings.seedDemo && (await seedDemoData(db, settings))) console.log("Filled the empty database with the demo data.");
   const app = await buildApp({ db, settings });
 
