@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ENGINES, freshSql } from "../testing/engines.js";
-import { migrationGaps, migrationsFor } from "./migrate.js";
-import { isUniqueViolation, toDollarParams, type Sql } from "./sql.js";
+import { randomBytes } from "node:crypto";
+import { ENGINES, freshSql, testPostgresUrl } from "../testing/engines.js";
+import { migrateSql, migrationGaps, migrationsFor } from "./migrate.js";
+import { isUniqueViolation, postgresSql, toDollarParams, type Sql } from "./sql.js";
 
 describe("toDollarParams", () => {
   it.each([
@@ -22,6 +23,23 @@ describe("migrations", () => {
   it("every migration has a PostgreSQL version under the same number and name", () => {
     expect(migrationGaps()).toEqual([]);
     expect(migrationsFor("postgres").map((m) => m.name)).toEqual(migrationsFor("sqlite").map((m) => m.name));
+  });
+
+  it.skipIf(!ENGINES[1].available)("are applied once when instances start on one PostgreSQL database at the same time", async () => {
+    const url = testPostgresUrl()!;
+    const schema = `t_${randomBytes(6).toString("hex")}`;
+    const admin = postgresSql(url, { poolSize: 1 });
+    await admin.exec(`CREATE SCHEMA ${schema}`);
+    const instances = Array.from({ length: 4 }, () => postgresSql(url, { schema, poolSize: 2 }));
+    try {
+      const applied = await Promise.all(instances.map((sql) => migrateSql(sql)));
+      expect(applied.reduce((a, b) => a + b, 0)).toBe(migrationsFor("postgres").length);
+      expect(await instances[0].get("SELECT COUNT(*) AS n FROM schema_migrations")).toEqual({ n: migrationsFor("postgres").length });
+    } finally {
+      await Promise.all(instances.map((sql) => sql.close()));
+      await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.close();
+    }
   });
 });
 
