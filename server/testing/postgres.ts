@@ -85,11 +85,24 @@ export async function startCluster(options: ClusterOptions = {}): Promise<TestCl
     await admin.query("CREATE DATABASE velkarsa");
     await admin.end();
     let stopped = false;
+    // A run that ends without stop() (a crash, Ctrl-C) still takes its server and folder along.
+    const leftBehind = () => {
+      if (stopped) return;
+      const [cmd, argv] = as("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+      try {
+        execFileSync(cmd, argv, { stdio: "ignore" });
+      } catch {
+        // already gone
+      }
+      rmSync(dir, { recursive: true, force: true });
+    };
+    process.once("exit", leftBehind);
     return {
       url,
       async stop() {
         if (stopped) return;
         stopped = true;
+        process.off("exit", leftBehind);
         await stopServer(as, data);
         rmSync(dir, { recursive: true, force: true });
       },
