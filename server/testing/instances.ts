@@ -62,6 +62,10 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     env: { ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), PUBLIC_URL: base },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // A test run that ends early takes its instances along.
+  const orphaned = () => child.kill("SIGKILL");
+  process.once("exit", orphaned);
+  child.once("exit", () => process.off("exit", orphaned));
   let log = "";
   child.stdout?.on("data", (d) => (log += String(d)));
   child.stderr?.on("data", (d) => (log += String(d)));
