@@ -156,15 +156,14 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
   it("loses no accepted registration when an instance is killed in the middle of a burst", async () => {
     const kuotaId = await addService(100);
     const victim = instances[0];
-    let killed = false;
+    let killed: Promise<void> | undefined;
     // Killed once 150 replies are in: its share of the burst is in flight at that moment.
     const outcomes = await burst(kuotaId, (done) => {
-      if (done === 150 && !killed) {
-        killed = true;
-        void victim.kill();
-      }
+      if (done === 150 && !killed) killed = victim.kill();
     });
-    expect(killed).toBe(true);
+    expect(killed).toBeDefined();
+    // The burst can end before the process has been reaped.
+    await killed;
     expect(victim.child.signalCode).toBe("SIGKILL");
     const accepted = outcomes.filter((o) => o.id !== null);
     const db = await stored(kuotaId);
