@@ -168,6 +168,14 @@ describe("password sign-in", () => {
       expect((await post(app, "login", right, "10.0.2.2")).body.status).toBe("1");
     });
 
+    it("counts guesses sent in parallel before checking them, so a burst gets no more tries than the limit", async () => {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post(app, "login", wrong(), `10.0.7.${i + 1}`)));
+      const errs = answers.map((a) => a.body.err);
+      expect(errs.filter((e) => e === "Invalid username or password")).toHaveLength(3);
+      expect(errs.filter((e) => e === tooMany.err)).toHaveLength(9);
+      expect((await post(app, "login", right, "10.0.7.99")).body).toEqual(tooMany);
+    });
+
     it("forgets the account's failures after a success", async () => {
       for (let i = 1; i <= 2; i++) await post(app, "login", wrong(), `10.0.3.${i}`);
       expect((await post(app, "login", right, "10.0.3.3")).body.status).toBe("1");

@@ -160,16 +160,21 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     const typed = scopeKey("login", normalised);
     const address = scopeKey("address", req.ip);
     const own = member ? scopeKey("member", String(member.id)) : null;
-    if (await attempts.reached(typed, perName) || await attempts.reached(address, perAddress)) return refusal(MSG.tooMany);
-    const guarded = own !== null && await attempts.reached(own, perName);
+    // Counted before the password is checked, so that parallel guesses cannot all get past
+    // the limit; a right password takes its attempt back.
+    const reservation = await attempts.reserve(
+      [{ scope: typed, limit: perName }, { scope: address, limit: perAddress }],
+      own ? [typed, address, own] : [typed, address],
+    );
+    if (!reservation) return refusal(MSG.tooMany);
+    // The member's count now includes this attempt.
+    const guarded = own !== null && perName.max > 0 && (await attempts.count(own, perName)) > perName.max;
 
     const ok = member?.passwordHash && !guarded
       ? await verifyPassword(password, member.passwordHash)
       : (await spendVerification(password, settings.scrypt), false);
-    if (!member || !ok) {
-      await attempts.record(own ? [typed, address, own] : [typed, address]);
-      return refusal(MSG.badLogin);
-    }
+    if (!member || !ok) return refusal(MSG.badLogin);
+    await attempts.release(reservation);
     await attempts.clear(typed);
     await attempts.clear(own!);
     return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));

@@ -161,6 +161,14 @@ describe("marking arrivals", () => {
     }
   });
 
+  it("counts PIN guesses sent in parallel before checking them", async () => {
+    await start({ usherPin: "4821", usherPinLimit: { maxFailures: 5, windowSeconds: 900 } });
+    const id = await register([{ nama: "Ana", umur: "30" }]);
+    const codes = await Promise.all(Array.from({ length: 20 }, () => mark(id, "1111", "10.0.0.8").then((r) => r.statusCode)));
+    expect(codes.filter((c) => c === 403)).toHaveLength(5);
+    expect(codes.filter((c) => c === 429)).toHaveLength(15);
+  });
+
   it("is off without a PIN: no form, and posts are refused", async () => {
     await start({ usherPin: "" });
     const id = await register([{ nama: "Ana", umur: "30" }]);

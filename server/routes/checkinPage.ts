@@ -172,13 +172,13 @@ export const checkinRoutes: RoutePlugin = async (app, { db, settings }) => {
     // Wrong PINs are counted per address in the database: a restart forgets nothing, and a
     // right PIN clears nothing, so wrong guesses between right ones still add up.
     const address = scopeKey("usher-pin", req.ip);
-    if (await attempts.reached(address, pinLimit)) {
+    const reservation = await attempts.reserve([{ scope: address, limit: pinLimit }], [address]);
+    if (!reservation) {
       return show(reply, id, 429, { kind: "off", text: "Terlalu banyak PIN salah. Coba lagi nanti." });
     }
-    if (!pinMatches(pin, settings.usherPin)) {
-      await attempts.record([address]);
-      return show(reply, id, 403, { kind: "off", text: "PIN salah" });
-    }
+    if (!pinMatches(pin, settings.usherPin)) return show(reply, id, 403, { kind: "off", text: "PIN salah" });
+    // A right PIN takes back its own attempt and nothing more.
+    await attempts.release(reservation);
     if (!id) return send(reply, 404, notFoundPage());
     const result = await store.checkIn(id);
     if (result.ok) return show(reply, id, 200, { kind: "ok", text: "Kehadiran berhasil dicatat" });

@@ -303,16 +303,13 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
         const own = scopeKey("member", String(id));
         const address = scopeKey("address", req.ip);
         const { maxFailures, maxFailuresPerAddress, windowSeconds } = settings.loginLimit;
-        if (
-          await attempts.reached(own, { max: maxFailures, windowSeconds }) ||
-          await attempts.reached(address, { max: maxFailuresPerAddress, windowSeconds })
-        ) {
-          return refusal(MSG.tooMany);
-        }
-        if (!(await verifyPassword(body.old, stored))) {
-          await attempts.record([own, address]);
-          return refusal(MSG.wrongOld);
-        }
+        const reservation = await attempts.reserve(
+          [{ scope: own, limit: { max: maxFailures, windowSeconds } }, { scope: address, limit: { max: maxFailuresPerAddress, windowSeconds } }],
+          [own, address],
+        );
+        if (!reservation) return refusal(MSG.tooMany);
+        if (!(await verifyPassword(body.old, stored))) return refusal(MSG.wrongOld);
+        await attempts.release(reservation);
         await attempts.clear(own);
       }
       await store.changePassword(id, await hashPassword(body.new, settings.scrypt), token);

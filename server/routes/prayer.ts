@@ -65,11 +65,10 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
 
       const memberId = req.memberId;
       const scope = memberId !== null ? scopeKey("prayer-member", String(memberId)) : scopeKey("prayer-address", req.ip);
-      if (await attempts.reached(scope, memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT)) {
+      if (!(await attempts.reserve([{ scope, limit: memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT }], [scope]))) {
         return reply.code(429).send(refusal(PRAYER_MSG.tooMany));
       }
       await prayers.add({ member_id: memberId, email, nama, kategori, isi });
-      await attempts.record([scope]);
       return { status: "1" as const };
     },
   );

@@ -179,21 +179,32 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     // registering for a few services stays well inside both.
     const address = scopeKey("registration-address", req.ip);
     const phone = scopeKey("registration-phone", phoneKey(b.hp));
-    if (await attempts.reached(address, perAddress) || await attempts.reached(phone, perPhone)) return refusal(MSG.tooMany);
+    // Counted before registering, so that a burst from one client cannot pass the limit in
+    // parallel; a refused registration takes its count back.
+    const reservation = await attempts.reserve(
+      [{ scope: address, limit: perAddress }, { scope: phone, limit: perPhone }],
+      [address, phone],
+    );
+    if (!reservation) return refusal(MSG.tooMany);
 
-    const result = await store.register({
-      kuotaId: Number(String(b.kuota_id).trim()),
-      email: b.email ?? "",
-      kategori: b.kategori ?? "",
-      hp: b.hp,
-      persons: parsed.persons,
-      memberId: req.memberId,
-    });
+    const result = await store
+      .register({
+        kuotaId: Number(String(b.kuota_id).trim()),
+        email: b.email ?? "",
+        kategori: b.kategori ?? "",
+        hp: b.hp,
+        persons: parsed.persons,
+        memberId: req.memberId,
+      })
+      .catch(async (e: unknown) => {
+        await attempts.release(reservation);
+        throw e;
+      });
     if (!result.ok) {
+      await attempts.release(reservation);
       if (result.reason === "full") return refusal(notEnough(result.sisa));
       return refusal(result.reason === "not_found" ? MSG.notFound : result.reason === "closed" ? MSG.closed : MSG.kategori);
     }
-    await attempts.record([address, phone]);
     return { status: "1" as const, data: registrationData(result.registration, (await store.kuota(result.registration.kuota_id))!) };
   });
 

@@ -39,6 +39,36 @@ export function attemptStore(db: Sql) {
       await db.run(`INSERT INTO attempt (scope, at) VALUES ${scopes.map(() => "(?, ?)").join(", ")}`, scopes.flatMap((s) => [s, at]));
     },
 
+    /**
+     * Counts and records in one step, for checks whose outcome is known only later (a
+     * password, a PIN): when none of the limits is reached, one attempt is recorded under each
+     * scope at once, so parallel guesses cannot all pass the check before any is counted.
+     * Returns false, recording nothing, when a limit is reached. A guess that turns out right
+     * takes its attempt back with `release`.
+     */
+    async reserve(checks: { scope: string; limit: Limit }[], record: string[], now = Date.now()): Promise<false | Reservation> {
+      return db.transaction(async () => {
+        // Sorted, so that two reservations over the same scopes never wait on each other.
+        for (const scope of [...new Set(record)].sort()) await db.lock(`attempt:${scope}`);
+        for (const c of checks) {
+          if (c.limit.max > 0 && (await count(c.scope, c.limit, now)) >= c.limit.max) return false;
+        }
+        const at = nowSeconds(now);
+        const ids: number[] = [];
+        for (const scope of record) {
+          const row = await db.get<{ id: number }>("INSERT INTO attempt (scope, at) VALUES (?, ?) RETURNING id", [scope, at]);
+          if (row) ids.push(row.id);
+        }
+        return { ids };
+      });
+    },
+
+    /** Takes back the attempts of a reservation whose guess was right. */
+    async release(reservation: Reservation): Promise<void> {
+      if (reservation.ids.length === 0) return;
+      await db.run(`DELETE FROM attempt WHERE id IN (${reservation.ids.map(() => "?").join(", ")})`, reservation.ids);
+    },
+
     async clear(scope: string): Promise<void> {
       await db.run("DELETE FROM attempt WHERE scope = ?", [scope]);
     },
@@ -48,6 +78,10 @@ export function attemptStore(db: Sql) {
       return (await db.run("DELETE FROM attempt WHERE at <= ?", [nowSeconds(now) - olderThanSeconds])).changes;
     },
   };
+}
+
+export interface Reservation {
+  ids: number[];
 }
 
 export type AttemptStore = ReturnType<typeof attemptStore>;
