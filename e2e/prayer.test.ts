@@ -100,17 +100,20 @@ test.describe("prayer requests", () => {
     await expect(page).toHaveURL(/\/tabs\/home\/prayer(\?|$)/);
   });
 
-  test("a refused request keeps the form open with its input", async ({ page }) => {
+  test("texts of blanks count as filled and go as typed; a refused request keeps the form open with its input", async ({ page }) => {
     await page.route("**/api/prayer", (route) => route.fulfill({ status: 200, body: '{"status":0,"err":"Unknown category"}' }));
     await page.goto("/");
     await openPrayer(page);
     await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
-    await page.getByLabel("EMAIL").fill("tamu@example.com");
-    await page.getByLabel("NAMA LENGKAP").fill("Tamu");
+    await page.getByLabel("EMAIL").fill("   ");
+    await page.getByLabel("NAMA LENGKAP").fill(" Tamu ");
     await page.getByLabel("KATEGORI").selectOption("Lainnya");
     await page.getByLabel("ISI DOA").fill("Doa");
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/prayer"));
     await page.getByRole("button", { name: "PRAYER REQUEST", exact: true }).click();
+    expect((await sent).postData()).toBe('{"email":"   ","nama":" Tamu ","kategori":"Lainnya","isi":"Doa"}');
     await okAlert(page, "Info", "Failed to send, try again");
+    await expect(page.getByLabel("EMAIL")).toHaveValue("   ");
     await expect(page.getByLabel("ISI DOA")).toHaveValue("Doa");
   });
 
