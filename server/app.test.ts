@@ -48,10 +48,14 @@ describe("the service core", () => {
     const token = await issueToken(db, member.id, 60);
     const seen: (number | null)[] = [];
     app.addHook("onResponse", async (req) => void seen.push(req.memberId));
+    app.get("/api/test-who", async () => ({}));
     for (const auth of [`Bearer ${token}`, "Bearer null", "Bearer nonsense", undefined, `Token ${token}`]) {
-      await app.inject({ url: "/api/home", headers: auth ? { authorization: auth } : {} });
+      await app.inject({ url: "/api/test-who", headers: auth ? { authorization: auth } : {} });
     }
     expect(seen).toEqual([member.id, null, null, null, null]);
+    // The home reply is everybody's: its requests skip the lookup.
+    expect((await app.inject({ url: "/api/home", headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+    expect(seen.at(-1)).toBeNull();
   });
 
   it("allows the phone shell's origins and no others", async () => {
@@ -70,9 +74,9 @@ describe("the service core", () => {
     await db.close();
   });
 
-  it("logs requests without tokens, registration ids, e-mail addresses or passwords", async () => {
+  it("logs requests at debug without tokens, registration ids, e-mail addresses or passwords", async () => {
     const lines: string[] = [];
-    const { app } = await testApp({ logLevel: "info" }, { write: (l) => void lines.push(l) });
+    const { app } = await testApp({ logLevel: "debug" }, { write: (l) => void lines.push(l) });
     const secrets = ["tok-SECRET-1", "REGID-SECRET-2", "budi@secret.example", "pw-SECRET-3"];
     await app.inject({ url: "/api/cancelibadahone/REGID-SECRET-2/1", headers: { authorization: "Bearer tok-SECRET-1" } });
     await app.inject({ url: "/ibadah/cek.php?id=REGID-SECRET-2" });
@@ -81,6 +85,19 @@ describe("the service core", () => {
     const log = lines.join("");
     expect(log).toContain("/api/cancelibadahone/:id/:position");
     for (const s of secrets) expect(log).not.toContain(s);
+  });
+
+  it("leaves requests to the proxy's access log at info, and still logs failures", async () => {
+    const lines: string[] = [];
+    const { app } = await testApp({ logLevel: "info" }, { write: (l) => void lines.push(l) });
+    app.get("/api/test-broken", async () => {
+      throw new Error("broken on purpose");
+    });
+    await app.inject({ url: "/api/home", headers: { authorization: "Bearer null" } });
+    expect((await app.inject({ url: "/api/test-broken" })).statusCode).toBe(500);
+    const log = lines.join("");
+    expect(log).not.toContain("/api/home");
+    expect(log).toContain("broken on purpose");
   });
 });
 

@@ -18,6 +18,13 @@ import { memberRoutes } from "./routes/members.js";
 
 export type { AppDeps } from "./http.js";
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** false: the route answers the same to everybody, so the bearer token is not looked up. */
+    member?: false;
+  }
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
   const app = Fastify({
@@ -34,6 +41,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         }),
       },
     },
+    // The HTTPS proxy keeps the access log; a line per request here would cost more than a
+    // home reply. At LOG_LEVEL debug or trace the service logs its requests too.
+    disableRequestLogging: !["debug", "trace"].includes(settings.logLevel),
     bodyLimit: settings.bodyLimitBytes,
     // Behind an HTTPS proxy, per-address limits must see the client, not the proxy.
     trustProxy: typeof settings.trustProxy === "number" ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
@@ -56,8 +66,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.decorateRequest("memberId", null);
   app.addHook("onRequest", async (req) => {
-    // Only the service's own routes look the token up; files and pictures need no member.
-    if (req.routeOptions.url?.startsWith("/api/")) {
+    // Only the service's own routes look the token up; files and pictures need no member, nor
+    // do routes that say so (the home reply is the same for everybody).
+    if (req.routeOptions.url?.startsWith("/api/") && req.routeOptions.config.member !== false) {
       req.memberId = (await resolveToken(db, bearerFrom(req.headers.authorization)))?.memberId ?? null;
     }
   });

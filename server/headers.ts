@@ -1,7 +1,8 @@
 // Security headers of every reply: the policy fits the served app (its own files, the video
 // embed and thumbnail origins, church maps in https: frames, pictures as data:/blob: URLs,
 // and the Google and Apple web sign-in it offers).
-import helmet from "@fastify/helmet";
+import helmet, { type HelmetOptions } from "helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "./settings.js";
 
@@ -34,8 +35,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "vi
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaderOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // The phone app runs at its own origin (capacitor://localhost) and shows the service's
     // pictures and the default photo from there.
@@ -46,5 +47,30 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     frameguard: { action: "sameorigin" },
     strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
+  };
+}
+
+/** The headers helmet sets with these options, worked out once. */
+export function securityHeaders(settings: Settings): [string, string][] {
+  const headers: [string, string][] = [];
+  const res = {
+    setHeader: (name: string, value: string) => void headers.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => undefined,
+  };
+  let failure: unknown;
+  helmet(securityHeaderOptions(settings))({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Building helmet's headers anew for every reply cost a tenth of a home request; they never
+  // change while the service runs. Set early, as before, so a route can still replace one.
+  const headers = securityHeaders(settings);
+  app.addHook("onRequest", (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { testApp } from "../testing.js";
 import type { Sql } from "../db/sql.js";
@@ -7,6 +7,7 @@ import { seedDemoData } from "../seed/index.js";
 import { ContentImportError, importContent } from "../seed/content.js";
 import type { Settings } from "../settings.js";
 import { MAX_PAGE_SIZE, PAGING_MSG } from "./contentPaging.js";
+import { HOME_FRESH_MS } from "./content.js";
 
 let app: FastifyInstance;
 let db: Sql;
@@ -140,5 +141,46 @@ describe("content import", () => {
     expect(counts.Artikel).toBe(12);
     for (const k of ["News", "Event", "Warta Jemaat", "Kelas"]) expect(counts[k]).toBeGreaterThanOrEqual(3);
     expect((await contentStore(db).allArtikel()).every((a) => a.foto.startsWith("assets/imgs/"))).toBe(true);
+  });
+});
+
+describe("home reply kept between requests", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const home = async () => (await get("/api/home")).body as { renungan: { ayat: string }; video: { judul: string }[] };
+
+  it("shows a write through the service at once, and one from elsewhere within the freshness bound", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-10T08:00:00Z"));
+    const store = contentStore(db);
+    await store.addRenungan({ ayat: "Mazmur 23:1", renungan: "Gembala", tanggal: "2026-03-10" });
+    expect((await home()).renungan.ayat).toBe("Mazmur 23:1");
+
+    await store.putRenungan({ ayat: "Mazmur 23:2", renungan: "Padang", tanggal: "2026-03-10" });
+    await store.addVideo({ youtube_id: "a1", judul: "Baru", tanggal: "2026-03-10 07:00" });
+    const after = await home();
+    expect(after.renungan.ayat).toBe("Mazmur 23:2");
+    expect(after.video[0].judul).toBe("Baru");
+
+    // Another process writing the same database (the admin command, another instance).
+    await db.run("UPDATE renungan SET ayat = ? WHERE tanggal = ?", ["Mazmur 23:3", "2026-03-10"]);
+    expect((await home()).renungan.ayat).toBe("Mazmur 23:2");
+    vi.setSystemTime(Date.now() + HOME_FRESH_MS);
+    expect((await home()).renungan.ayat).toBe("Mazmur 23:3");
+  });
+
+  it("changes the devotional when the day changes, and sends what the schema declares", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-10T23:59:59.500Z"));
+    const store = contentStore(db);
+    await store.addRenungan({ ayat: "Hari ini", renungan: "a", tanggal: "2026-03-10" });
+    await store.addRenungan({ ayat: "Besok", renungan: "b", tanggal: "2026-03-11" });
+    expect((await home()).renungan.ayat).toBe("Hari ini");
+    vi.setSystemTime(new Date("2026-03-11T00:00:00.100Z"));
+    const res = await app.inject({ method: "GET", url: "/api/home", headers: { authorization: "Bearer null" } });
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(res.json()).toEqual({ renungan: { ayat: "Besok", renungan: "b", tanggal: "2026-03-11" }, video: [] });
   });
 });

@@ -1,9 +1,11 @@
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { contentStore, type ArtikelRow } from "../storage/content.js";
 import { Refusal, type RoutePlugin } from "../http.js";
 import { paging, PagingParams } from "./contentPaging.js";
 
 const HOME_VIDEOS = 5;
+/** How long a home reply is sent again before the database is read anew. */
+export const HOME_FRESH_MS = 1000;
 
 const Video = Type.Object({
   id: Type.Number(),
@@ -35,13 +37,24 @@ export function contentPictureAddress(publicUrl: string, foto: string): string {
 export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = contentStore(db);
 
-  app.get("/home", { schema: { response: { 200: HomeReply } } }, async () => {
-    const today = new Date().toISOString().slice(0, 10);
-    const r = await store.currentRenungan(today);
-    return {
-      renungan: r ? { ayat: r.ayat, renungan: r.renungan, tanggal: r.tanggal } : { ayat: "", renungan: "" },
-      video: await store.videos(HOME_VIDEOS),
-    };
+  // Every app start asks for the same reply: it is built once and sent again until content is
+  // written through this process or the day changes. Writes from elsewhere (the admin command,
+  // other instances on one database) show within HOME_FRESH_MS.
+  let cached: { day: string; version: number; at: number; home: Static<typeof HomeReply> } | null = null;
+  app.get("/home", { config: { member: false }, schema: { response: { 200: HomeReply } } }, async () => {
+    const now = Date.now();
+    const today = new Date(now).toISOString().slice(0, 10);
+    const version = store.version();
+    if (!cached || cached.day !== today || cached.version !== version || now - cached.at >= HOME_FRESH_MS) {
+      const r = await store.currentRenungan(today);
+      const home = {
+        renungan: r ? { ayat: r.ayat, renungan: r.renungan, tanggal: r.tanggal } : { ayat: "", renungan: "" },
+        video: await store.videos(HOME_VIDEOS),
+      };
+      // Read before the queries: a write landing meanwhile leaves this entry out of date.
+      cached = { day: today, version, at: now, home };
+    }
+    return cached.home;
   });
 
   // The channel and the home strip read the same table.

@@ -33,7 +33,22 @@ export interface NewVideo {
 
 export type NewArtikel = Omit<ArtikelRow, "id">;
 
+// Bumped by every content write made through this process, so that what is built from the
+// content (the home reply) can tell that it is out of date.
+const versions = new WeakMap<Sql, { n: number }>();
+
+function versionOf(db: Sql): { n: number } {
+  let v = versions.get(db);
+  if (!v) versions.set(db, (v = { n: 0 }));
+  return v;
+}
+
 export function contentStore(db: Sql) {
+  const version = versionOf(db);
+  const written = <T>(result: Promise<T>): Promise<T> =>
+    result.finally(() => {
+      version.n++;
+    });
   const artikelColumns = "id, jenis, judul, isi, foto, tanggal";
   const videoColumns = "id, youtube_id, judul, tanggal AS publish_time";
   const insertId = async (text: string, params: (string | number | null)[]) => (await db.get<{ id: number }>(`${text} RETURNING id`, params))!.id;
@@ -47,7 +62,7 @@ export function contentStore(db: Sql) {
       );
     },
     addRenungan(r: RenunganRow): Promise<number> {
-      return insertId("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)", [r.ayat, r.renungan, r.tanggal]);
+      return written(insertId("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)", [r.ayat, r.renungan, r.tanggal]));
     },
 
     /** Videos, newest first. */
@@ -55,10 +70,10 @@ export function contentStore(db: Sql) {
       return db.all<VideoRow>(`SELECT ${videoColumns} FROM video ORDER BY tanggal DESC, id DESC LIMIT ? OFFSET ?`, [limit, offset]);
     },
     addVideo(v: NewVideo): Promise<number> {
-      return insertId("INSERT INTO video (youtube_id, judul, keterangan, tanggal) VALUES (?, ?, ?, ?)", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]);
+      return written(insertId("INSERT INTO video (youtube_id, judul, keterangan, tanggal) VALUES (?, ?, ?, ?)", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]));
     },
     async removeVideo(id: number): Promise<boolean> {
-      return (await db.run("DELETE FROM video WHERE id = ?", [id])).changes > 0;
+      return (await written(db.run("DELETE FROM video WHERE id = ?", [id]))).changes > 0;
     },
 
     /** Content items of one kind, newest first. */
@@ -69,10 +84,10 @@ export function contentStore(db: Sql) {
       return (await db.get<ArtikelRow>(`SELECT ${artikelColumns} FROM artikel WHERE id = ?`, [id])) ?? null;
     },
     addArtikel(a: NewArtikel): Promise<number> {
-      return insertId("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES (?, ?, ?, ?, ?)", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]);
+      return written(insertId("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES (?, ?, ?, ?, ?)", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]));
     },
     async removeArtikel(id: number): Promise<boolean> {
-      return (await db.run("DELETE FROM artikel WHERE id = ?", [id])).changes > 0;
+      return (await written(db.run("DELETE FROM artikel WHERE id = ?", [id]))).changes > 0;
     },
     /** How many items show this picture (an uploaded one is removed when none does). */
     async fotoInUse(foto: string): Promise<number> {
@@ -80,31 +95,37 @@ export function contentStore(db: Sql) {
     },
 
     /** Adds the devotional of a day, or replaces the one that day has. */
-    async putRenungan(r: RenunganRow): Promise<"added" | "updated"> {
-      const found = await db.get<{ id: number }>("SELECT id FROM renungan WHERE tanggal = ? ORDER BY id LIMIT 1", [r.tanggal]);
-      if (found) await db.run("UPDATE renungan SET ayat = ?, renungan = ? WHERE id = ?", [r.ayat, r.renungan, found.id]);
-      else await db.run("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)", [r.ayat, r.renungan, r.tanggal]);
-      return found ? "updated" : "added";
+    putRenungan(r: RenunganRow): Promise<"added" | "updated"> {
+      return written((async () => {
+        const found = await db.get<{ id: number }>("SELECT id FROM renungan WHERE tanggal = ? ORDER BY id LIMIT 1", [r.tanggal]);
+        if (found) await db.run("UPDATE renungan SET ayat = ?, renungan = ? WHERE id = ?", [r.ayat, r.renungan, found.id]);
+        else await db.run("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)", [r.ayat, r.renungan, r.tanggal]);
+        return found ? "updated" : "added";
+      })());
     },
     /** Adds a video, or updates the one with the same YouTube id. */
-    async putVideo(v: NewVideo): Promise<"added" | "updated"> {
-      const found = await db.get<{ id: number }>("SELECT id FROM video WHERE youtube_id = ? ORDER BY id LIMIT 1", [v.youtube_id]);
-      if (found) await db.run("UPDATE video SET judul = ?, keterangan = ?, tanggal = ? WHERE id = ?", [v.judul, v.keterangan ?? "", v.tanggal, found.id]);
-      else await db.run("INSERT INTO video (youtube_id, judul, keterangan, tanggal) VALUES (?, ?, ?, ?)", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]);
-      return found ? "updated" : "added";
+    putVideo(v: NewVideo): Promise<"added" | "updated"> {
+      return written((async () => {
+        const found = await db.get<{ id: number }>("SELECT id FROM video WHERE youtube_id = ? ORDER BY id LIMIT 1", [v.youtube_id]);
+        if (found) await db.run("UPDATE video SET judul = ?, keterangan = ?, tanggal = ? WHERE id = ?", [v.judul, v.keterangan ?? "", v.tanggal, found.id]);
+        else await db.run("INSERT INTO video (youtube_id, judul, keterangan, tanggal) VALUES (?, ?, ?, ?)", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]);
+        return found ? "updated" : "added";
+      })());
     },
     allVideos(): Promise<VideoRow[]> {
       return db.all<VideoRow>(`SELECT ${videoColumns} FROM video ORDER BY tanggal DESC, id DESC`);
     },
     /** Adds an item, or updates the one of the same kind and title; answers the picture it replaced. */
-    async putArtikel(a: NewArtikel): Promise<{ result: "added" | "updated"; replaced: string | null }> {
-      const found = await db.get<{ id: number; foto: string }>("SELECT id, foto FROM artikel WHERE jenis = ? AND judul = ? ORDER BY id LIMIT 1", [a.jenis, a.judul]);
-      if (!found) {
-        await db.run("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES (?, ?, ?, ?, ?)", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]);
-        return { result: "added", replaced: null };
-      }
-      await db.run("UPDATE artikel SET isi = ?, foto = ?, tanggal = ? WHERE id = ?", [a.isi, a.foto, a.tanggal, found.id]);
-      return { result: "updated", replaced: found.foto !== a.foto ? found.foto : null };
+    putArtikel(a: NewArtikel): Promise<{ result: "added" | "updated"; replaced: string | null }> {
+      return written((async () => {
+        const found = await db.get<{ id: number; foto: string }>("SELECT id, foto FROM artikel WHERE jenis = ? AND judul = ? ORDER BY id LIMIT 1", [a.jenis, a.judul]);
+        if (!found) {
+          await db.run("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES (?, ?, ?, ?, ?)", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]);
+          return { result: "added", replaced: null };
+        }
+        await db.run("UPDATE artikel SET isi = ?, foto = ?, tanggal = ? WHERE id = ?", [a.isi, a.foto, a.tanggal, found.id]);
+        return { result: "updated", replaced: found.foto !== a.foto ? found.foto : null };
+      })());
     },
     /** Every item, or those of one kind. */
     allArtikel(jenis?: string): Promise<ArtikelRow[]> {
@@ -114,7 +135,12 @@ export function contentStore(db: Sql) {
     },
 
     transaction<T>(fn: () => Promise<T>): Promise<T> {
-      return db.transaction(fn);
+      // Again at the end: a reader between a write and its commit still saw the old content.
+      return written(db.transaction(fn));
+    },
+    /** Changes whenever content is written through this process. */
+    version(): number {
+      return version.n;
     },
   };
 }
