@@ -73,6 +73,26 @@ export function alertOpen(): boolean {
   return openAlerts > 0;
 }
 
+/**
+ * Takes every tap and key press until released, drawing nothing: what guards the page while
+ * the loading overlay is still held back.
+ */
+function blockInput(): () => void {
+  const shield = document.createElement("div");
+  shield.className = "vk-input-shield";
+  shield.setAttribute("aria-hidden", "true");
+  const swallow = (ev: Event) => {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+  };
+  document.body.append(shield);
+  document.addEventListener("keydown", swallow, true);
+  return () => {
+    shield.remove();
+    document.removeEventListener("keydown", swallow, true);
+  };
+}
+
 export const ionicOverlays: OverlayDriver = {
   async presentLoading() {
     return tracked(async () => {
@@ -81,6 +101,7 @@ export const ionicOverlays: OverlayDriver = {
       return overlay;
     });
   },
+  blockInput,
   async presentAlert(header, message, buttons) {
     openAlerts++;
     try {

@@ -62,42 +62,64 @@ describe("LoadingHandler", () => {
 });
 
 describe("LoadingHandler with a grace time", () => {
-  it("work done within the grace time shows no overlay; longer work shows one until hide", async () => {
+  /** Overlays that also record whether the input shield is up. */
+  class ShieldedOverlays extends FakeOverlays {
+    shields = 0;
+    blockInput() {
+      this.shields++;
+      return () => void this.shields--;
+    }
+  }
+
+  it("work done within the grace time shows no overlay, but no tap gets through meanwhile", async () => {
     vi.useFakeTimers();
     try {
-      const o = new FakeOverlays();
+      const o = new ShieldedOverlays();
       const l = new LoadingHandler(o, 300);
       l.show();
+      // At once, before any time has passed: the shield guards against a second tap.
+      expect(o.shields).toBe(1);
       await vi.advanceTimersByTimeAsync(299);
       expect(l.showing).toBe(true);
       l.hide();
+      expect(o.shields).toBe(0);
       await vi.advanceTimersByTimeAsync(1000);
       expect(o.loadingShown).toBe(0);
-
-      l.show();
-      await vi.advanceTimersByTimeAsync(300);
-      expect(o.loadingUp).toBe(1);
-      l.hide();
-      l.hide();
-      await vi.advanceTimersByTimeAsync(0);
-      expect([o.loadingShown, o.loadingUp]).toEqual([1, 0]);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it("a second show within the grace time restarts it and leaves at most one overlay", async () => {
+  it("longer work shows the overlay, which takes over from the shield, until hide", async () => {
     vi.useFakeTimers();
     try {
-      const o = new FakeOverlays();
+      const o = new ShieldedOverlays();
+      const l = new LoadingHandler(o, 300);
+      l.show();
+      await vi.advanceTimersByTimeAsync(300);
+      expect([o.loadingUp, o.shields]).toEqual([1, 0]);
+      l.hide();
+      l.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([o.loadingShown, o.loadingUp, o.shields]).toEqual([1, 0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a second show within the grace time restarts it and leaves at most one overlay and one shield", async () => {
+    vi.useFakeTimers();
+    try {
+      const o = new ShieldedOverlays();
       const l = new LoadingHandler(o, 300);
       l.show();
       await vi.advanceTimersByTimeAsync(200);
       l.show();
+      expect(o.shields).toBe(1);
       await vi.advanceTimersByTimeAsync(200);
       expect(o.loadingShown).toBe(0);
       await vi.advanceTimersByTimeAsync(100);
-      expect(o.loadingUp).toBe(1);
+      expect([o.loadingUp, o.shields]).toEqual([1, 0]);
       l.hide();
       await vi.advanceTimersByTimeAsync(0);
       expect(o.loadingUp).toBe(0);

@@ -14,13 +14,23 @@ export interface AlertButton {
 /** What the UI toolkit provides: a modal spinner and alerts (texts are markup). */
 export interface OverlayDriver {
   presentLoading(): Promise<OverlayHandle>;
+  /** Catches every tap and key press, drawing nothing, until the returned function is called. */
+  blockInput?(): () => void;
   presentAlert(header: string, message: string, buttons: AlertButton[]): Promise<OverlayHandle>;
 }
 
 interface LoadingSlot {
   handle: Promise<OverlayHandle | null> | null;
   timer?: ReturnType<typeof setTimeout>;
+  /** Lifts the input shield of the grace time. */
+  unblock?: () => void;
   dismissed: boolean;
+}
+
+function unblock(slot: LoadingSlot): void {
+  const release = slot.unblock;
+  slot.unblock = undefined;
+  release?.();
 }
 
 /** One slot, one overlay. */
@@ -29,7 +39,9 @@ export class LoadingHandler {
 
   /**
    * With `graceMs`, the overlay is presented only once its work has taken that long: work
-   * that is done by then never shows one (nor blocks taps over content already drawn).
+   * that is done by then never shows one. Until then the driver's input shield takes the taps
+   * the overlay would, since it is the only guard against a second tap while a request is on
+   * its way.
    */
   constructor(
     private readonly driver: OverlayDriver,
@@ -43,9 +55,13 @@ export class LoadingHandler {
     const slot: LoadingSlot = { handle: null, dismissed: false };
     const present = () => {
       slot.handle = this.driver.presentLoading().catch(() => null);
+      // The overlay takes over from the shield once it is up.
+      void slot.handle.finally(() => unblock(slot));
     };
-    if (this.graceMs > 0) slot.timer = setTimeout(present, this.graceMs);
-    else present();
+    if (this.graceMs > 0) {
+      slot.unblock = this.driver.blockInput?.();
+      slot.timer = setTimeout(present, this.graceMs);
+    } else present();
     this.slot = slot;
   }
 
@@ -54,6 +70,7 @@ export class LoadingHandler {
     if (!slot || slot.dismissed) return;
     slot.dismissed = true;
     clearTimeout(slot.timer);
+    unblock(slot);
     void slot.handle?.then((h) => h?.dismiss()).catch(() => {});
   }
 
