@@ -30,7 +30,11 @@ function rssOfTree(pid: number): number {
   return kb;
 }
 
-async function once(args: string[], dataDir: string): Promise<{ ms: number; rssMb: number }> {
+// Right after start-up the heap still holds its garbage; V8 gives it back once the process has
+// been quiet for some seconds, which is where a service spends most of its life.
+const SETTLED_S = Number(process.env.BENCH_SETTLED_S ?? 12);
+
+async function once(args: string[], dataDir: string): Promise<{ ms: number; rssMb: number; settledMb: number }> {
   const port = await freePort();
   const started = performance.now();
   const child: ChildProcess = spawn(process.execPath, args, {
@@ -50,7 +54,9 @@ async function once(args: string[], dataDir: string): Promise<{ ms: number; rssM
     }
     const ms = performance.now() - started;
     await new Promise((r) => setTimeout(r, 2000));
-    return { ms, rssMb: rssOfTree(child.pid!) / 1024 };
+    const rssMb = rssOfTree(child.pid!) / 1024;
+    await new Promise((r) => setTimeout(r, (SETTLED_S - 2) * 1000));
+    return { ms, rssMb, settledMb: rssOfTree(child.pid!) / 1024 };
   } finally {
     const exited = new Promise((r) => child.once("exit", r));
     child.kill("SIGTERM");
@@ -62,11 +68,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-start-"));
 try {
   await once(runners[0][1], dataDir); // seeds the database
-  console.log("Cold start to the first answer of GET /api/home, and resident memory 2 s later (median of 3)");
+  console.log(`Cold start to the first answer of GET /api/home, and resident memory 2 s and ${SETTLED_S} s later (median of 3)`);
   for (const [label, args] of runners) {
     const runs = [];
     for (let i = 0; i < 3; i++) runs.push(await once(args, dataDir));
-    console.log(`  ${label.padEnd(22)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(5)} ms   ${median(runs.map((r) => r.rssMb)).toFixed(0).padStart(4)} MB`);
+    console.log(`  ${label.padEnd(22)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(5)} ms   ${median(runs.map((r) => r.rssMb)).toFixed(0).padStart(4)} MB   ${median(runs.map((r) => r.settledMb)).toFixed(0).padStart(4)} MB`);
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

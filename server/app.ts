@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
@@ -43,7 +43,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     // The HTTPS proxy keeps the access log; a line per request here would cost more than a
     // home reply. At LOG_LEVEL debug or trace the service logs its requests too.
-    disableRequestLogging: !["debug", "trace"].includes(settings.logLevel),
+    logController: new LogController({ disableRequestLogging: !["debug", "trace"].includes(settings.logLevel) }),
     bodyLimit: settings.bodyLimitBytes,
     // Behind an HTTPS proxy, per-address limits must see the client, not the proxy.
     trustProxy: typeof settings.trustProxy === "number" ? hopsTrusted(settings.trustProxy) : settings.trustProxy,

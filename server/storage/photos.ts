@@ -20,7 +20,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
-import sharp from "sharp";
+import type { Sharp, SharpOptions } from "sharp";
 import type { Settings } from "../settings.js";
 
 const JPEG_PREFIX = "data:image/jpeg;base64,";
@@ -76,7 +76,20 @@ export function jpegDataUrlBytes(value: unknown, maxBytes: number): { ok: true; 
 }
 
 /** Decodes a JPEG and encodes it again; null when it does not decode as a JPEG. */
+// The image library takes some 15 MB once loaded; most of the time no picture comes in, so
+// it is loaded with the first one. A library that does not load is the service's failure, not
+// an unreadable picture.
+let loading: Promise<(input: Buffer, options: SharpOptions) => Sharp> | null = null;
+function imageLibrary() {
+  loading ??= import("sharp").then((m) => m.default).catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
+  return loading;
+}
+
 export async function reencodeJpeg(bytes: Buffer): Promise<{ bytes: Buffer; width: number; height: number } | null> {
+  const sharp = await imageLibrary();
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: "error" });
     const meta = await image.metadata();
