@@ -11,6 +11,7 @@ interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
 
@@ -29,7 +30,12 @@ const visit = (key: string) => {
   c.css?.forEach((f) => css.add(f));
   c.imports?.forEach(visit);
 };
-Object.entries(manifest).filter(([, c]) => c.isEntry).forEach(([k]) => visit(k));
+// The page's entry only waits for the first paint and then imports the app: what it imports
+// at once is start-up code too (the pages' chunks, imported later, are not).
+for (const [k, c] of Object.entries(manifest).filter(([, c]) => c.isEntry)) {
+  visit(k);
+  c.dynamicImports?.forEach(visit);
+}
 
 const size = (files: Iterable<string>) => {
   let raw = 0;
@@ -45,7 +51,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const line = (label: string, s: { raw: number; gz: number }, n: number) =>
   console.log(`${label.padEnd(34)} ${kb(s.raw).padStart(10)} raw ${kb(s.gz).padStart(10)} gzip  (${n} files)`);
 
-console.log("Initial bundle (entry and its static imports)");
+console.log("Initial bundle (entry, the app it starts, and their static imports)");
 line("  JavaScript", size(js), js.size);
 line("  CSS", size(css), css.size);
 

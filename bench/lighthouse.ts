@@ -1,9 +1,9 @@
 // Lighthouse (mobile, simulated throttling) on the home screen of the built app served by the
 // real service on a fresh demo database; three runs, medians printed. With --no-build the
 // folder must hold a build made for the local thumbnails (run once without it).
-// Usage: npm run bench:lighthouse [-- --out dist-x] [-- --no-build] [-- --runs 5]
+// Usage: npm run bench:lighthouse [-- --out dist-x] [-- --no-build] [-- --runs 5] [-- --json report.json]
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import lighthouse from "lighthouse";
@@ -17,6 +17,8 @@ const option = (name: string, fallback: string) => {
 };
 const out = option("out", "dist");
 const runs = Number(option("runs", "3"));
+// --json FILE keeps the last run's whole report, to see where the time went.
+const report = option("json", "");
 
 // This machine reaches no video service: a local one answers the thumbnails, as the real one
 // would (the app is built for it, and the service's policy allows it).
@@ -57,6 +59,7 @@ try {
     });
     if (!result) throw new Error("Lighthouse gave no result");
     const { categories, audits } = result.lhr;
+    if (report) writeFileSync(report, JSON.stringify(result.lhr));
     const score = (k: string) => Math.round((categories[k]?.score ?? 0) * 100);
     rows.push({
       performance: score("performance"),

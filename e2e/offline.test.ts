@@ -130,7 +130,7 @@ test("the app's files come precompressed; hashed files are cached for a year, th
   const seen = new Map<string, Record<string, string>>();
   page.on("response", (r) => {
     const path = new URL(r.url()).pathname;
-    if (path === "/" || /^\/assets\/index-[^/]+\.(js|css)$/.test(path)) seen.set(path.endsWith(".js") ? "js" : path.endsWith(".css") ? "css" : "page", r.headers());
+    if (path === "/" || /^\/assets\/(index|main)-[^/]+\.(js|css)$/.test(path)) seen.set(path.endsWith(".js") ? "js" : path.endsWith(".css") ? "css" : "page", r.headers());
   });
   await page.goto("/");
   await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
