@@ -61,7 +61,7 @@ export function securityHeaders(settings: Settings): [string, string][] {
   helmet(securityHeaderOptions(settings))({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
     failure = err;
   });
-  if (failure) throw failure;
+  if (failure) throw failure instanceof Error ? failure : new Error("The security headers could not be worked out");
   return headers;
 }
 
