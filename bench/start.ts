@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../e2e/service";
+import { freePort } from "../server/testing/freePort.js";
 
 const bare = `import Fastify from "fastify";
 const app = Fastify();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { freePort } from "../e2e/service.js";
+import { freePort } from "./testing/freePort.js";
 
 // Inside the project, where the bundles find the native modules they leave outside.
 mkdirSync("build", { recursive: true });
