@@ -113,7 +113,7 @@ describe("reading one's own prayer requests", () => {
 
   it("matches the member's own e-mail without regard to case", async () => {
     const m = await member("VK0102", "Dewi@Example.com");
-    await post(request, m.token);
+    await post({ ...request, email: "DEWI@example.com" }, m.token);
     expect(((await getPrayer("1/10/dewi%40example.com", m.token)).body as unknown[]).length).toBe(1);
   });
 
@@ -130,10 +130,17 @@ describe("reading one's own prayer requests", () => {
     expect(await getPrayer("1/10/other@example.com", other.token)).toEqual({ status: 200, body: [] });
   });
 
-  it("does not show a visitor's request sent with a member's e-mail to that member", async () => {
-    const m = await member("VK0106", "eka@example.com");
-    await post({ ...request, email: "eka@example.com" });
-    expect(await getPrayer("1/10/eka@example.com", m.token)).toEqual({ status: 200, body: [] });
+  it("lists the requests sent with the member's e-mail in any case, also those sent before signing in, and no others", async () => {
+    const m = await member("VK0106", "Eka@Example.com");
+    const other = await member("VK0108", "lain@example.com");
+    await post({ ...request, email: "eka@example.com", isi: "sent as a visitor" }, "null", "10.0.9.1");
+    await post({ ...request, email: " EKA@EXAMPLE.COM ", isi: "another visitor's, upper case" }, "null", "10.0.9.2");
+    await post({ ...request, email: "lain@example.com", isi: "signed in, another e-mail" }, m.token);
+    await post({ ...request, email: "eka@example.com", isi: "sent by another member for Eka" }, other.token);
+    await post({ ...request, email: "eka@example.co", isi: "a near miss" });
+    const isi = async (email: string, token: string) => ((await getPrayer(`1/10/${email}`, token)).body as { isi: string }[]).map((p) => p.isi);
+    expect(await isi("eka@example.com", m.token)).toEqual(["sent by another member for Eka", "another visitor's, upper case", "sent as a visitor"]);
+    expect(await isi("lain@example.com", other.token)).toEqual(["signed in, another e-mail"]);
   });
 
   it("refuses a non-numeric page or size with a 400 JSON error", async () => {

@@ -73,7 +73,8 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
     },
   );
 
-  // Prayer requests are private: only their sender reads them, with a token and their own e-mail.
+  // Prayer requests are private: they are read back by the member whose e-mail they were sent
+  // with, signed in with a token of that member.
   app.get(
     "/getprayer/:page/:size/:email",
     {
@@ -91,7 +92,7 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
       if (own === "" || own.toLowerCase() !== req.params.email.trim().toLowerCase()) {
         return reply.code(403).send(refusal(PRAYER_MSG.notYours));
       }
-      return (await prayers.ofMember(member.id, p.limit, p.offset)).map(({ created_at, ...item }) => ({ ...item, tanggal: created_at }));
+      return (await prayers.ofEmail(own, p.limit, p.offset)).map(({ created_at, ...item }) => ({ ...item, tanggal: created_at }));
     },
   );
 };

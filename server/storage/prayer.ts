@@ -36,11 +36,11 @@ export function prayerStore(db: Sql) {
       );
       return row!.id;
     },
-    /** The member's own requests, newest first. */
-    ofMember(memberId: number, limit: number, offset: number): Promise<PrayerItemRow[]> {
+    /** The requests sent with this e-mail, in any letter case (signed in or not), newest first. */
+    ofEmail(email: string, limit: number, offset: number): Promise<PrayerItemRow[]> {
       return db.all<PrayerItemRow>(
-        "SELECT id, kategori, isi, state, pendoa, pesan, created_at FROM prayer WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
-        [memberId, limit, offset],
+        "SELECT id, kategori, isi, state, pendoa, pesan, created_at FROM prayer WHERE email = ? COLLATE NOCASE ORDER BY id DESC LIMIT ? OFFSET ?",
+        [email.trim(), limit, offset],
       );
     },
     /** Requests nobody has prayed for yet (with `all`, every request), oldest first. */
