@@ -32,7 +32,8 @@ export async function resolveToken(db: Sql, token: string | null, now = Date.now
 /** Reads the token out of an Authorization header ("Bearer xyz"); anything else is no token. */
 export function bearerFrom(header: string | undefined): string | null {
   if (!header) return null;
-  const m = /^Bearer (.+)$/.exec(header.trim());
+  // The scheme is case-insensitive ("bearer xyz" is the same header).
+  const m = /^Bearer +(.+)$/i.exec(header.trim());
   return m ? m[1].trim() : null;
 }
 

@@ -117,6 +117,11 @@ describe("password sign-in", () => {
     const whoami = async (t: string) =>
       (await app.inject({ url: "/api/test-whoami", headers: { authorization: `Bearer ${t}` } })).json().memberId;
     expect(await whoami(token)).toBe(Number(body.id));
+    // The scheme is read without regard to case; another scheme or no token is nobody.
+    const withHeader = async (authorization: string) =>
+      (await app.inject({ url: "/api/test-whoami", headers: { authorization } })).json().memberId;
+    for (const header of [`bearer ${token}`, `BEARER ${token}`, `Bearer  ${token}`]) expect(await withHeader(header), header).toBe(Number(body.id));
+    for (const header of [`Basic ${token}`, `Bearer${token}`, token, "Bearer "]) expect(await withHeader(header), header).toBeNull();
     const old = await issueToken(db, Number(body.id), 60, Date.now() - 61_000);
     expect(await whoami(old)).toBeNull();
     expect(await resolveToken(db, old)).toBeNull();
