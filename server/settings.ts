@@ -37,6 +37,10 @@ export interface Settings {
   demoMemberPassword: string;
   /** Largest member photo accepted, in bytes of JPEG. */
   photoMaxBytes: number;
+  /** Largest uploaded picture accepted, in pixels as its header says (refused before decoding). */
+  photoMaxPixels: number;
+  /** Long side to which uploaded pictures are scaled down before they are stored. */
+  photoMaxSide: number;
   /** Wrong usher PINs allowed per address within the window. */
   usherPinLimit: { maxFailures: number; windowSeconds: number };
   /** Accepted onsite registrations allowed per client address and per phone number in the window. */
@@ -60,6 +64,11 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function positive(n: number, name: string): number {
+  if (n === 0) throw new Error(`${name} must be at least 1`);
   return n;
 }
 
@@ -150,6 +159,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     usherPin: env.USHER_PIN ?? "",
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD ?? "karsa-demo-2026",
     photoMaxBytes: int(env.PHOTO_MAX_BYTES, 2 * 1024 * 1024, "PHOTO_MAX_BYTES"),
+    photoMaxPixels: int(env.PHOTO_MAX_PIXELS, 40_000_000, "PHOTO_MAX_PIXELS"),
+    photoMaxSide: positive(int(env.PHOTO_MAX_SIDE, 2048, "PHOTO_MAX_SIDE"), "PHOTO_MAX_SIDE"),
     usherPinLimit: {
       maxFailures: int(env.USHER_PIN_MAX_FAILURES, 5, "USHER_PIN_MAX_FAILURES"),
       windowSeconds: int(env.USHER_PIN_WINDOW_SECONDS, 900, "USHER_PIN_WINDOW_SECONDS"),

@@ -203,8 +203,10 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     const telepon = body.telepon.trim();
     if (nama.length > MAX_NAME) return refusal(MSG.longName);
     if (telepon.length > MAX_PHONE) return refusal(MSG.longPhone);
-    const photo = await photos.check(body.foto);
-    if (!photo.ok) return refusal(photo.err);
+    // Everything cheap first, the identity token next; the picture is decoded last, so that
+    // a stranger's request costs no decoding.
+    const raw = photos.unpack(body.foto);
+    if (!raw.ok) return refusal(raw.err);
 
     const provider: Provider = (body.apple_id ?? "").trim() !== "" ? "apple" : "google";
     const identity = await identityFrom(req, reply, provider, body.id_token);
@@ -217,6 +219,8 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
       if (email === null) return refusal(MSG.noEmail);
       if (await store.emailTaken(email)) return refusal(MSG.emailTaken);
     }
+    const photo = await photos.decode(raw.bytes);
+    if (!photo.ok) return refusal(photo.err);
 
     try {
       const { member, token } = await photos.save(photo, "foto", (foto) =>

@@ -19,7 +19,7 @@ describe("photo store", () => {
 
   beforeEach(() => {
     dataDir = mkdtempSync(join(tmpdir(), "velkarsa-photos-"));
-    photos = photoStore({ dataDir, photoMaxBytes: 64 * 1024 });
+    photos = photoStore({ dataDir, photoMaxBytes: 64 * 1024, photoMaxPixels: 1_000_000, photoMaxSide: 2048 });
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 

@@ -7,8 +7,11 @@
 //                                 { replaces: oldPath });
 //
 // - `check` reads a "data:image/jpeg;base64,..." text, decodes the picture and encodes it
-//   again as a plain JPEG (no metadata such as the location a phone writes). What is not
-//   such a text, too large, or does not decode is refused with an `err` for the person.
+//   again as a plain JPEG (no metadata such as the location a phone writes), at most
+//   `photoMaxSide` px on its long side. What is not such a text, too large (in bytes, or in
+//   pixels as its header says, before it is decoded), or does not decode is refused with an
+//   `err` for the person. `unpack` and `decode` are its two halves: the cheap check of form
+//   and size, and the decoding, for a route that has cheaper checks to make in between.
 // - `save` writes the picture under a random name in `folder`, then runs `commit` with its
 //   path ("foto/<random>.jpg"). When `commit` throws (a refused or failed transaction) the
 //   file is removed again and the error goes on; when it succeeds, the `replaces` file (the
@@ -24,9 +27,10 @@ import type { Sharp, SharpOptions } from "sharp";
 import type { Settings } from "../settings.js";
 
 const JPEG_PREFIX = "data:image/jpeg;base64,";
-/** Larger pictures than this are refused before decoding (a phone sends 300 or 500 px wide). */
-const MAX_PIXELS = 40_000_000;
 const QUALITY = 90;
+
+/** What the store needs of the settings. */
+export type PhotoSettings = Pick<Settings, "dataDir" | "photoMaxBytes" | "photoMaxPixels" | "photoMaxSide">;
 
 export const PHOTO_MSG = {
   notJpeg: "The photo must be a JPEG picture",
@@ -88,14 +92,29 @@ function imageLibrary() {
   return loading;
 }
 
-export async function reencodeJpeg(bytes: Buffer): Promise<{ bytes: Buffer; width: number; height: number } | null> {
+/**
+ * Decodes a JPEG and encodes it again, scaled down to `maxSide` on its long side; "large" when
+ * its header names more than `maxPixels` (it is then not decoded), null when it does not decode
+ * as a JPEG.
+ */
+export async function reencodeJpeg(
+  bytes: Buffer,
+  { maxPixels, maxSide }: { maxPixels: number; maxSide: number },
+): Promise<{ bytes: Buffer; width: number; height: number } | "large" | null> {
   const sharp = await imageLibrary();
   try {
-    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: "error" });
+    // The limit is checked here, from the header, so that it gets its own answer.
+    const image = sharp(bytes, { limitInputPixels: false, failOn: "error" });
+    // The header alone: nothing is decoded yet.
     const meta = await image.metadata();
     if (meta.format !== "jpeg") return null;
+    if (meta.width * meta.height > maxPixels) return "large";
     // rotate() applies the orientation tag before the metadata is dropped.
-    const { data, info } = await image.rotate().jpeg({ quality: QUALITY, mozjpeg: false }).toBuffer({ resolveWithObject: true });
+    const { data, info } = await image
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: "inside", withoutEnlargement: true })
+      .jpeg({ quality: QUALITY, mozjpeg: false })
+      .toBuffer({ resolveWithObject: true });
     return { bytes: data, width: info.width, height: info.height };
   } catch {
     return null;
@@ -107,7 +126,7 @@ function inside(root: string, path: string): string | null {
   return path !== "" && full.startsWith(root + sep) ? full : null;
 }
 
-export function photoStore(settings: Pick<Settings, "dataDir" | "photoMaxBytes">) {
+export function photoStore(settings: PhotoSettings) {
   const publicRoot = uploadsDir(settings);
   const privateRoot = privateDir(settings);
   const rootOf = (o?: { private?: boolean }) => (o?.private ? privateRoot : publicRoot);
@@ -118,15 +137,25 @@ export function photoStore(settings: Pick<Settings, "dataDir" | "photoMaxBytes">
     if (full) await unlink(full).catch(() => {});
   }
 
+  async function decode(bytes: Buffer): Promise<PictureCheck> {
+    const image = await reencodeJpeg(bytes, { maxPixels: settings.photoMaxPixels, maxSide: settings.photoMaxSide });
+    if (image === "large") return { ok: false, err: PHOTO_MSG.tooLarge };
+    if (!image) return { ok: false, err: PHOTO_MSG.unreadable };
+    return { ok: true, ...image };
+  }
+
   return {
     /** Reads and re-encodes a JPEG data URL; `maxBytes` defaults to the photo setting. */
     async check(value: unknown, maxBytes = settings.photoMaxBytes): Promise<PictureCheck> {
       const raw = jpegDataUrlBytes(value, maxBytes);
-      if (!raw.ok) return raw;
-      const image = await reencodeJpeg(raw.bytes);
-      if (!image) return { ok: false, err: PHOTO_MSG.unreadable };
-      return { ok: true, ...image };
+      return raw.ok ? decode(raw.bytes) : raw;
     },
+
+    /** The bytes of a JPEG data URL, checked for form and size without decoding the picture. */
+    unpack: (value: unknown, maxBytes = settings.photoMaxBytes) => jpegDataUrlBytes(value, maxBytes),
+
+    /** Decodes and re-encodes the bytes `unpack` gave. */
+    decode,
 
     /** Writes the picture, runs `commit` with its path and cleans up after either outcome. */
     async save<T>(picture: CheckedPicture, folder: string, commit: (path: string) => T | Promise<T>, options: SaveOptions = {}): Promise<T> {
