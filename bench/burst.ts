@@ -180,7 +180,7 @@ async function main(): Promise<number> {
 
 /** CPU time of one registration through the routes, in an empty service and in a full one. */
 async function registrationCost(): Promise<void> {
-  const { app, db } = await testApp({ registrationLimit: { maxPerAddress: 0, maxPerPhone: 0, windowSeconds: 60 } });
+  const { app, db } = await testApp({ registrationLimit: { maxPersonsPerAddress: 0, maxPerPhone: 0, windowSeconds: 60 } });
   const store = worshipStore(db);
   const kuotaId = await store.addKuota({ judul: "Ibadah Besar", gereja: "Velmar Karsa Lindung", tanggal: "Minggu", jam: "09:00", waktu: null, tempat: 20_000, kategori: [] });
   let n = 0;

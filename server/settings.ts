@@ -43,8 +43,11 @@ export interface Settings {
   photoMaxSide: number;
   /** Wrong usher PINs allowed per address within the window. */
   usherPinLimit: { maxFailures: number; windowSeconds: number };
-  /** Accepted onsite registrations allowed per client address and per phone number in the window. */
-  registrationLimit: { maxPerAddress: number; maxPerPhone: number; windowSeconds: number };
+  /** Persons of accepted onsite registrations allowed per client address, and registrations per
+   * phone number, in the window. */
+  registrationLimit: { maxPersonsPerAddress: number; maxPerPhone: number; windowSeconds: number };
+  /** Country code that a phone number's leading 0 stands for, when numbers are compared. */
+  phoneCountryCode: string;
   /** Requests with a body above bodyLimitBytes (pictures) handled at once; 0: no limit. */
   largeBodyConcurrency: number;
   /** How often expired tokens and old attempts are purged. */
@@ -107,7 +110,17 @@ function linkKey(value: string | undefined): string {
   return key;
 }
 
+function countryCode(value: string | undefined): string {
+  const code = (value ?? "62").trim().replace(/^\+/, "");
+  if (!/^[1-9]\d{0,2}$/.test(code)) throw new Error(`PHONE_COUNTRY_CODE must be a country calling code such as 62, got "${value}"`);
+  return code;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // It counted registrations; its successor counts persons, so an old value would mean something else.
+  if (env.REGISTRATION_MAX_PER_ADDRESS !== undefined) {
+    throw new Error("REGISTRATION_MAX_PER_ADDRESS is replaced by REGISTRATION_MAX_PERSONS_PER_ADDRESS, which counts persons rather than registrations");
+  }
   const host = env.HOST ?? "127.0.0.1";
   const port = int(env.PORT, 8100, "PORT");
   const dataDir = env.DATA_DIR ?? "data";
@@ -166,10 +179,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowSeconds: int(env.USHER_PIN_WINDOW_SECONDS, 900, "USHER_PIN_WINDOW_SECONDS"),
     },
     registrationLimit: {
-      maxPerAddress: int(env.REGISTRATION_MAX_PER_ADDRESS, 30, "REGISTRATION_MAX_PER_ADDRESS"),
+      maxPersonsPerAddress: int(env.REGISTRATION_MAX_PERSONS_PER_ADDRESS, 25, "REGISTRATION_MAX_PERSONS_PER_ADDRESS"),
       maxPerPhone: int(env.REGISTRATION_MAX_PER_PHONE, 10, "REGISTRATION_MAX_PER_PHONE"),
       windowSeconds: int(env.REGISTRATION_WINDOW_SECONDS, 3600, "REGISTRATION_WINDOW_SECONDS"),
     },
+    phoneCountryCode: countryCode(env.PHONE_COUNTRY_CODE),
     largeBodyConcurrency: int(env.LARGE_BODY_CONCURRENCY, 8, "LARGE_BODY_CONCURRENCY"),
     purgeIntervalSeconds: int(env.PURGE_INTERVAL_SECONDS, 3600, "PURGE_INTERVAL_SECONDS"),
     checkinTimeZone: timeZone(env.CHECKIN_TIME_ZONE, "Asia/Jakarta"),

@@ -6,6 +6,7 @@ import { issueToken } from "../auth/tokens.js";
 import { worshipStore, type NewKuota, type WorshipStore } from "../storage/worship.js";
 import { seedDemoData } from "../seed/index.js";
 import { testSettings } from "../settings.js";
+import { phoneKey } from "./worship.js";
 
 let app: FastifyInstance;
 let db: Sql;
@@ -335,24 +336,69 @@ describe("places taken", () => {
 });
 
 describe("registration limits", () => {
-  it("lets a family register for a few services in a row, then stops one phone or one address", async () => {
-    await app.close();
-    ({ app, db } = await testApp({ registrationLimit: { maxPerAddress: 6, maxPerPhone: 4, windowSeconds: 600 } }));
-    store = worshipStore(db);
-    const services: number[] = [];
-    for (let i = 0; i < 8; i++) services.push(await service({ judul: `Ibadah ${i}` }));
-    const family = (k: number, hp: string, address: string) => daftar(body(k, [["Ana", "30"], ["Budi", "8"]], { hp }), {}, address);
+  const tooMany = { status: 0, err: "Terlalu banyak pendaftaran dalam waktu singkat, silakan coba lagi nanti" };
+  const five: [string, string][] = [["Ana", "40"], ["Budi", "38"], ["Citra", "12"], ["Dodi", "9"], ["Eka", "5"]];
 
-    // Four services from one phone: all accepted; the fifth from the same number (written otherwise) is not.
-    for (const k of services.slice(0, 4)) expect((await family(k, "0812-3456-789", "10.3.0.1")).status).toBe("1");
-    const tooMany = { status: 0, err: "Terlalu banyak pendaftaran dalam waktu singkat, silakan coba lagi nanti" };
-    expect(await family(services[4], "0812 3456 789", "10.3.0.2")).toEqual(tooMany);
-    // Another phone on the first address: two more fit, then the address is full.
-    expect((await family(services[4], "0899", "10.3.0.1")).status).toBe("1");
-    expect((await family(services[5], "0899", "10.3.0.1")).status).toBe("1");
-    expect(await family(services[6], "0877", "10.3.0.1")).toEqual(tooMany);
-    // Refusals did not book anything.
-    expect((await rowCounts()).kehadiran).toBe(6);
+  it("counts the persons one address registers: a family of five for five services fits, thirty such registrations do not take a service", async () => {
+    const services: number[] = [];
+    for (let i = 0; i < 6; i++) services.push(await service({ judul: `Ibadah ${i}`, tempat: 150 }));
+    // The default: a family of five registering for five services in the hour, each from its own phone number.
+    for (const [i, k] of services.slice(0, 5).entries()) expect((await daftar(body(k, five, { hp: `08111${i}` }), {}, "10.3.0.1")).status).toBe("1");
+    expect(await daftar(body(services[5], five, { hp: "081119" }), {}, "10.3.0.1")).toEqual(tooMany);
+
+    // Thirty five-person registrations for one service from one address take 25 of its 150 places.
+    const attacker = services[5];
+    let accepted = 0;
+    for (let i = 0; i < 30; i++) if ((await daftar(body(attacker, five, { hp: `0822${i}` }), {}, "10.3.0.2")).status === "1") accepted++;
+    expect(accepted).toBe(5);
+    expect(await placesTaken(attacker)).toBe(25);
+    // Others still register.
+    expect((await daftar(body(attacker, five, { hp: "0833" }), {}, "10.3.0.3")).status).toBe("1");
+  });
+
+  it("lets the last places of an address go to a smaller registration, and gives back what a refused one reserved", async () => {
+    await app.close();
+    ({ app, db } = await testApp({ registrationLimit: { maxPersonsPerAddress: 7, maxPerPhone: 0, windowSeconds: 600 } }));
+    store = worshipStore(db);
+    const k = await service({ tempat: 100 });
+    const small = await service({ judul: "Kecil", tempat: 1 });
+    expect((await daftar(body(k, five))).status).toBe("1");
+    // Two persons are full for the small service: refused, and the address keeps its two.
+    expect((await daftar(body(small, five.slice(0, 2)))).err).toBe("Sisa kuota ibadah hanya 1 orang");
+    expect(await daftar(body(k, five.slice(0, 3)))).toEqual(tooMany);
+    expect((await daftar(body(k, five.slice(0, 2)))).status).toBe("1");
+    expect(await daftar(body(k, five.slice(0, 1)))).toEqual(tooMany);
+    expect(await placesTaken(k)).toBe(7);
+  });
+
+  it("counts a phone number written another way as the same number", async () => {
+    await app.close();
+    ({ app, db } = await testApp({ registrationLimit: { maxPersonsPerAddress: 0, maxPerPhone: 10, windowSeconds: 600 } }));
+    store = worshipStore(db);
+    const k = await service({ tempat: 100 });
+    const forms = ["081234567890", "+62 812 3456 7890", "62-812-3456-7890", "+6281234567890", "(0812) 3456-7890"];
+    for (let i = 0; i < 10; i++) expect((await daftar(body(k, [["Ana", "30"]], { hp: forms[i % forms.length] }), {}, `10.4.0.${i}`)).status).toBe("1");
+    for (const hp of forms) expect(await daftar(body(k, [["Ana", "30"]], { hp }), {}, "10.4.1.1")).toEqual(tooMany);
+    // Another number is not held back.
+    expect((await daftar(body(k, [["Ana", "30"]], { hp: "081234567891" }), {}, "10.4.1.1")).status).toBe("1");
+    expect(await placesTaken(k)).toBe(11);
   });
 });
 
+describe("phoneKey", () => {
+  it.each([
+    ["081234567890", "6281234567890"],
+    ["+62 812 3456 7890", "6281234567890"],
+    ["62-812-3456-7890", "6281234567890"],
+    ["+6281234567890", "6281234567890"],
+    [" 0812.3456.7890 ", "6281234567890"],
+    ["+1 (555) 010-0000", "15550100000"],
+    ["no digits", "no digits"],
+  ])("reads %j as %s", (hp, key) => {
+    expect(phoneKey(hp, "62")).toBe(key);
+  });
+
+  it("reads the leading 0 as the configured country code", () => {
+    expect(phoneKey("0612 345 678", "31")).toBe(phoneKey("+31 612 345 678", "62"));
+  });
+});

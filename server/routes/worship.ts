@@ -147,9 +147,14 @@ function registrationData(r: RegistrationRow, k: KuotaRow) {
   };
 }
 
-/** The phone number as its digits, so that blanks and dashes do not make a new number. */
-function phoneKey(hp: string): string {
-  return hp.replace(/\D/g, "") || hp.trim();
+/**
+ * The phone number in one form, so that a number written another way is not a new number:
+ * its digits only, with a leading 0 read as the country code (081… and +62 81… are one number).
+ */
+export function phoneKey(hp: string, countryCode: string): string {
+  const digits = hp.replace(/\D/g, "");
+  if (digits === "") return hp.trim();
+  return digits.startsWith("0") ? countryCode + digits.slice(1) : digits;
 }
 
 // Onsite worship: getlistibadah/, daftaribadah, cancelibadahone, cancelibadahall.
@@ -157,8 +162,8 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
   app.setValidatorCompiler(strictValidator);
   const store = worshipStore(db);
   const attempts = attemptStore(db);
-  const { maxPerAddress, maxPerPhone, windowSeconds } = settings.registrationLimit;
-  const perAddress = { max: maxPerAddress, windowSeconds };
+  const { maxPersonsPerAddress, maxPerPhone, windowSeconds } = settings.registrationLimit;
+  const perAddress = { max: maxPersonsPerAddress, windowSeconds };
   const perPhone = { max: maxPerPhone, windowSeconds };
 
   app.get("/getlistibadah/", { schema: { response: { 200: ListReply } } }, async () => ({
@@ -175,15 +180,16 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     const parsed = parsePersons(b.keterangan, jumlah);
     if (!parsed.ok) return refusal(parsed.err);
 
-    // Accepted registrations are counted per address and per phone number; a family
-    // registering for a few services stays well inside both.
+    // The persons of accepted registrations are counted per address (places are what one
+    // client could take), and registrations per phone number; a family registering for a few
+    // services stays well inside both.
     const address = scopeKey("registration-address", req.ip);
-    const phone = scopeKey("registration-phone", phoneKey(b.hp));
+    const phone = scopeKey("registration-phone", phoneKey(b.hp, settings.phoneCountryCode));
     // Counted before registering, so that a burst from one client cannot pass the limit in
     // parallel; a refused registration takes its count back.
     const reservation = await attempts.reserve(
-      [{ scope: address, limit: perAddress }, { scope: phone, limit: perPhone }],
-      [address, phone],
+      [{ scope: address, limit: perAddress, need: jumlah }, { scope: phone, limit: perPhone }],
+      [...Array<string>(jumlah).fill(address), phone],
     );
     if (!reservation) return refusal(MSG.tooMany);
 

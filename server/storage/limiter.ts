@@ -44,14 +44,15 @@ export function attemptStore(db: Sql) {
      * password, a PIN): when none of the limits is reached, one attempt is recorded under each
      * scope at once, so parallel guesses cannot all pass the check before any is counted.
      * Returns false, recording nothing, when a limit is reached. A guess that turns out right
-     * takes its attempt back with `release`.
+     * takes its attempt back with `release`. A check with `need` asks for that many attempts
+     * at once (a scope listed as many times in `record`), and fails when they would not all fit.
      */
-    async reserve(checks: { scope: string; limit: Limit }[], record: string[], now = Date.now()): Promise<false | Reservation> {
+    async reserve(checks: { scope: string; limit: Limit; need?: number }[], record: string[], now = Date.now()): Promise<false | Reservation> {
       return db.transaction(async () => {
         // Sorted, so that two reservations over the same scopes never wait on each other.
         for (const scope of [...new Set(record)].sort()) await db.lock(`attempt:${scope}`);
         for (const c of checks) {
-          if (c.limit.max > 0 && (await count(c.scope, c.limit, now)) >= c.limit.max) return false;
+          if (c.limit.max > 0 && (await count(c.scope, c.limit, now)) + (c.need ?? 1) > c.limit.max) return false;
         }
         const at = nowSeconds(now);
         const ids: number[] = [];
