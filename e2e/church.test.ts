@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { join } from "node:path";
 import { test, expect, tab, expectAccessible, type Service } from "./fixtures";
+import { png } from "./images";
 import { openDatabase } from "../server/db/database";
 import { sqliteSql } from "../server/db/sql";
 import { churchStore } from "../server/storage/church";
@@ -78,6 +79,32 @@ test.describe("church and community", () => {
     const fallback = content(page).locator("section").nth(2).locator("img");
     await expect(fallback).toHaveAttribute("src", /(^|\/)assets\/imgs\/section\.png$/);
     await expect.poll(() => fallback.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(800);
+  });
+
+  test("an About picture shows whole at the section's width and its own height, not cut to a band", async ({ page, service }) => {
+    // 300 x 900: three bands, red, green and blue from top to bottom.
+    await page.route("https://pictures.example/tall.png", (route) =>
+      route.fulfill({ contentType: "image/png", body: png(300, 900, (_x, y) => (y < 300 ? [200, 40, 40, 255] : y < 600 ? [40, 160, 60, 255] : [40, 60, 200, 255])) }),
+    );
+    await withStore(service, (s) => s.setAbout("sejarah", { foto: "https://pictures.example/tall.png" }));
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto("/");
+      await page.getByRole("button", { name: "About" }).click();
+      const section = content(page).locator("section").first();
+      const picture = section.getByRole("img", { name: "Sejarah" });
+      await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(300);
+      await settled(page);
+      const shownBox = (await picture.boundingBox())!;
+      const inner = await section.evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      });
+      expect(Math.round(shownBox.width)).toBe(Math.round(inner));
+      // Its own height: three times its width, not the 16:9 band it was cut to.
+      expect(Math.round(shownBox.height)).toBe(Math.round(inner * 3));
+      await expectAccessible(page);
+    }
   });
 
   test("Jadwal: a search narrows and clears the list; a row opens its church with map, address, dialling link and schedules", async ({ page }) => {

@@ -193,6 +193,42 @@ test.describe("the content viewer", () => {
     await expect.poll(async () => Math.round((await picture.boundingBox())!.height)).toBe(219);
   });
 
+  test("an item without a picture shows no zoom button; a picture that fails shows our placeholder, which enlarges", async ({ page }) => {
+    await page.route(/\/api\/artikel\/1\/10\/News$/, (route) =>
+      route.fulfill({
+        body: JSON.stringify([
+          { judul: "Tanpa gambar", foto: "", isi: "<p>Isi tanpa gambar.</p>" },
+          { judul: "Gambar hilang", foto: "https://pictures.example/gone.jpg", isi: "<p>Isi dengan gambar yang gagal.</p>" },
+        ]),
+      }),
+    );
+    await page.goto("/");
+    await page.locator(".grid").getByRole("button", { name: "News", exact: true }).click();
+    await cards(page).filter({ hasText: "Tanpa gambar" }).click();
+    await expect(shown(page)).toContainText("Isi tanpa gambar.");
+    await expect(page.locator("ion-title").last()).toHaveText("Tanpa gambar");
+    await expect(page.getByRole("button", { name: "Zoom" })).toHaveCount(0);
+    await expect(shown(page).getByRole("img")).toHaveCount(0);
+    // The area stays as high as the screen is wide.
+    expect(Math.round((await shown(page).locator(".picture-area").boundingBox())!.height)).toBe(390);
+    await still(page);
+    await expectAccessible(page);
+
+    await pressBack(page);
+    await cards(page).filter({ hasText: "Gambar hilang" }).click();
+    const picture = shown(page).getByRole("img", { name: "Gambar hilang" });
+    await expect(picture).toHaveAttribute("src", /(^|\/)assets\/imgs\/placeholder\.png$/);
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const shownHeight = Math.round((await picture.boundingBox())!.height);
+    await expect.poll(async () => Math.round((await shown(page).locator(".picture-area").boundingBox())!.height)).toBe(shownHeight);
+    const zoom = page.getByRole("button", { name: "Zoom" });
+    await expect(zoom).toBeVisible();
+    await zoom.click();
+    await expect.poll(async () => Math.round((await picture.boundingBox())!.height)).toBe(2 * shownHeight);
+    await still(page);
+    await expectAccessible(page);
+  });
+
   test("a pinch enlarges the picture up to three times", async ({ page }) => {
     await page.goto("/");
     await page.locator(".grid").getByRole("button", { name: "Event", exact: true }).click();
