@@ -115,7 +115,8 @@ describe("admin: About sections", () => {
     [["about", "set", "galeri", "--judul", "x"], 2, "the section must be one of sejarah, visimisi, struktur"],
     [["about", "set", "visimisi"], 2, "nothing to change"],
     [["about", "set", "visimisi", "--isi", "/nonexistent/visi.html"], 1, "cannot read"],
-    [["about", "set", "visimisi", "--foto", "javascript:alert(1)"], 2, "http(s) address or a path"],
+    [["about", "set", "visimisi", "--foto", "javascript:alert(1)"], 2, "https address or a path"],
+    [["about", "set", "visimisi", "--foto", "http://karsa.example/visi.jpg"], 2, "https address or a path"],
   ])("%j ends with code %i and stores nothing", async (args, code, message) => {
     const r = await admin(...args);
     expect(r.code).toBe(code);

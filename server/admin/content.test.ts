@@ -43,10 +43,11 @@ const uploaded = () => (existsSync(join(uploadsDir(settings), "content")) ? read
 describe("content commands", () => {
   it("adds an item with a picture file as a cleaned body and a stored JPEG, and removes both", async () => {
     const file = await picture("kabar.png");
-    const added = await admin("artikel", "add", "--jenis", "Warta Jemaat", "--judul", "Warta Minggu", "--isi", '<p onclick="x()">Isi<script>alert(1)</script></p>', "--foto-file", file, "--tanggal", "2026-12-20 08:00");
+    const isi = '<p onclick="x()">Isi<script>alert(1)</script></p><img src="http://cdn.example/a.jpg" alt="a"><img src="https://cdn.example/b.jpg">';
+    const added = await admin("artikel", "add", "--jenis", "Warta Jemaat", "--judul", "Warta Minggu", "--isi", isi, "--foto-file", file, "--tanggal", "2026-12-20 08:00");
     expect(added).toMatchObject({ code: 0, err: "" });
     const [item] = await contentStore(db).allArtikel("Warta Jemaat");
-    expect(item).toMatchObject({ judul: "Warta Minggu", isi: "<p>Isi</p>", tanggal: "2026-12-20 08:00" });
+    expect(item).toMatchObject({ judul: "Warta Minggu", isi: '<p>Isi</p><img alt="a" /><img src="https://cdn.example/b.jpg" />', tanggal: "2026-12-20 08:00" });
     expect(item.foto).toMatch(/^uploads\/content\/[0-9a-f]{32}\.jpg$/);
     expect(uploaded()).toHaveLength(1);
 
@@ -67,6 +68,7 @@ describe("content commands", () => {
     [["artikel", "add", "--jenis", "News", "--judul", "x"], 2, "give the body with --isi or --isi-file"],
     [["artikel", "add", "--jenis", "News", "--judul", "x", "--isi", "<script>only</script>"], 2, "the body is empty once cleaned"],
     [["artikel", "add", "--jenis", "News", "--judul", "x", "--isi", "y", "--foto", "javascript:alert(1)"], 2, '"foto" must be'],
+    [["artikel", "add", "--jenis", "News", "--judul", "x", "--isi", "y", "--foto", "http://cdn.example/k.jpg"], 2, '"foto" must be an https address'],
     [["artikel", "add", "--jenis", "News", "--judul", "x", "--isi", "y", "--foto-file", "/nonexistent/x.jpg"], 1, "cannot read the picture file"],
     [["video", "add", "--youtube", "a b", "--judul", "x", "--waktu", "2026-12-20 09:00"], 2, "not a YouTube video id"],
     [["video", "remove", "7"], 1, "there is no video 7"],
@@ -88,13 +90,14 @@ describe("import", () => {
       content: {
         renungan: [{ ayat: "Yohanes 3:16", renungan: "Karena begitu besar kasih Allah", tanggal: "2026-12-24" }],
         video: [{ youtube_id: "natal2026", judul: "Ibadah Natal", publish_time: "2026-12-25 09:00" }],
-        artikel: { Event: [{ judul: "Konser Natal", isi: "<p>Datanglah</p>", foto_file: "natal.png" }], News: [{ judul: "Kabar", isi: "<p>x</p>", foto: "https://cdn.example/k.jpg" }] },
+        artikel: { Event: [{ judul: "Konser Natal", isi: "<p>Datanglah</p>", foto_file: "natal.png" }], News: [{ judul: "Kabar", isi: '<p>x</p><img src="http://cdn.example/x.jpg">', foto: "https://cdn.example/k.jpg" }] },
       },
     };
     writeFileSync(file, JSON.stringify(data));
     expect(await admin("import", file)).toMatchObject({ code: 0, out: "content: 1 renungan, 1 video, 2 artikel" });
     expect(await admin("import", file)).toMatchObject({ code: 0 });
     expect(await contentStore(db).allArtikel()).toHaveLength(2);
+    expect((await contentStore(db).allArtikel("News"))[0]).toMatchObject({ isi: "<p>x</p><img />", foto: "https://cdn.example/k.jpg" });
     expect(await contentStore(db).allVideos()).toHaveLength(1);
     // The second run stored the picture anew and let the replaced one go.
     expect(uploaded()).toHaveLength(1);
@@ -104,6 +107,7 @@ describe("import", () => {
   it.each([
     ["an unknown area", { kontent: {} }, 'unknown area "kontent"'],
     ["a faulty item after a good one", { content: { artikel: { Event: [{ judul: "ok", isi: "<p>ok</p>", foto_file: "p.png" }, { judul: "no body" }] } } }, '"isi" is required'],
+    ["a picture address over plain http", { content: { artikel: { News: [{ judul: "ok", isi: "<p>ok</p>", foto: "http://cdn.example/k.jpg" }] } } }, '"foto" must be an https address'],
     ["a missing picture file", { content: { artikel: { Event: [{ judul: "ok", isi: "<p>ok</p>", foto_file: "missing.png" }] } } }, "cannot read the picture file"],
   ])("refuses %s, storing nothing and keeping no picture", async (_what, data, message) => {
     await picture("p.png");

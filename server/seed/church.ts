@@ -69,11 +69,12 @@ export function checkMapAddress(map: string, where: string): string {
   return map;
 }
 
-/** A picture is an http(s) address or a path on this service (the demo pictures). */
+/** A picture is an https address or a path on this service (the demo pictures). */
 export function checkPictureAddress(foto: string, where: string): string {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(foto)?.[1]?.toLowerCase();
-  if (scheme !== undefined && scheme !== "https" && scheme !== "http") throw new ImportError(`${where}: "foto" must be an http(s) address or a path`);
-  if (foto.startsWith("//")) throw new ImportError(`${where}: "foto" must be an http(s) address or a path`);
+  // Not http: a phone would fetch it in the clear.
+  if (scheme !== undefined && scheme !== "https") throw new ImportError(`${where}: "foto" must be an https address or a path`);
+  if (foto.startsWith("//")) throw new ImportError(`${where}: "foto" must be an https address or a path`);
   return foto;
 }
 

@@ -11,7 +11,7 @@ import { contentStore } from "../storage/content.js";
 //     "artikel": { "Artikel" | "News" | "Event" | "Warta Jemaat" | "Kelas": [{ "judul", "isi", "foto"? | "foto_file"?, "tanggal"? }] } }
 // Every key is optional. A devotional is matched by its day, a video by its YouTube id and an
 // item by its kind and title: a match is updated, anything else added; nothing is removed.
-// `foto` is an http(s) address or a path under the service's public address ("assets/...",
+// `foto` is an https address or a path under the service's public address ("assets/...",
 // "uploads/..."); `foto_file` names a picture file, which the admin import stores first.
 
 /** The five kinds the home menu opens. */
@@ -58,10 +58,10 @@ function onlyKeys(obj: Record<string, unknown>, keys: string[], where: string): 
   for (const k of Object.keys(obj)) if (!keys.includes(k)) throw new ContentImportError(`${where}: unknown key "${k}"`);
 }
 
-/** A picture reference: an http(s) address, or a plain path under the public address. */
+/** A picture reference: an https address (a phone fetches it), or a plain path under the public address. */
 export function checkPicture(foto: string, where: string): string {
   if (foto === "") return foto;
-  if (/^https?:\/\//i.test(foto)) {
+  if (/^https:\/\//i.test(foto)) {
     try {
       new URL(foto);
       return foto;
@@ -70,7 +70,7 @@ export function checkPicture(foto: string, where: string): string {
     }
   }
   if (!/^(assets|uploads)\/[A-Za-z0-9_./-]+$/.test(foto) || foto.split("/").includes("..")) {
-    throw new ContentImportError(`${where}: "foto" must be an http(s) address or a path under assets/ or uploads/`);
+    throw new ContentImportError(`${where}: "foto" must be an https address or a path under assets/ or uploads/`);
   }
   return foto;
 }

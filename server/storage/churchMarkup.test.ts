@@ -10,6 +10,7 @@ describe("sanitizeMarkup", () => {
     ["javascript: links lose their address", '<a href="javascript:alert(1)">a</a>', "<a>a</a>"],
     ["web, mail and telephone links stay", '<a href="https://k.example">w</a><a href="mailto:a@k.example">m</a><a href="tel:0221">t</a>', '<a href="https://k.example">w</a><a href="mailto:a@k.example">m</a><a href="tel:0221">t</a>'],
     ["pictures from the web stay, data: pictures go", '<img src="https://k.example/a.jpg" alt="a"><img src="data:image/svg+xml,<svg onload=x()>">', '<img src="https://k.example/a.jpg" alt="a" /><img />'],
+    ["pictures over plain http lose their address, links keep theirs", '<img src="http://k.example/a.jpg" alt="a"><img src="HTTP://k.example/b.jpg"><a href="http://k.example/">k</a>', '<img alt="a" /><img /><a href="http://k.example/">k</a>'],
     ["protocol-relative addresses go", '<a href="//evil.example">e</a>', "<a>e</a>"],
   ])("%s", (_case, markup, expected) => {
     expect(sanitizeMarkup(markup)).toBe(expected);

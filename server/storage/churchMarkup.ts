@@ -2,7 +2,8 @@ import sanitizeHtml from "sanitize-html";
 
 // Markup the service stores (About sections, content bodies) is cleaned on the way in:
 // formatting, lists, tables, pictures and links stay; scripts, styles, frames and event
-// handlers go. The app cleans it again before showing it.
+// handlers go, and so do picture addresses that a phone would fetch in the clear (http:).
+// The app cleans it again before showing it.
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: [
     "p", "br", "b", "strong", "i", "em", "u", "s", "small", "sub", "sup", "mark", "blockquote", "pre", "code",
@@ -11,7 +12,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
   ],
   allowedAttributes: { a: ["href", "title"], img: ["src", "alt", "width", "height"], td: ["colspan", "rowspan"], th: ["colspan", "rowspan"] },
   allowedSchemes: ["https", "http", "mailto", "tel"],
-  allowedSchemesByTag: { img: ["https", "http"] },
+  allowedSchemesByTag: { img: ["https"] },
   allowProtocolRelative: false,
 };
 

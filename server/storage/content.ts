@@ -18,7 +18,7 @@ export interface ArtikelRow {
   jenis: string;
   judul: string;
   isi: string;
-  /** An http(s) address, or a path under the service's public address. */
+  /** An https address, or a path under the service's public address. */
   foto: string;
   tanggal: string;
 }
