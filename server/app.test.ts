@@ -179,6 +179,37 @@ describe("hardening", () => {
     });
   });
 
+  it("lets no cache keep a reply of the service's own routes, except the home reply everybody gets", async () => {
+    const { app, db, settings } = await testApp();
+    await seedDemoData(db, settings);
+    const id = (await db.get("SELECT id FROM member WHERE no = 'VK0001'") as { id: number }).id;
+    const token = await issueToken(db, id, 60);
+    const kuota = (await db.get("SELECT id FROM kuota ORDER BY id LIMIT 1") as { id: number }).id;
+    const registration = { jumlah: 1, kuota_id: kuota, email: "", kategori: "", hp: "08123456789", keterangan: "<li>Ani (30 tahun)</li>" };
+    const booked = await app.inject({ method: "POST", url: "/api/daftaribadah", payload: JSON.stringify(registration) });
+    expect(booked.json()).toMatchObject({ status: "1" });
+    const key = String(booked.json().data.id);
+    const cases: [string, "GET" | "POST", string, unknown?][] = [
+      ["a member's record", "GET", `/api/getjemaat/${id}`],
+      ["a member's card", "GET", `/api/getkartu/${id}`],
+      ["a member's identity card", "GET", `/api/getidcard/${id}`],
+      ["a member's prayer requests", "GET", "/api/getprayer/1/10/demo@velkarsa.example"],
+      ["the work fields, to a member", "GET", "/api/getbidang"],
+      ["a saved profile", "POST", "/api/updateprofil", { id: String(id), nama_lengkap: "Demo Jemaat" }],
+      ["a changed photo", "POST", "/api/changephoto", { id: String(id), img: "x" }],
+      ["a registration and its key", "POST", "/api/daftaribadah", registration],
+      ["a cancel", "GET", `/api/cancelibadahone/${key}/1`],
+      ["a sign-in and its token", "POST", "/api/login", { username: "VK0001", password: "karsa-demo-2026" }],
+      ["a refusal to a stranger", "GET", `/api/getjemaat/${id + 1}`],
+    ];
+    for (const [what, method, url, body] of cases) {
+      const r = await app.inject({ method, url, headers: { authorization: `bearer ${token}` }, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
+      expect({ what, code: r.statusCode < 500, cache: r.headers["cache-control"] }).toEqual({ what, code: true, cache: "no-store" });
+    }
+    expect((await app.inject({ url: "/api/home" })).headers["cache-control"]).toBeUndefined();
+    await app.close();
+  });
+
   it("serves uploads as pictures only: their own type, nosniff, and a policy that runs nothing", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-uploads-"));
     try {

@@ -20,7 +20,10 @@ export type { AppDeps } from "./http.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
-    /** false: the route answers the same to everybody, so the bearer token is not looked up. */
+    /**
+     * false: the route answers the same to everybody, so the bearer token is not looked up and
+     * its reply may be cached.
+     */
     member?: false;
   }
 }
@@ -74,6 +77,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await registerSecurityHeaders(app, settings);
+  // The service's replies carry member data, tokens and registration keys (which cancel a
+  // registration): no cache on the way keeps any, errors included. A route that answers the same
+  // to everybody (home) may be kept. Set before the handler, so a route can still replace it.
+  app.addHook("onRequest", (req, reply, done) => {
+    if (req.routeOptions.url?.startsWith("/api/") && req.routeOptions.config.member !== false) reply.header("cache-control", "no-store");
+    done();
+  });
   schedulePurge(app, deps);
   limitLargeBodies(app, settings);
 

@@ -181,9 +181,8 @@ describe("pictures", () => {
 
     const saved = await post("changeidcard", a.token, { id: a.id, img: jpegUrl });
     expect(saved.body.status).toBe("1");
-    // Its reply names the private file: never kept by a cache, unlike the photo's.
+    // Its reply names the private file: never kept by a cache.
     expect(saved.res.headers["cache-control"]).toBe("no-store");
-    expect((await post("changephoto", a.token, { id: a.id, img: jpegUrl })).res.headers["cache-control"]).toBeUndefined();
     expect(uploaded(join(dataDir, "uploads", "idcard"))).toEqual([]);
     expect(uploaded(join(dataDir, "private", "idcard"))).toHaveLength(1);
 

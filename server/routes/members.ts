@@ -158,7 +158,7 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       current: (id: number) => Promise<string | null>;
       set: (id: number, path: string) => Promise<void>;
       address: (path: string) => string;
-      /** Outside the public uploads, and never cached. */
+      /** Outside the public uploads. */
       private?: boolean;
     },
   ): void {
@@ -190,7 +190,6 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
           options,
         );
         await photos.remove(old, options);
-        if (kept.private) reply.header("cache-control", "no-store");
         return { status: "1" as const, foto: kept.address(path) };
       },
     );
@@ -215,7 +214,6 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       if (id === null) return reply;
       const card = await store.idCard(id);
       if (!card) return reply.code(404).send(refusal(MSG.noMember));
-      reply.header("cache-control", "no-store");
       return { no_identitas: card.no_identitas, foto: idCardLink(card.idcard) };
     },
   );
