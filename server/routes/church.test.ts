@@ -162,7 +162,8 @@ describe("importing the church area", () => {
     [{ gereja: [valid, { nama: "A", jadwal: [{ keterangan: "tanpa nama" }] }] }, /"nama_jadwal" is required/],
     [{ gereja: [valid], cool: [{ nama_cool: "C", telepon: "0812" }, { nama_cool: "D", telepon: 81234 }] }, /text in quotes/],
     [{ gereja: [valid], about: { galeri: { judul: "x" } } }, /unknown section/],
-    [{ gereja: [valid], about: { sejarah: { judul: "x", foto: "javascript:alert(1)" } } }, /http\(s\) address or a path/],
+    [{ gereja: [valid], about: { sejarah: { judul: "x", foto: "javascript:alert(1)" } } }, /https address or a path/],
+    [{ gereja: [valid], about: { sejarah: { judul: "x", foto: "http://karsa.example/s.jpg" } } }, /https address or a path/],
     [{ gereja: {} }, /must be a list/],
     [{ gereja: [valid], jemaat: [] }, /unknown key/],
   ])("refuses %j and stores nothing of it", async (data, message) => {
