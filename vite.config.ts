@@ -21,8 +21,8 @@ async function shrinkPictures(files: string[]): Promise<void> {
 }
 
 // The service sends these copies to browsers that take them, so nothing is compressed per
-// request; pictures are compressed already.
-function precompress(): Plugin {
+// request; pictures are compressed already. (The lighthouse bench builds its starter with it too.)
+export function precompress(): Plugin {
   let outDir = "dist";
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));

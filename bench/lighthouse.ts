@@ -1,23 +1,34 @@
 // Lighthouse (mobile, simulated throttling) on the home screen of the built app served by the
 // real service on a fresh demo database; three runs, medians printed. With --no-build the
 // folder must hold a build made for the local thumbnails (run once without it).
-// Usage: npm run bench:lighthouse [-- --out dist-x] [-- --no-build] [-- --runs 5] [-- --json report.json]
+// With --compare it also builds the toolkit's stock tabs starter (bench/starter, the same
+// library versions and Vite, its files compressed the same way), serves it through the same
+// service, runs the two alternately (seven runs each unless --runs says otherwise) and prints
+// both medians and their ratios.
+// Usage: npm run bench:lighthouse [-- --compare] [-- --out dist-x] [-- --no-build] [-- --runs 5] [-- --json report.json]
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
+import { build } from "vite";
+import vue from "@vitejs/plugin-vue";
 import { startService } from "../e2e/service";
+import { precompress } from "../vite.config";
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
+const compare = args.includes("--compare");
 const out = option("out", "dist");
-const runs = Number(option("runs", "3"));
-// --json FILE keeps the last run's whole report, to see where the time went.
+const starterOut = `${out}-starter`;
+const runs = Number(option("runs", compare ? "7" : "3"));
+// --json FILE keeps the last run's whole report (of the app), to see where the time went.
 const report = option("json", "");
 
 // This machine reaches no video service: a local one answers the thumbnails, as the real one
@@ -35,65 +46,124 @@ if (!args.includes("--no-build")) {
     env: { ...process.env, VITE_VIDEO_THUMB_URL: thumbUrl },
   });
 }
+if (compare && (!args.includes("--no-build") || !existsSync(join(starterOut, "index.html")))) {
+  // The starter's own build: its Vue plugin and nothing of the app's configuration but the
+  // compressed copies the service sends.
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: resolve("bench/starter"),
+    base: "/",
+    plugins: [vue(), precompress()],
+    build: { outDir: resolve(starterOut), emptyOutDir: true },
+  });
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const service = await startService({ DIST_DIR: out, VIDEO_THUMB_URL: thumbUrl });
+type Row = Record<string, number>;
+interface Subject {
+  label: string;
+  dist: string;
+  url: string;
+  rows: Row[];
+  problems: Set<string>;
+}
+
+type Items<T> = { items?: T[] } | undefined;
+
+async function measure(s: Subject, port: number, run: number): Promise<void> {
+  const result = await lighthouse(s.url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance", "accessibility", "best-practices"],
+  });
+  if (!result) throw new Error("Lighthouse gave no result");
+  const { categories, audits } = result.lhr;
+  if (report && s === subjects[0]) writeFileSync(report, JSON.stringify(result.lhr));
+  const score = (k: string) => Math.round((categories[k]?.score ?? 0) * 100);
+  const work = audits["mainthread-work-breakdown"];
+  const groups = (work?.details as Items<{ group: string; duration: number }>)?.items ?? [];
+  // The scripts the page fetched to start, at the size gzip gives them (what bench:bundle counts).
+  const requests = (audits["network-requests"]?.details as Items<{ url: string; resourceType?: string }>)?.items ?? [];
+  let jsGzip = 0;
+  for (const r of requests) {
+    if (r.resourceType !== "Script") continue;
+    const file = join(s.dist, new URL(r.url).pathname);
+    if (existsSync(file)) jsGzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  const row: Row = {
+    performance: score("performance"),
+    accessibility: score("accessibility"),
+    "best-practices": score("best-practices"),
+    "FCP ms": audits["first-contentful-paint"].numericValue ?? NaN,
+    "LCP ms": audits["largest-contentful-paint"].numericValue ?? NaN,
+    "TBT ms": audits["total-blocking-time"].numericValue ?? NaN,
+    "main-thread ms": work?.numericValue ?? NaN,
+    "style/layout ms": groups.find((g) => g.group === "styleLayout")?.duration ?? 0,
+    CLS: audits["cumulative-layout-shift"].numericValue ?? NaN,
+    "start-up JS kB": jsGzip / 1024,
+  };
+  s.rows.push(row);
+  const problems = s.problems;
+  const observed = (audits.metrics?.details as Items<Record<string, number>>)?.items?.[0];
+  if (observed) problems.add(`run ${run} unthrottled: first paint ${Math.round(observed.observedFirstContentfulPaint)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint)} ms, load ${Math.round(observed.observedLoad)} ms`);
+  const lcpItems = (audits["largest-contentful-paint-element"]?.details as Items<{ items?: { node?: { snippet?: string } }[] }>)?.items;
+  const lcpNode = lcpItems?.[0]?.items?.[0]?.node?.snippet;
+  if (lcpNode) problems.add(`largest paint: ${lcpNode}`);
+  const longTasks = (audits["long-tasks"]?.details as Items<{ url?: string; startTime?: number; duration?: number }>)?.items ?? [];
+  if (longTasks.length > 0) problems.add(`run ${run} long tasks: ${longTasks.map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} (${(t.url ?? "").replace(s.url, "/")})`).join(", ")}`);
+  const consoleItems = (audits["errors-in-console"]?.details as Items<{ description?: string; sourceLocation?: { url?: string } }>)?.items ?? [];
+  for (const e of consoleItems) problems.add(`console: ${e.description ?? ""} ${e.sourceLocation?.url ?? ""}`.trim());
+  for (const a of Object.values(audits)) {
+    if (a.score !== null && a.score < 1 && (a.scoreDisplayMode === "binary" || a.id === "errors-in-console")) problems.add(`${a.id}: ${a.title}`);
+  }
+  const shown = (k: string, v: number) => (k === "CLS" ? v.toFixed(3) : k.endsWith("kB") ? v.toFixed(1) : String(Math.round(v)));
+  console.log(`${s.label} run ${run}: ${Object.entries(row).map(([k, v]) => `${k} ${shown(k, v)}`).join(", ")}`);
+}
+
+const subjects: Subject[] = [];
+const services: { stop(): Promise<void> }[] = [];
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
-type Row = Record<string, number>;
-const rows: Row[] = [];
-const problems = new Set<string>();
 try {
-  for (let i = 0; i < runs; i++) {
-    const result = await lighthouse(service.url, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance", "accessibility", "best-practices"],
-    });
-    if (!result) throw new Error("Lighthouse gave no result");
-    const { categories, audits } = result.lhr;
-    if (report) writeFileSync(report, JSON.stringify(result.lhr));
-    const score = (k: string) => Math.round((categories[k]?.score ?? 0) * 100);
-    rows.push({
-      performance: score("performance"),
-      accessibility: score("accessibility"),
-      "best-practices": score("best-practices"),
-      "FCP ms": audits["first-contentful-paint"].numericValue ?? NaN,
-      "LCP ms": audits["largest-contentful-paint"].numericValue ?? NaN,
-      "TBT ms": audits["total-blocking-time"].numericValue ?? NaN,
-      CLS: audits["cumulative-layout-shift"].numericValue ?? NaN,
-    });
-    const observed = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
-    if (observed) problems.add(`run ${i + 1} unthrottled: first paint ${Math.round(observed.observedFirstContentfulPaint)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint)} ms, load ${Math.round(observed.observedLoad)} ms`);
-    const lcpItems = (audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
-    const lcpNode = lcpItems?.[0]?.items?.[0]?.node?.snippet;
-    if (lcpNode) problems.add(`largest paint: ${lcpNode}`);
-    const consoleItems = (audits["errors-in-console"]?.details as { items?: { description?: string; sourceLocation?: { url?: string } }[] } | undefined)?.items ?? [];
-    for (const e of consoleItems) problems.add(`console: ${e.description ?? ""} ${e.sourceLocation?.url ?? ""}`.trim());
-    for (const a of Object.values(audits)) {
-      if (a.score !== null && a.score < 1 && (a.scoreDisplayMode === "binary" || a.id === "errors-in-console")) problems.add(`${a.id}: ${a.title}`);
-    }
-    console.log(`run ${i + 1}: ${Object.entries(rows[i]).map(([k, v]) => `${k} ${k === "CLS" ? v.toFixed(3) : Math.round(v)}`).join(", ")}`);
+  for (const [label, dist] of compare ? [["app", out], ["starter", starterOut]] : [["app", out]]) {
+    const service = await startService({ DIST_DIR: dist, VIDEO_THUMB_URL: thumbUrl });
+    services.push(service);
+    subjects.push({ label, dist, url: service.url, rows: [], problems: new Set() });
   }
+  // Alternating, so a machine that gets busier part of the way through weighs on both alike.
+  for (let i = 0; i < runs; i++) for (const s of subjects) await measure(s, chrome.port, i + 1);
 } finally {
   chrome.kill();
-  await service.stop();
+  for (const s of services) await s.stop();
   thumbs.close();
 }
 
-console.log(`\nMedians of ${runs} runs (home screen, Lighthouse ${lighthouseVersion()} mobile)`);
-for (const key of Object.keys(rows[0])) {
-  const m = median(rows.map((r) => r[key]));
-  console.log(`  ${key.padEnd(16)} ${key === "CLS" ? m.toFixed(3) : key.endsWith("ms") ? `${Math.round(m)} ms` : m}`);
+const format = (key: string, m: number) =>
+  key === "CLS" ? m.toFixed(3) : key.endsWith(" ms") ? `${Math.round(m)} ms` : key.endsWith(" kB") ? `${m.toFixed(1)} kB` : String(m);
+console.log(`\nMedians of ${runs} runs (home screen, Lighthouse ${lighthouseVersion()} mobile, simulated)`);
+const keys = Object.keys(subjects[0].rows[0]);
+if (compare) {
+  const [app, starter] = subjects;
+  console.log(`  ${"".padEnd(18)} ${"app".padStart(10)} ${"starter".padStart(10)} ${"ratio".padStart(7)}`);
+  for (const key of keys) {
+    const a = median(app.rows.map((r) => r[key]));
+    const b = median(starter.rows.map((r) => r[key]));
+    const range = key === "TBT ms" ? `   (app ${Math.round(Math.min(...app.rows.map((r) => r[key])))}–${Math.round(Math.max(...app.rows.map((r) => r[key])))}, starter ${Math.round(Math.min(...starter.rows.map((r) => r[key])))}–${Math.round(Math.max(...starter.rows.map((r) => r[key])))})` : "";
+    const ratio = b === 0 ? (a === 0 ? "—" : "∞") : (a / b).toFixed(2);
+    console.log(`  ${key.padEnd(18)} ${format(key, a).padStart(10)} ${format(key, b).padStart(10)} ${ratio.padStart(7)}${range}`);
+  }
+} else {
+  for (const key of keys) console.log(`  ${key.padEnd(18)} ${format(key, median(subjects[0].rows.map((r) => r[key])))}`);
 }
-if (problems.size > 0) console.log(`Seen in some run:\n  ${[...problems].join("\n  ")}`);
+for (const s of subjects) if (s.problems.size > 0) console.log(`Seen in some run of the ${s.label}:\n  ${[...s.problems].join("\n  ")}`);
 
 function lighthouseVersion(): string {
   return execFileSync(process.execPath, ["-p", "require('lighthouse/package.json').version"], { encoding: "utf8" }).trim();
