@@ -68,12 +68,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.decorateRequest("memberId", null);
-  app.addHook("onRequest", async (req) => {
+  app.addHook("onRequest", (req, _reply, done) => {
     // Only the service's own routes look the token up; files and pictures need no member, nor
-    // do routes that say so (the home reply is the same for everybody).
-    if (req.routeOptions.url?.startsWith("/api/") && req.routeOptions.config.member !== false) {
-      req.memberId = (await resolveToken(db, bearerFrom(req.headers.authorization)))?.memberId ?? null;
-    }
+    // do routes that say so (the home reply is the same for everybody). A request that needs
+    // no lookup passes without a promise.
+    if (!req.routeOptions.url?.startsWith("/api/") || req.routeOptions.config.member === false) return done();
+    resolveToken(db, bearerFrom(req.headers.authorization)).then((t) => {
+      req.memberId = t?.memberId ?? null;
+      done();
+    }, done);
   });
 
   await registerSecurityHeaders(app, settings);
@@ -146,17 +149,19 @@ function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): 
   const most = settings.largeBodyConcurrency;
   if (most === 0) return;
   let inFlight = 0;
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     // Only routes that take more than an ordinary body; the others refuse it unread (413).
-    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return;
+    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return done();
     const declared = Number(req.headers["content-length"] ?? NaN);
-    if (declared <= settings.bodyLimitBytes) return;
+    if (declared <= settings.bodyLimitBytes) return done();
     if (inFlight >= most) {
       reply.header("retry-after", "5");
-      return plainFailure(reply, 503, "The service is busy with other uploads. Please try again in a moment.");
+      plainFailure(reply, 503, "The service is busy with other uploads. Please try again in a moment.");
+      return;
     }
     inFlight++;
     reply.raw.once("close", () => inFlight--);
+    done();
   });
 }
 

@@ -37,24 +37,26 @@ export function contentPictureAddress(publicUrl: string, foto: string): string {
 export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = contentStore(db);
 
-  // Every app start asks for the same reply: it is built once and sent again until content is
-  // written through this process or the day changes. Writes from elsewhere (the admin command,
-  // other instances on one database) show within HOME_FRESH_MS.
-  let cached: { day: string; version: number; at: number; home: Static<typeof HomeReply> } | null = null;
-  app.get("/home", { config: { member: false }, schema: { response: { 200: HomeReply } } }, async () => {
+  // Every app start asks for the same reply: it is built and serialized once and sent again
+  // until content is written through this process or the day changes. Writes from elsewhere
+  // (the admin command, other instances on one database) show within HOME_FRESH_MS.
+  let cached: { version: number; until: number; body: string } | null = null;
+  app.get("/home", { config: { member: false }, schema: { response: { 200: HomeReply } } }, async (_req, reply) => {
     const now = Date.now();
-    const today = new Date(now).toISOString().slice(0, 10);
     const version = store.version();
-    if (!cached || cached.day !== today || cached.version !== version || now - cached.at >= HOME_FRESH_MS) {
+    if (!cached || cached.version !== version || now >= cached.until) {
+      const today = new Date(now).toISOString().slice(0, 10);
       const r = await store.currentRenungan(today);
-      const home = {
+      const home: Static<typeof HomeReply> = {
         renungan: r ? { ayat: r.ayat, renungan: r.renungan, tanggal: r.tanggal } : { ayat: "", renungan: "" },
         video: await store.videos(HOME_VIDEOS),
       };
       // Read before the queries: a write landing meanwhile leaves this entry out of date.
-      cached = { day: today, version, at: now, home };
+      const midnight = Date.parse(`${today}T00:00:00Z`) + 86_400_000;
+      cached = { version, until: Math.min(now + HOME_FRESH_MS, midnight), body: reply.serialize(home) as string };
     }
-    return cached.home;
+    // Serialized by the reply schema already; a string goes out as it is.
+    return reply.type("application/json; charset=utf-8").send(cached.body as unknown as Static<typeof HomeReply>);
   });
 
   // The channel and the home strip read the same table.
