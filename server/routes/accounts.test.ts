@@ -11,6 +11,19 @@ import type { Settings } from "../settings.js";
 import { issueToken, resolveToken } from "../auth/tokens.js";
 import { seedAccounts } from "../seed/accounts.js";
 import { startTestIssuer, type TestIssuer } from "../auth/testIssuer.js";
+import { buildApp } from "../app.js";
+
+// Every password check is one scrypt run: counted to show how many checks guesses reach.
+const scrypt = vi.hoisted(() => ({ calls: 0 }));
+vi.mock("node:crypto", async (importOriginal) => {
+  const crypto = await importOriginal<typeof import("node:crypto")>();
+  const counted = ((...args: unknown[]) => {
+    scrypt.calls++;
+    return (crypto.scrypt as (...a: unknown[]) => void)(...args);
+  }) as typeof crypto.scrypt;
+  return { ...crypto, default: { ...crypto, scrypt: counted }, scrypt: counted };
+});
+const scryptCalls = () => scrypt.calls;
 
 const DEMO_PASSWORD = "karsa-demo-2026";
 
@@ -131,68 +144,106 @@ describe("password sign-in", () => {
     const wrong = (username = "VK0001") => ({ username, password: "guess" });
     const right = { username: "VK0001", password: DEMO_PASSWORD };
     const tooMany = { status: 0, err: "Too many failed sign-ins, please try again later" };
+    const invalid = { status: 0, err: "Invalid username or password" };
 
-    it("locks an account after too many failures from any addresses, even for the right password", async () => {
-      for (let i = 1; i <= 3; i++) expect((await post(app, "login", wrong(), `10.0.1.${i}`)).body.err).toMatch(/Invalid/);
-      expect((await post(app, "login", right, "10.0.1.9")).body).toEqual(tooMany);
-      // The lock is on the username as normalised, so blanks and case do not get around it.
-      expect((await post(app, "login", { ...right, username: " vk0001 " }, "10.0.1.9")).body).toEqual(tooMany);
-      // The member's e-mail shows no lock, but the right password does not get in that way either.
-      expect((await post(app, "login", { ...right, username: "demo@velkarsa.example" }, "10.0.1.9")).body).toEqual({
-        status: 0,
-        err: "Invalid username or password",
-      });
-      // The window passes: the account opens again.
-      const later = Date.now() + 61_000;
-      vi.spyOn(Date, "now").mockReturnValue(later);
-      expect((await post(app, "login", right, "10.0.1.9")).body.status).toBe("1");
+    it("does not let a stranger lock the member out: six wrong guesses from one address, and the right password still signs in from another, also after a restart", async () => {
+      await app.close();
+      ({ app, db, settings } = await testApp());
+      await seedAccounts(db, settings);
+      // The default limits: five for the number and one for the e-mail.
+      for (let i = 0; i < 5; i++) expect((await post(app, "login", wrong(), "10.0.1.1")).body).toEqual(invalid);
+      expect((await post(app, "login", wrong("demo@velkarsa.example"), "10.0.1.1")).body).toEqual(invalid);
+      // The guesser's address is held back, by name and by the member's guard.
+      expect((await post(app, "login", right, "10.0.1.1")).body).toEqual(tooMany);
+      expect((await post(app, "login", { ...right, username: "demo@velkarsa.example" }, "10.0.1.1")).body).toEqual(invalid);
+      // The counts are in the database: a restarted service sees them, and the member signs in from home.
+      await app.close();
+      app = await buildApp({ db, settings });
+      expect((await post(app, "login", right, "10.0.1.1")).body).toEqual(tooMany);
+      expect((await post(app, "login", right, "10.0.1.2")).body.status).toBe("1");
     });
 
-    it("answers a member's other name exactly as an unknown one, so a lock links no e-mail to a number", async () => {
+    it("reaches at most one password check per address, plus the limit, with a thousand guesses from fifty addresses", async () => {
+      await app.close();
+      ({ app, db, settings } = await testApp());
+      await seedAccounts(db, settings);
+      const addresses = Array.from({ length: 50 }, (_, i) => `10.8.0.${i + 1}`);
+      const before = scryptCalls();
+      const answers: Reply[] = [];
+      // Twenty rounds, each a parallel guess from every address, at the number and at the e-mail in turn.
+      for (let round = 0; round < 20; round++) {
+        const username = round % 2 ? "demo@velkarsa.example" : "VK0001";
+        answers.push(...(await Promise.all(addresses.map((a) => post(app, "login", wrong(username), a)))).map((r) => r.body));
+      }
+      const checks = scryptCalls() - before;
+      expect(answers).toHaveLength(1000);
+      expect(answers.every((a) => a.status === 0)).toBe(true);
+      // The first guess of each address (a fresh address is checked), and at most five more.
+      expect(checks).toBeGreaterThanOrEqual(addresses.length);
+      expect(checks).toBeLessThanOrEqual(addresses.length + settings.loginLimit.maxFailures);
+      // The member, from an address that has not failed, signs in; an attacker's address does not get in.
+      expect((await post(app, "login", right, "10.8.0.1")).body).toEqual(tooMany);
+      expect((await post(app, "login", right, "10.9.9.9")).body.status).toBe("1");
+    }, 60_000);
+
+    it("checks again from an address whose window has passed", async () => {
+      for (let i = 1; i <= 4; i++) await post(app, "login", wrong(), `10.0.1.${i}`);
+      // The guard holds for the addresses that failed: no check, the ordinary refusal.
+      expect((await post(app, "login", right, "10.0.1.1")).body).toEqual(invalid);
+      expect((await post(app, "login", { ...right, username: " Demo@VelKarsa.Example " }, "10.0.1.2")).body).toEqual(invalid);
+      vi.spyOn(Date, "now").mockReturnValue(Date.now() + 61_000);
+      expect((await post(app, "login", right, "10.0.1.1")).body.status).toBe("1");
+    });
+
+    it("answers a member's other name exactly as an unknown one, so the guard links no e-mail to a number", async () => {
       await db.run("UPDATE member SET email = 'bravo@example.org' WHERE no = 'VK0001'");
       const probe = async (email: string, number: string, net: string) => {
         const answers = [];
         for (let i = 1; i <= 3; i++) answers.push((await post(app, "login", wrong(email), `${net}.${i}`)).body);
-        // The attacker then tries the number with any password, a few times.
-        for (let i = 4; i <= 6; i++) answers.push((await post(app, "login", { username: number, password: i === 5 ? DEMO_PASSWORD : "x" }, `${net}.${i}`)).body);
+        // The attacker then tries the number from the addresses that failed, once with the right password.
+        for (let i = 1; i <= 3; i++) answers.push((await post(app, "login", { username: number, password: i === 2 ? DEMO_PASSWORD : "x" }, `${net}.${i}`)).body);
         return answers;
       };
       const known = await probe("bravo@example.org", "VK0001", "10.0.5");
       const unknown = await probe("nobody@example.org", "VK0003", "10.0.6");
       expect(known).toEqual(unknown);
-      expect(known.slice(3)).toEqual([{ status: 0, err: "Invalid username or password" }, { status: 0, err: "Invalid username or password" }, { status: 0, err: "Invalid username or password" }]);
-      // The member's limit (three here) held over both names; the number itself is now locked too.
-      expect((await post(app, "login", right, "10.0.5.9")).body).toEqual(tooMany);
+      expect(known).toEqual(Array(6).fill(invalid));
+      expect((await post(app, "login", right, "10.0.5.9")).body.status).toBe("1");
     });
 
     it("locks an address after too many failures over any usernames, at its own higher threshold", async () => {
       for (const u of ["VK0002", "VK0003", "x@velkarsa.example"]) await post(app, "login", wrong(u), "10.0.2.1");
-      // Three failures lock an account, but an address shared by many members takes one more.
-      expect((await post(app, "login", wrong("VK0004"), "10.0.2.1")).body.err).toMatch(/Invalid/);
+      // Three failures lock a name at an address, but an address shared by many members takes one more.
+      expect((await post(app, "login", wrong("VK0004"), "10.0.2.1")).body).toEqual(invalid);
       expect((await post(app, "login", right, "10.0.2.1")).body).toEqual(tooMany);
       expect((await post(app, "login", right, "10.0.2.2")).body.status).toBe("1");
     });
 
-    it("counts guesses sent in parallel before checking them, so a burst gets no more tries than the limit", async () => {
-      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post(app, "login", wrong(), `10.0.7.${i + 1}`)));
+    it("counts guesses sent in parallel before checking them, so a burst from one address gets no more tries than the limit", async () => {
+      const before = scryptCalls();
+      const answers = await Promise.all(Array.from({ length: 12 }, () => post(app, "login", wrong(), "10.0.7.1")));
       const errs = answers.map((a) => a.body.err);
-      expect(errs.filter((e) => e === "Invalid username or password")).toHaveLength(3);
+      expect(errs.filter((e) => e === invalid.err)).toHaveLength(3);
       expect(errs.filter((e) => e === tooMany.err)).toHaveLength(9);
-      expect((await post(app, "login", right, "10.0.7.99")).body).toEqual(tooMany);
+      expect(scryptCalls() - before).toBeLessThanOrEqual(4);
+      expect((await post(app, "login", right, "10.0.7.1")).body).toEqual(tooMany);
+      expect((await post(app, "login", right, "10.0.7.2")).body.status).toBe("1");
     });
 
-    it("forgets the account's failures after a success", async () => {
-      for (let i = 1; i <= 2; i++) await post(app, "login", wrong(), `10.0.3.${i}`);
-      expect((await post(app, "login", right, "10.0.3.3")).body.status).toBe("1");
-      for (let i = 4; i <= 5; i++) await post(app, "login", wrong(), `10.0.3.${i}`);
-      expect((await post(app, "login", right, "10.0.3.6")).body.status).toBe("1");
+    it("forgets the member's failures after a success", async () => {
+      for (let i = 1; i <= 3; i++) await post(app, "login", wrong(), `10.0.3.${i}`);
+      expect((await post(app, "login", right, "10.0.3.9")).body.status).toBe("1");
+      // The failed addresses are checked again at once.
+      expect((await post(app, "login", { ...right, username: "demo@velkarsa.example" }, "10.0.3.1")).body.status).toBe("1");
     });
 
-    it("answers a locked account at once, without the cost of hashing", async () => {
-      for (let i = 1; i <= 3; i++) await post(app, "login", wrong(), `10.0.4.${i}`);
+    it("answers a held-back name at once, without hashing or counting, and keeps no name or address as typed", async () => {
+      for (let i = 1; i <= 3; i++) await post(app, "login", wrong(), "10.0.4.1");
       const spent = await db.get("SELECT COUNT(*) AS n FROM attempt");
-      expect((await post(app, "login", wrong(), "10.0.4.9")).body).toEqual(tooMany);
-      // Attempts while locked are not counted again, so the lock ends when the window does.
+      const before = scryptCalls();
+      expect((await post(app, "login", wrong(), "10.0.4.1")).body).toEqual(tooMany);
+      expect(scryptCalls()).toBe(before);
+      // Attempts while held back are not counted again, so the hold ends when the window does.
       expect(await db.get("SELECT COUNT(*) AS n FROM attempt")).toEqual(spent);
       const rows = JSON.stringify(await db.all("SELECT * FROM attempt"));
       expect(rows).not.toMatch(/VK0001|10\.0\.4/i);

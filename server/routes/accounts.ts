@@ -7,6 +7,7 @@ import { spendVerification, verifyPassword } from "../auth/passwords.js";
 import { IdentityUnavailableError, verifyIdentityToken, type Provider, type VerifiedIdentity } from "../auth/identity.js";
 import { accountStore, MAIN_CHURCH, type MemberRow } from "../storage/accounts.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
+import { passwordGuard } from "../auth/guard.js";
 import { photoStore } from "../storage/photos.js";
 
 const DEFAULT_PHOTO = "assets/imgs/user.png";
@@ -92,10 +93,8 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
   // Bodies are checked as sent: a number is not a name.
   app.setValidatorCompiler(strictValidator);
   const store = accountStore(db);
-  const attempts = attemptStore(db);
   const photos = photoStore(settings);
-  const perName = { max: settings.loginLimit.maxFailures, windowSeconds: settings.loginLimit.windowSeconds };
-  const perAddress = { max: settings.loginLimit.maxFailuresPerAddress, windowSeconds: settings.loginLimit.windowSeconds };
+  const guard = passwordGuard(attemptStore(db), settings.loginLimit);
 
   function loginReply(member: MemberRow, token: string) {
     return {
@@ -153,30 +152,20 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     const { username, password } = req.body;
     const normalised = username.trim().toLowerCase();
     const member = normalised === "" ? null : await store.memberForLogin(normalised);
-    // The visible lock is on the name as typed, known or not, so that it says nothing about
-    // which e-mail and which member number belong together. The member's own count is a
-    // silent guard: once it is full, no password is checked for any of their names, and the
-    // answer is the ordinary refusal.
-    const typed = scopeKey("login", normalised);
-    const address = scopeKey("address", req.ip);
-    const own = member ? scopeKey("member", String(member.id)) : null;
-    // Counted before the password is checked, so that parallel guesses cannot all get past
-    // the limit; a right password takes its attempt back.
-    const reservation = await attempts.reserve(
-      [{ scope: typed, limit: perName }, { scope: address, limit: perAddress }],
-      own ? [typed, address, own] : [typed, address],
+    // A member's guard covers all their names; an unknown name stands for itself, so that it
+    // behaves as a member's and says nothing about which names belong together.
+    const guess = await guard.guess(
+      req.ip,
+      scopeKey("login-at", `${req.ip}\n${normalised}`),
+      member ? scopeKey("member", String(member.id)) : scopeKey("login", normalised),
     );
-    if (!reservation) return refusal(MSG.tooMany);
-    // The member's count now includes this attempt.
-    const guarded = own !== null && perName.max > 0 && (await attempts.count(own, perName)) > perName.max;
-
-    const ok = member?.passwordHash && !guarded
+    if (guess.kind === "too_many") return refusal(MSG.tooMany);
+    if (guess.kind === "unchecked") return refusal(MSG.badLogin);
+    const ok = member?.passwordHash
       ? await verifyPassword(password, member.passwordHash)
       : (await spendVerification(password, settings.scrypt), false);
     if (!member || !ok) return refusal(MSG.badLogin);
-    await attempts.release(reservation);
-    await attempts.clear(typed);
-    await attempts.clear(own!);
+    await guess.right();
     return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
   });
 

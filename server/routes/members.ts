@@ -6,6 +6,7 @@ import { pictureBodyLimit } from "../settings.js";
 import { bearerFrom } from "../auth/tokens.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
+import { passwordGuard } from "../auth/guard.js";
 import { photoStore } from "../storage/photos.js";
 import { churchDetails } from "../storage/church.js";
 import { EDITABLE_FIELDS, memberStore, RECORD_FIELDS, type EditableField, type RecordChange } from "../storage/members.js";
@@ -64,7 +65,7 @@ function invalidRecord(fault: SchemaFault): string {
 export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = memberStore(db);
   const photos = photoStore(settings);
-  const attempts = attemptStore(db);
+  const guard = passwordGuard(attemptStore(db), settings.loginLimit);
   const pictureLimit = pictureBodyLimit(settings);
   // Several instances share the key through the setting; alone, a key of this process does
   // (the links are short-lived anyway).
@@ -297,18 +298,11 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
         const fresh = since !== null && Date.now() - since.getTime() <= FRESH_SIGN_IN_SECONDS * 1000;
         if (body.old !== "" || !fresh) return refusal(MSG.noPassword);
       } else {
-        // The same lock as the password sign-in: guesses here count against it, and back.
-        const own = scopeKey("member", String(id));
-        const address = scopeKey("address", req.ip);
-        const { maxFailures, maxFailuresPerAddress, windowSeconds } = settings.loginLimit;
-        const reservation = await attempts.reserve(
-          [{ scope: own, limit: { max: maxFailures, windowSeconds } }, { scope: address, limit: { max: maxFailuresPerAddress, windowSeconds } }],
-          [own, address],
-        );
-        if (!reservation) return refusal(MSG.tooMany);
-        if (!(await verifyPassword(body.old, stored))) return refusal(MSG.wrongOld);
-        await attempts.release(reservation);
-        await attempts.clear(own);
+        // The same guard as the password sign-in: guesses here count against it, and back.
+        const guess = await guard.guess(req.ip, scopeKey("old-password-at", `${req.ip}\n${id}`), scopeKey("member", String(id)));
+        if (guess.kind === "too_many") return refusal(MSG.tooMany);
+        if (guess.kind === "unchecked" || !(await verifyPassword(body.old, stored))) return refusal(MSG.wrongOld);
+        await guess.right();
       }
       await store.changePassword(id, await hashPassword(body.new, settings.scrypt), token);
       return { status: "1" as const };

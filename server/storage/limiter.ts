@@ -45,14 +45,19 @@ export function attemptStore(db: Sql) {
      * scope at once, so parallel guesses cannot all pass the check before any is counted.
      * Returns false, recording nothing, when a limit is reached. A guess that turns out right
      * takes its attempt back with `release`. A check with `need` asks for that many attempts
-     * at once (a scope listed as many times in `record`), and fails when they would not all fit.
+     * at once (a scope listed as many times in `record`), and fails when they would not all fit;
+     * a check whose limit is off (max 0) only counts. Scopes in `record` are locked meanwhile, so
+     * the counts are exact for them even under parallel requests.
      */
     async reserve(checks: { scope: string; limit: Limit; need?: number }[], record: string[], now = Date.now()): Promise<false | Reservation> {
       return db.transaction(async () => {
         // Sorted, so that two reservations over the same scopes never wait on each other.
         for (const scope of [...new Set(record)].sort()) await db.lock(`attempt:${scope}`);
+        const counts: number[] = [];
         for (const c of checks) {
-          if (c.limit.max > 0 && (await count(c.scope, c.limit, now)) + (c.need ?? 1) > c.limit.max) return false;
+          const n = await count(c.scope, c.limit, now);
+          if (c.limit.max > 0 && n + (c.need ?? 1) > c.limit.max) return false;
+          counts.push(n);
         }
         const at = nowSeconds(now);
         const ids: number[] = [];
@@ -60,7 +65,7 @@ export function attemptStore(db: Sql) {
           const row = await db.get<{ id: number }>("INSERT INTO attempt (scope, at) VALUES (?, ?) RETURNING id", [scope, at]);
           if (row) ids.push(row.id);
         }
-        return { ids };
+        return { ids, counts };
       });
     },
 
@@ -83,6 +88,8 @@ export function attemptStore(db: Sql) {
 
 export interface Reservation {
   ids: number[];
+  /** The attempts each check found before this one was recorded, in the order of the checks. */
+  counts: number[];
 }
 
 export type AttemptStore = ReturnType<typeof attemptStore>;
