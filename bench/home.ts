@@ -16,7 +16,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
 // The service as npm start runs it (info logging, demo data), with its log lines discarded.
 const settings = { ...testSettings(), logLevel: process.env.BENCH_LOG ?? "info", demoMemberPassword: "bench-password-1" };
-const db = openDatabase(":memory:");
+const db = await openDatabase(":memory:");
 const sql = sqliteSql(db);
 await seedDemoData(sql, settings);
 const day = Date.UTC(2026, 11, 24);

@@ -24,7 +24,7 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 
 // Fill the database before the service opens it.
 const fill = Date.now();
-const db = openDatabase(join(dataDir, "velkarsa.db"));
+const db = await openDatabase(join(dataDir, "velkarsa.db"));
 const store = contentStore(sqliteSql(db));
 const body = "<p>" + "Firman Tuhan adalah pelita bagi kaki kita. ".repeat(30) + "</p>";
 await store.transaction(async () => {

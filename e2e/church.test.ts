@@ -8,7 +8,7 @@ import { churchStore } from "../server/storage/church";
 
 /** Changes the service's database while it runs (WAL: the service sees it at its next request). */
 async function withStore(service: Service, change: (store: ReturnType<typeof churchStore>) => Promise<unknown>): Promise<void> {
-  const db = sqliteSql(openDatabase(join(service.dataDir, "velkarsa.db")));
+  const db = sqliteSql(await openDatabase(join(service.dataDir, "velkarsa.db")));
   try {
     await db.transaction(() => change(churchStore(db)));
   } finally {

@@ -1,11 +1,11 @@
 // Builds the service ahead of time: main.js and admin.js, each one JavaScript file holding the
 // service and its libraries, so that it starts without a TypeScript loader and without
 // resolving hundreds of modules. Native modules stay outside. Files that the code reads beside
-// itself (the migrations, the demo content) are copied next to the bundles, where the bundled
+// itself (the demo content) are copied next to the bundles, where the bundled
 // code looks for them.
 //   node scripts/build-server.js [out folder, default build/server]
 import { build } from "esbuild";
-import { copyFileSync, cpSync, readdirSync, rmSync, statSync } from "node:fs";
+import { copyFileSync, readdirSync, rmSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
 
 const out = process.argv[2] ?? join("build", "server");
@@ -26,7 +26,6 @@ await build({
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   logLevel: "warning",
 });
-cpSync(join("server", "db", "migrations"), join(out, "migrations"), { recursive: true });
 for (const f of walk("server")) {
   if (!/\.(ts|sql)$/.test(f) && basename(f) !== "tsconfig.json") copyFileSync(f, join(out, basename(f)));
 }

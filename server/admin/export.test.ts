@@ -38,7 +38,7 @@ afterEach(async () => {
 /** The demo data with a registration and two pictures, in SQLite. */
 async function demoSource(): Promise<{ sql: Sql; dataDir: string }> {
   const dataDir = join(dir, "old");
-  const sql = track(sqliteSql(openDatabase(":memory:")));
+  const sql = track(sqliteSql(await openDatabase(":memory:")));
   await seedDemoData(sql, testSettings());
   const store = worshipStore(sql);
   const kuotaId = (await store.allKuota())[0].id;
@@ -75,7 +75,7 @@ describe("export and import", () => {
 
     const back = join(dir, "two.export");
     await exportDatabase(pg, pgDir, back);
-    const sqlite = track(sqliteSql(openDatabase(":memory:")));
+    const sqlite = track(sqliteSql(await openDatabase(":memory:")));
     const sqliteDir = join(dir, "new");
     await importDatabase(sqlite, sqliteDir, back);
     expect(await contents(sqlite)).toEqual(await contents(source.sql));
@@ -86,7 +86,7 @@ describe("export and import", () => {
     const source = await demoSource();
     const file = join(dir, "one.export");
     await exportDatabase(source.sql, source.dataDir, file);
-    const target = track(sqliteSql(openDatabase(":memory:")));
+    const target = track(sqliteSql(await openDatabase(":memory:")));
     await target.run("INSERT INTO meta (key, value) VALUES ('other', 'congregation')");
     await expect(importDatabase(target, join(dir, "t"), file)).rejects.toThrow(/not empty/);
     expect(await target.all("SELECT key FROM meta")).toEqual([{ key: "other" }]);
@@ -106,7 +106,7 @@ describe("export and import", () => {
     await exportDatabase(source.sql, source.dataDir, file);
     const lines = readFileSync(file, "utf8").trimEnd().split("\n");
     writeFileSync(file, damage(lines).join("\n") + "\n");
-    const target = track(sqliteSql(openDatabase(":memory:")));
+    const target = track(sqliteSql(await openDatabase(":memory:")));
     const targetDir = join(dir, "t");
     await expect(importDatabase(target, targetDir, file)).rejects.toThrow(error);
     expect(await target.get("SELECT COUNT(*) AS n FROM member")).toEqual({ n: 0 });
@@ -125,7 +125,7 @@ describe("export and import", () => {
     };
     expect(await run(source.sql, source.dataDir, "export", file)).toMatchObject({ code: 0, out: expect.stringContaining("2 pictures") });
 
-    const target = track(sqliteSql(openDatabase(":memory:")));
+    const target = track(sqliteSql(await openDatabase(":memory:")));
     const targetDir = join(dir, "t");
     expect(await run(target, targetDir, "import", file)).toMatchObject({ code: 0, out: expect.stringContaining("Imported") });
     expect(await contents(target)).toEqual(await contents(source.sql));

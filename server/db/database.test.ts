@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { listMigrations, migrate } from "./database.js";
+import { migrateSql, migrationsFor } from "./migrate.js";
 import { worshipStore } from "../storage/worship.js";
 import { sqliteSql } from "./sql.js";
 
@@ -10,7 +10,7 @@ describe("migrations", () => {
     db.pragma("foreign_keys = ON");
     db.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)");
     // A database as it stood before the counter: registrations and a failed sign-in in it.
-    for (const m of listMigrations().filter((m) => m.version <= 3)) {
+    for (const m of migrationsFor("sqlite").filter((m) => m.version <= 3)) {
       db.exec(m.sql);
       db.prepare("INSERT INTO schema_migrations VALUES (?, ?, '')").run(m.version, m.name);
     }
@@ -26,7 +26,7 @@ describe("migrations", () => {
     person.run("r2", 2, 0);
     db.prepare("INSERT INTO login_failure (scope, at) VALUES ('s', 1)").run();
 
-    migrate(db);
+    await migrateSql(sqliteSql(db));
     const store = worshipStore(sqliteSql(db));
     expect((await store.kuota(1))!.terisi).toBe(2);
     expect(await store.takenMismatches()).toEqual([]);

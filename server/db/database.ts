@@ -1,43 +1,45 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { migrationsFor } from "./migrate.js";
+import { setTimeout as sleep } from "node:timers/promises";
+import { migrateSql } from "./migrate.js";
+import { sqliteSql } from "./sql.js";
 
 export type Db = Database.Database;
 
-/** Migrations are the numbered .sql files beside this module, applied once each, in order. */
-export function listMigrations(): { version: number; name: string; sql: string }[] {
-  return migrationsFor("sqlite");
-}
+const BUSY_TIMEOUT_MS = 5000;
 
-export function migrate(db: Db): number {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)");
-  const applied = new Set(
-    db.prepare("SELECT version FROM schema_migrations").all().map((r) => (r as { version: number }).version),
-  );
-  let count = 0;
-  for (const m of listMigrations()) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
-        m.version,
-        m.name,
-        new Date().toISOString(),
-      );
-    })();
-    count++;
-  }
-  return count;
-}
-
-export function openDatabase(file: string): Db {
+/** Opens (or creates) a SQLite database and brings its schema up to date. */
+export async function openDatabase(file: string): Promise<Db> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  db.pragma("synchronous = NORMAL");
-  migrate(db);
+  try {
+    // Waits for another process's lock instead of failing: several may open a new file at once.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    if (file !== ":memory:") await walMode(db);
+    db.pragma("foreign_keys = ON");
+    db.pragma("synchronous = NORMAL");
+    await migrateSql(sqliteSql(db, () => {}));
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
+}
+
+/**
+ * Switches a new file to WAL. Two connections switching at once each hold a read lock that the
+ * other needs gone, and SQLite answers busy at once instead of waiting: so try again.
+ */
+async function walMode(db: Db): Promise<void> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma("journal_mode = WAL");
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== "SQLITE_BUSY" || Date.now() > deadline) throw e;
+      await sleep(5 + Math.random() * 20);
+    }
+  }
 }

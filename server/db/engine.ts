@@ -34,7 +34,7 @@ export function describeDatabase(settings: EngineSettings, env: NodeJS.ProcessEn
 /** Opens the database of the settings and brings its schema up to date. */
 export async function openSql(settings: EngineSettings, env: NodeJS.ProcessEnv = process.env): Promise<Sql> {
   const url = databaseUrl(env);
-  if (!url) return sqliteSql(openDatabase(settings.databaseFile));
+  if (!url) return sqliteSql(await openDatabase(settings.databaseFile));
   const sql = postgresSql(url, { poolSize: poolSize(env.DATABASE_POOL_SIZE) });
   try {
     await migrateSql(sql);

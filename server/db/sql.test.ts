@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { randomBytes } from "node:crypto";
 import { ENGINES, freshSql, testPostgresUrl } from "../testing/engines.js";
-import { migrateSql, migrationGaps, migrationsFor } from "./migrate.js";
+import { migrateSql, migrationsFor } from "./migrate.js";
 import { isUniqueViolation, postgresSql, toDollarParams, type Sql } from "./sql.js";
 
 describe("toDollarParams", () => {
@@ -20,8 +20,7 @@ describe("toDollarParams", () => {
 });
 
 describe("migrations", () => {
-  it("every migration has a PostgreSQL version under the same number and name", () => {
-    expect(migrationGaps()).toEqual([]);
+  it("both engines get every migration under the same number and name", () => {
     expect(migrationsFor("postgres").map((m) => m.name)).toEqual(migrationsFor("sqlite").map((m) => m.name));
   });
 

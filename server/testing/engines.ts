@@ -27,7 +27,7 @@ export async function closeTestDatabases(): Promise<void> {
 
 /** A migrated, empty database. */
 export async function freshSql(engine: Engine, options: { poolSize?: number } = {}): Promise<Sql> {
-  if (engine === "sqlite") return sqliteSql(openDatabase(":memory:"));
+  if (engine === "sqlite") return sqliteSql(await openDatabase(":memory:"));
   const url = testPostgresUrl();
   if (!url) throw new Error("No PostgreSQL for tests: TEST_POSTGRES_URL is not set");
   const schema = `t_${randomBytes(6).toString("hex")}`;

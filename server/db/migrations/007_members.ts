@@ -1,6 +1,9 @@
--- The member record kept by the profile form. `telepon` (from registration, where it is
--- asked as the mobile number) is the record's `handphone`; the landline is `telepon_rumah`.
--- `idcard` is the identity-card picture's path in the private picture folder, empty for none.
+import type { Dialect } from "./index.js";
+
+export default (d: Dialect): string => `
+-- The member record kept by the profile form. \`telepon\` (from registration, where it is
+-- asked as the mobile number) is the record's \`handphone\`; the landline is \`telepon_rumah\`.
+-- \`idcard\` is the identity-card picture's path in the private picture folder, empty for none.
 ALTER TABLE member ADD COLUMN nama_panggilan TEXT NOT NULL DEFAULT '';
 ALTER TABLE member ADD COLUMN jenis_kelamin TEXT NOT NULL DEFAULT '';
 ALTER TABLE member ADD COLUMN telepon_rumah TEXT NOT NULL DEFAULT '';
@@ -28,9 +31,10 @@ ALTER TABLE member ADD COLUMN no_identitas TEXT NOT NULL DEFAULT '';
 ALTER TABLE member ADD COLUMN nama_cool TEXT NOT NULL DEFAULT '';
 ALTER TABLE member ADD COLUMN idcard TEXT NOT NULL DEFAULT '';
 
--- Fields of work offered by the profile form, in `urutan` order.
+-- Fields of work offered by the profile form, in \`urutan\` order.
 CREATE TABLE bidang_pekerjaan (
-  id INTEGER PRIMARY KEY,
+  id ${d.id},
   nama TEXT NOT NULL COLLATE NOCASE UNIQUE,
   urutan INTEGER NOT NULL DEFAULT 0
 );
+`;

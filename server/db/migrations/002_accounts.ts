@@ -1,8 +1,11 @@
--- Members of the congregation. `no` is the member number shown on the card ("VK0001", ...).
--- `email` is NULL for a member without one (an Apple identity); `foto` is the photo's path
+import type { Dialect } from "./index.js";
+
+export default (d: Dialect): string => `
+-- Members of the congregation. \`no\` is the member number shown on the card ("VK0001", ...).
+-- \`email\` is NULL for a member without one (an Apple identity); \`foto\` is the photo's path
 -- under the uploads folder ("foto/<random>.jpg"), empty for none.
 CREATE TABLE member (
-  id INTEGER PRIMARY KEY,
+  id ${d.id},
   no TEXT NOT NULL UNIQUE,
   email TEXT COLLATE NOCASE UNIQUE,
   nama_lengkap TEXT NOT NULL,
@@ -29,15 +32,16 @@ CREATE TABLE token (
   hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
   created_at TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at ${d.int64} NOT NULL
 );
 CREATE INDEX token_member ON token (member_id);
 
 -- Failed password sign-ins, for limiting guesses per account and per address.
--- `scope` is a hash of the typed username or of the client address, never the text itself.
+-- \`scope\` is a hash of the typed username or of the client address, never the text itself.
 CREATE TABLE login_failure (
-  id INTEGER PRIMARY KEY,
+  id ${d.bigId},
   scope TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at ${d.int64} NOT NULL
 );
 CREATE INDEX login_failure_scope ON login_failure (scope, at);
+`;

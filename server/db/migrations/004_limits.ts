@@ -1,5 +1,6 @@
+export default (): string => `
 -- Attempts counted by the rate limiters (failed sign-ins, wrong usher PINs, registrations).
--- `scope` is a hash of what is limited (a typed username, a member, a client address, a
+-- \`scope\` is a hash of what is limited (a typed username, a member, a client address, a
 -- phone number), never the text itself.
 ALTER TABLE login_failure RENAME TO attempt;
 DROP INDEX login_failure_scope;
@@ -15,3 +16,4 @@ UPDATE kuota SET terisi = (
 );
 
 CREATE INDEX token_expiry ON token (expires_at);
+`;
