@@ -84,7 +84,7 @@ describe("admin command", () => {
     ["an impossible date", [...addArgs, "--waktu", "2026-02-30"], 2, "--waktu must look like"],
     ["an unknown option", ["list", "--all"], 2, "--all"],
     ["a service id that is not a number", ["close", "abc"], 2, '"abc" is not a service ID'],
-    ["no service id", ["open"], 2, "a service ID is required"],
+    ["no service id", ["open"], 2, '"open" takes one argument (ID)'],
     ["a service that does not exist", ["close", "9"], 1, "there is no service 9"],
     ["registrations of a missing service", ["registrations", "9"], 1, "there is no service 9"],
   ])("refuses %s", async (_name, args, code, message) => {

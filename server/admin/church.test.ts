@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Sql } from "../db/sql.js";
 import { testDb } from "../testing.js";
 import { testSettings } from "../settings.js";
-import { runAdmin, runAdminCommand } from "../admin.js";
+import { runAdmin } from "../admin.js";
 import { churchStore } from "../storage/church.js";
 import { DEMO_CHURCH } from "../seed/church.js";
 
@@ -60,11 +60,11 @@ describe("admin: churches and schedules", () => {
     [["gereja", "add", "--nama", "Velmar Karsa Lindung"], 1, 'the church "Velmar Karsa Lindung" exists already'],
     [["gereja", "add", "--nama", "B", "--map", "http://maps.example/b"], 2, "https"],
     [["gereja", "add", "--nama", "B", "--map", "javascript:alert(1)"], 2, "https"],
-    [["gereja", "add", "--nama", "B", "--kota", "Bandung"], 2, "Unknown option '--kota'"],
+    [["gereja", "add", "--nama", "B", "--kota", "Bandung"], 2, '"gereja add" has no option --kota'],
     [["gereja", "add", "--nama", "N".repeat(101)], 2, "--nama is longer than 100 characters"],
     [["gereja", "update", "99", "--telepon", "1"], 1, "there is no church 99"],
     [["gereja", "update", "1"], 2, "nothing to change"],
-    [["gereja", "update", "abc", "--telepon", "1"], 2, '"abc" is not an ID'],
+    [["gereja", "update", "abc", "--telepon", "1"], 2, '"abc" is not a church ID'],
     [["gereja", "remove"], 2, '"gereja remove" takes one argument'],
     [["jadwal", "add", "--gereja", "Tidak Ada", "--nama_jadwal", "X"], 1, 'there is no church "Tidak Ada"'],
     [["jadwal", "add", "--gereja", "Velmar Karsa Lindung"], 2, "--nama_jadwal is required"],
@@ -136,7 +136,7 @@ describe("admin: import of the church area", () => {
     writeFileSync(file, JSON.stringify(data));
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runAdminCommand(["import", file], async () => db, testSettings(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runAdmin(["import", file], async () => db, testSettings(), { out: (l) => out.push(l), err: (l) => err.push(l) });
     return { code, out: out.join("\n"), err: err.join("\n") };
   }
 

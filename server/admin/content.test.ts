@@ -6,7 +6,7 @@ import sharp from "sharp";
 import type { Sql } from "../db/sql.js";
 import { testDb } from "../testing.js";
 import { testSettings, type Settings } from "../settings.js";
-import { runAdminCommand } from "../admin.js";
+import { runAdmin } from "../admin.js";
 import { contentStore } from "../storage/content.js";
 import { prayerStore } from "../storage/prayer.js";
 import { uploadsDir } from "../storage/photos.js";
@@ -28,7 +28,7 @@ afterEach(async () => {
 async function admin(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdminCommand(args, async () => db, settings, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runAdmin(args, async () => db, settings, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
@@ -72,7 +72,7 @@ describe("content commands", () => {
     [["artikel", "add", "--jenis", "News", "--judul", "x", "--isi", "y", "--foto-file", "/nonexistent/x.jpg"], 1, "cannot read the picture file"],
     [["video", "add", "--youtube", "a b", "--judul", "x", "--waktu", "2026-12-20 09:00"], 2, "not a YouTube video id"],
     [["video", "remove", "7"], 1, "there is no video 7"],
-    [["artikel", "frobnicate"], 2, 'unknown artikel action "frobnicate"'],
+    [["artikel", "frobnicate"], 2, 'unknown action "frobnicate" of "artikel"'],
   ])("refuses %j with exit %i", async (args, code, message) => {
     const r = await admin(...args);
     expect(r.code).toBe(code);

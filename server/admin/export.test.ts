@@ -9,7 +9,7 @@ import { testSettings } from "../settings.js";
 import { worshipStore } from "../storage/worship.js";
 import { ENGINES, freshSql } from "../testing/engines.js";
 import { exportDatabase, importDatabase, tablesInOrder } from "./export.js";
-import { runAdminCommand } from "../admin.js";
+import { runAdmin } from "../admin.js";
 
 const postgres = ENGINES.find((e) => e.engine === "postgres")!.available;
 
@@ -120,7 +120,7 @@ describe("export and import", () => {
     const run = async (sql: Sql, dataDir: string, ...args: string[]) => {
       const out: string[] = [];
       const err: string[] = [];
-      const code = await runAdminCommand(args, async () => sql, testSettings({ dataDir }), { out: (l) => out.push(l), err: (l) => err.push(l) });
+      const code = await runAdmin(args, async () => sql, testSettings({ dataDir }), { out: (l) => out.push(l), err: (l) => err.push(l) });
       return { code, out: out.join("\n"), err: err.join("\n") };
     };
     expect(await run(source.sql, source.dataDir, "export", file)).toMatchObject({ code: 0, out: expect.stringContaining("2 pictures") });

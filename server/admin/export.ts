@@ -18,7 +18,8 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { createInterface } from "node:readline";
 import type { Sql } from "../db/sql.js";
-import { CommandFailure, CommandUsageError, parse, type AdminCommand, type AdminDeps } from "./content.js";
+import type { Command } from "commander";
+import { Failure, UsageError, type AdminDeps } from "./command.js";
 
 export const EXPORT_FORMAT = "velkarsa-export";
 const VERSION = 1;
@@ -301,12 +302,14 @@ export async function isExportFile(file: string): Promise<boolean> {
   }
 }
 
-export const exportCommand: AdminCommand = async (args, { db, settings, io }) => {
-  const { positionals } = parse(args, {});
-  if (positionals.length !== 1) throw new CommandUsageError('"export" takes one FILE');
-  const counts = await exportDatabase(await db(), settings.dataDir, resolve(positionals[0]));
-  io.out(`Exported ${counts.rows} rows of ${counts.tables} tables and ${counts.pictures} pictures to ${positionals[0]}.`);
-};
+async function exportFile(file: string, { db, settings, io }: AdminDeps): Promise<void> {
+  const counts = await exportDatabase(await db(), settings.dataDir, resolve(file));
+  io.out(`Exported ${counts.rows} rows of ${counts.tables} tables and ${counts.pictures} pictures to ${file}.`);
+}
+
+export function exportCommands(program: Command, deps: AdminDeps): void {
+  program.command("export").argument("<FILE>").action((file: string) => exportFile(file, deps));
+}
 
 /** `import FILE` of an export: the whole database at once. */
 export async function importExportFile(file: string, replace: boolean, { db, settings, io }: AdminDeps): Promise<void> {
@@ -314,7 +317,7 @@ export async function importExportFile(file: string, replace: boolean, { db, set
     const counts = await importDatabase(await db(), settings.dataDir, file, { replace });
     io.out(`Imported ${counts.rows} rows of ${counts.tables} tables and ${counts.pictures} pictures.`);
   } catch (e) {
-    if (e instanceof CommandFailure || e instanceof CommandUsageError) throw e;
-    throw new CommandFailure(e instanceof Error ? e.message : String(e));
+    if (e instanceof Failure || e instanceof UsageError) throw e;
+    throw new Failure(e instanceof Error ? e.message : String(e));
   }
 }

@@ -8,7 +8,9 @@ import type { Settings } from "../settings.js";
 import { photoStore } from "../storage/photos.js";
 import { importContent, pictureFiles } from "../seed/content.js";
 import { importChurch } from "../seed/church.js";
-import { CommandFailure, CommandUsageError, parse, pictureFromFile, releasePicture, type AdminCommand } from "./content.js";
+import type { Command } from "commander";
+import { Failure, UsageError, type AdminDeps } from "./command.js";
+import { pictureFromFile, releasePicture } from "./content.js";
 import { importExportFile, isExportFile } from "./export.js";
 
 export const IMPORT_USAGE = `  import FILE                       load a JSON file with one key per area ("content": videos,
@@ -54,37 +56,39 @@ async function importContentArea(data: unknown, { db, settings, dir }: ImportCon
 
 /** Imports parsed file data area by area; unknown areas refuse the whole file before anything is stored. */
 export async function importData(data: unknown, ctx: ImportContext): Promise<Record<string, ImportCounts>> {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new CommandFailure("the file must hold a JSON object");
+  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new Failure("the file must hold a JSON object");
   const keys = Object.keys(data);
   const unknown = keys.filter((k) => !Object.hasOwn(AREAS, k));
-  if (unknown.length) throw new CommandFailure(`unknown area ${unknown.map((k) => `"${k}"`).join(", ")}; known: ${Object.keys(AREAS).join(", ")}`);
+  if (unknown.length) throw new Failure(`unknown area ${unknown.map((k) => `"${k}"`).join(", ")}; known: ${Object.keys(AREAS).join(", ")}`);
   const done: Record<string, ImportCounts> = {};
   for (const key of keys) done[key] = await AREAS[key]((data as Record<string, unknown>)[key], ctx);
   return done;
 }
 
-export const importCommand: AdminCommand = async (args, deps) => {
+async function importFile(name: string, o: { replace?: boolean }, deps: AdminDeps): Promise<void> {
   const { db, settings, io } = deps;
-  const { values, positionals } = parse(args, { replace: { type: "boolean" } });
-  if (positionals.length !== 1) throw new CommandUsageError('"import" takes one FILE');
-  const file = resolve(positionals[0]);
+  const file = resolve(name);
   // A whole database made by export, or a JSON file of areas.
-  if (await isExportFile(file).catch(() => false)) return importExportFile(file, values.replace === true, deps);
-  if (values.replace) throw new CommandUsageError("--replace is for files made by export");
+  if (await isExportFile(file).catch(() => false)) return importExportFile(file, o.replace === true, deps);
+  if (o.replace) throw new UsageError("--replace is for files made by export");
   let text: string;
   try {
     text = await readFile(file, "utf8");
   } catch {
-    throw new CommandFailure(`cannot read "${positionals[0]}"`);
+    throw new Failure(`cannot read "${name}"`);
   }
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch (e) {
-    throw new CommandFailure(`"${positionals[0]}" is not JSON (${e instanceof Error ? e.message : "unreadable"})`);
+    throw new Failure(`"${name}" is not JSON (${e instanceof Error ? e.message : "unreadable"})`);
   }
   const done = await importData(data, { db: await db(), settings, dir: dirname(file) });
   for (const [area, counts] of Object.entries(done)) {
     io.out(`${area}: ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(", ")}`);
   }
-};
+}
+
+export function importCommands(program: Command, deps: AdminDeps): void {
+  program.command("import").argument("<FILE>").option("--replace").action((file: string, o: { replace?: boolean }) => importFile(file, o, deps));
+}

@@ -33,8 +33,8 @@ describe("admin: work fields", () => {
     [["rename", "Tidak Ada", "Baru"], 1, 'there is no work field "Tidak Ada"'],
     [["remove", "Tidak Ada"], 1, 'there is no work field "Tidak Ada"'],
     [["add", "  "], 2, "the name is empty"],
-    [["add"], 2, '"bidang add" takes one name'],
-    [["move", "x"], 2, 'unknown action "bidang move"'],
+    [["add"], 2, '"bidang add" takes one argument (NAME)'],
+    [["move", "x"], 2, 'unknown action "move" of "bidang"'],
   ])("%j ends with code %i", async (args, code, message) => {
     await admin("add", "Hukum");
     const r = await admin(...args);

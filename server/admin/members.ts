@@ -1,7 +1,7 @@
-import type { Sql } from "../db/sql.js";
-import { memberStore } from "../storage/members.js";
-
 // Keeping the work fields the profile form offers: npm run admin -- bidang <action>
+import type { Command } from "commander";
+import { memberStore } from "../storage/members.js";
+import { Failure, UsageError, type AdminDeps } from "./command.js";
 
 export const WORK_FIELD_USAGE = `  bidang [list]                     the work fields of the profile form, in order
   bidang add "NAME"                 add a work field at the end
@@ -10,63 +10,45 @@ export const WORK_FIELD_USAGE = `  bidang [list]                     the work fi
 
 const MAX_NAME = 100;
 
-interface Io {
-  out(line: string): void;
+function workField(value: string): string {
+  const v = value.trim();
+  if (v === "") throw new UsageError("the name is empty");
+  if (v.length > MAX_NAME) throw new UsageError(`the name is longer than ${MAX_NAME} characters`);
+  return v;
 }
 
-/** `usage` makes the error of a wrongly typed command, `failure` that of one that cannot be carried out. */
-export async function workFieldCommand(
-  args: string[],
-  db: () => Promise<Sql>,
-  io: Io,
-  errors: { usage: (m: string) => Error; failure: (m: string) => Error },
-): Promise<void> {
-  const [action = "list", ...rest] = args;
-  const count = (n: number) => {
-    if (rest.length !== n) throw errors.usage(`"bidang ${action}" takes ${n === 1 ? "one name" : `${n} names`}`);
-  };
-  const name = (value: string) => {
-    const v = value.trim();
-    if (v === "") throw errors.usage("the name is empty");
-    if (v.length > MAX_NAME) throw errors.usage(`the name is longer than ${MAX_NAME} characters`);
-    return v;
-  };
-  const store = async () => memberStore(await db());
+async function listWorkFields({ db, io }: AdminDeps): Promise<void> {
+  const all = await memberStore(await db()).workFields();
+  if (!all.length) io.out('No work fields yet. Add one with: npm run admin -- bidang add "NAME"');
+  for (const n of all) io.out(n);
+}
 
-  switch (action) {
-    case "list": {
-      count(0);
-      const all = await (await store()).workFields();
-      if (!all.length) io.out('No work fields yet. Add one with: npm run admin -- bidang add "NAME"');
-      for (const n of all) io.out(n);
-      return;
-    }
-    case "add": {
-      count(1);
-      const n = name(rest[0]);
-      const s = await store();
-      if (await s.workFieldExists(n)) throw errors.failure(`the work field "${n}" exists already`);
-      await s.addWorkField(n);
-      io.out(`Added work field "${n}".`);
-      return;
-    }
-    case "rename": {
-      count(2);
-      const [from, to] = [name(rest[0]), name(rest[1])];
-      const s = await store();
-      if (from.toLowerCase() !== to.toLowerCase() && await s.workFieldExists(to)) throw errors.failure(`the work field "${to}" exists already`);
-      if (!await s.renameWorkField(from, to)) throw errors.failure(`there is no work field "${from}"`);
-      io.out(`Renamed work field "${from}" to "${to}".`);
-      return;
-    }
-    case "remove": {
-      count(1);
-      const n = name(rest[0]);
-      if (!await (await store()).removeWorkField(n)) throw errors.failure(`there is no work field "${n}"`);
-      io.out(`Removed work field "${n}".`);
-      return;
-    }
-    default:
-      throw errors.usage(`unknown action "bidang ${action}"`);
-  }
+async function addWorkField(name: string, { db, io }: AdminDeps): Promise<void> {
+  const n = workField(name);
+  const s = memberStore(await db());
+  if (await s.workFieldExists(n)) throw new Failure(`the work field "${n}" exists already`);
+  await s.addWorkField(n);
+  io.out(`Added work field "${n}".`);
+}
+
+async function renameWorkField(oldName: string, newName: string, { db, io }: AdminDeps): Promise<void> {
+  const [from, to] = [workField(oldName), workField(newName)];
+  const s = memberStore(await db());
+  if (from.toLowerCase() !== to.toLowerCase() && await s.workFieldExists(to)) throw new Failure(`the work field "${to}" exists already`);
+  if (!await s.renameWorkField(from, to)) throw new Failure(`there is no work field "${from}"`);
+  io.out(`Renamed work field "${from}" to "${to}".`);
+}
+
+async function removeWorkField(name: string, { db, io }: AdminDeps): Promise<void> {
+  const n = workField(name);
+  if (!await memberStore(await db()).removeWorkField(n)) throw new Failure(`there is no work field "${n}"`);
+  io.out(`Removed work field "${n}".`);
+}
+
+export function memberCommands(program: Command, deps: AdminDeps): void {
+  const bidang = program.command("bidang");
+  bidang.command("list").action(() => listWorkFields(deps));
+  bidang.command("add").argument("<NAME>").action((name: string) => addWorkField(name, deps));
+  bidang.command("rename").argument("<OLD>").argument("<NEW>").action((from: string, to: string) => renameWorkField(from, to, deps));
+  bidang.command("remove").argument("<NAME>").action((name: string) => removeWorkField(name, deps));
 }

@@ -1,7 +1,8 @@
 // The prayer team's view of the requests: npm run admin -- prayer list|prayed ...
+import type { Command } from "commander";
 import type { PrayerRow } from "../storage/prayer.js";
 import { prayerStore } from "../storage/prayer.js";
-import { CommandFailure, CommandUsageError, parse, recordId, required, type AdminCommand } from "./content.js";
+import { Failure, recordId, required, text, UsageError, withValues, type AdminDeps } from "./command.js";
 
 export const PRAYER_USAGE = `  prayer list [--all]               the requests nobody has prayed for yet (with --all, every request)
   prayer prayed ID --by NAME --message TEXT
@@ -16,32 +17,24 @@ function describe(p: PrayerRow): string[] {
   return [`#${p.id}  ${p.created_at.slice(0, 16).replace("T", " ")}  ${p.kategori}  ${who}  [${state}]`, `      ${p.isi.replace(/\s+/g, " ")}`];
 }
 
-export const prayerCommand: AdminCommand = async (args, { db, io }) => {
-  const [action = "list", ...rest] = args;
-  switch (action) {
-    case "list": {
-      const { values: v, positionals } = parse(rest, { all: { type: "boolean" } });
-      if (positionals.length) throw new CommandUsageError('"prayer list" takes only --all');
-      const all = await prayerStore(await db()).list({ all: v.all === true });
-      if (!all.length) io.out(v.all ? "No prayer requests yet." : "No open prayer requests.");
-      for (const p of all) for (const line of describe(p)) io.out(line);
-      return;
-    }
-    case "prayed": {
-      const { values: v, positionals } = parse(rest, { by: { type: "string" }, message: { type: "string" } });
-      if (positionals.length > 1) throw new CommandUsageError('"prayer prayed" takes one ID');
-      const id = recordId(positionals[0], "a prayer request");
-      const by = required(v.by, "by");
-      if (by.length > MAX_NAME) throw new CommandUsageError(`--by is longer than ${MAX_NAME} characters`);
-      const message = typeof v.message === "string" ? v.message.trim() : "";
-      if (v.message === undefined) throw new CommandUsageError("--message is required (it may be empty: --message \"\")");
-      if (message.length > MAX_MESSAGE) throw new CommandUsageError(`--message is longer than ${MAX_MESSAGE} characters`);
-      const store = prayerStore(await db());
-      if (!await store.prayed(id, by, message)) throw new CommandFailure(`there is no prayer request ${id}`);
-      for (const line of describe((await store.byId(id))!)) io.out(line);
-      return;
-    }
-    default:
-      throw new CommandUsageError(`unknown prayer action "${action}"`);
-  }
-};
+async function listRequests(o: { all?: boolean }, { db, io }: AdminDeps): Promise<void> {
+  const all = await prayerStore(await db()).list({ all: o.all === true });
+  if (!all.length) io.out(o.all ? "No prayer requests yet." : "No open prayer requests.");
+  for (const p of all) for (const line of describe(p)) io.out(line);
+}
+
+async function prayed(value: string, o: { by?: string; message?: string }, { db, io }: AdminDeps): Promise<void> {
+  const id = recordId(value, "a prayer request");
+  const by = required(o.by, "by", MAX_NAME);
+  if (o.message === undefined) throw new UsageError('--message is required (it may be empty: --message "")');
+  const message = text(o.message, "message", { max: MAX_MESSAGE })!;
+  const store = prayerStore(await db());
+  if (!await store.prayed(id, by, message)) throw new Failure(`there is no prayer request ${id}`);
+  for (const line of describe((await store.byId(id))!)) io.out(line);
+}
+
+export function prayerCommands(program: Command, deps: AdminDeps): void {
+  const prayer = program.command("prayer");
+  prayer.command("list").option("--all").action((o: { all?: boolean }) => listRequests(o, deps));
+  withValues(prayer.command("prayed").argument("<ID>"), "by", "message").action((id: string, o: { by?: string; message?: string }) => prayed(id, o, deps));
+}
