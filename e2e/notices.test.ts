@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, alert } from "./fixtures";
+import { test, expect, alert, expectAccessible, pressBack } from "./fixtures";
 
 test.describe("notices", () => {
   // Tapping OK while the loading overlay is still fading out must not leave the page hidden
@@ -131,3 +131,47 @@ for (const surface of SURFACES) {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 }
+
+test.describe("alerts by keyboard", () => {
+  test("at 200 % text the terms scroll by keyboard in a region named by the title; Tab reaches OK, Escape closes", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto("/");
+    await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+    await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+    const terms = alert(page).getByRole("region", { name: "Syarat & Ketentuan" });
+    await expect(terms).toBeFocused();
+    const scroll = () => terms.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+    expect((await scroll()).max).toBeGreaterThan(0);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await scroll()).top).toBeGreaterThan(0);
+    await page.keyboard.press("End");
+    await expect.poll(async () => { const s = await scroll(); return s.max - s.top; }).toBeLessThanOrEqual(1);
+    await expect(alert(page).getByText("Tunjukkan QR code")).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath("terms-200-end.png") });
+    await expectAccessible(page);
+    await page.keyboard.press("Tab");
+    await expect(alert(page).getByRole("button", { name: "OK" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Daftar Ibadah Onsite", level: 1 })).toBeVisible();
+  });
+
+  test("a short message takes no focus of its own; Escape is the exit question's Cancel and closes a notice", async ({ page }) => {
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Halo Anda belum Login" })).toBeVisible();
+    await pressBack(page);
+    await expect(alert(page).getByText("Do you want Exit?")).toBeVisible();
+    await expect(alert(page).getByRole("region")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(alert(page)).toHaveCount(0);
+    await expect.poll(() => logs.some((l) => l.includes("Cancel clicked"))).toBe(true);
+    await expect(page.getByRole("heading", { name: "Halo Anda belum Login" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
+    await expect(alert(page).getByText("Syarat & Ketentuan")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(alert(page)).toHaveCount(0);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ErrorHandling, errorReport, LoadingHandler, MessageBox, type OverlayHandle } from "./notices";
+import { ErrorHandling, errorReport, escapeButton, LoadingHandler, MessageBox, type OverlayHandle } from "./notices";
 import { FakeOverlays } from "../testing/fakes";
 
 describe("the error report", () => {
@@ -134,5 +134,17 @@ describe("MessageBox", () => {
     const o = new FakeOverlays();
     new MessageBox(o).show("Info", "Pendaftaran berhasil");
     expect(o.alerts).toEqual([{ header: "Info", message: "Pendaftaran berhasil", buttons: [{ text: "OK" }], dismissed: false }]);
+  });
+});
+
+describe("the button Escape stands for", () => {
+  const run = () => {};
+  it.each([
+    ["a notice's OK", [{ text: "OK" }], 0],
+    ["the cancel button, wherever it is", [{ text: "Exit", handler: run }, { text: "Cancel", role: "cancel" as const }], 1],
+    ["nothing where the only button does something", [{ text: "OK", handler: run }], null],
+    ["nothing where two buttons and no cancel", [{ text: "Ya" }, { text: "Tidak" }], null],
+  ])("%s", (_name, buttons, expected) => {
+    expect(escapeButton(buttons)).toBe(expected);
   });
 });

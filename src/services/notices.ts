@@ -11,6 +11,16 @@ export interface AlertButton {
   handler?: () => void;
 }
 
+/**
+ * The button Escape stands for: the cancel button, or the only button of a notice that does
+ * nothing but close; null where Escape would have to choose for the member.
+ */
+export function escapeButton(buttons: AlertButton[]): number | null {
+  const cancel = buttons.findIndex((b) => b.role === "cancel");
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 && !buttons[0].handler ? 0 : null;
+}
+
 /** What the UI toolkit provides: a modal spinner and alerts (texts are markup). */
 export interface OverlayDriver {
   presentLoading(): Promise<OverlayHandle>;
