@@ -234,6 +234,58 @@ describe("daftaribadah", () => {
   });
 });
 
+describe("daftaribadah sent again with its idempotency key", () => {
+  const KEY = "k3y-made-by-the-form_0001";
+
+  it("answers the same body with the same key once booked, with the same reply, whatever happened since", async () => {
+    await app.close();
+    ({ app, db } = await testApp({ registrationLimit: { maxPersonsPerAddress: 2, maxPerPhone: 1, windowSeconds: 600 } }));
+    store = worshipStore(db);
+    const k = await service({ tempat: 2 });
+    const sent = body(k, [["Ana", "30"], ["Budi", "8"]], { idempotency_key: KEY });
+    const first = await daftar(sent);
+    expect(first.status).toBe("1");
+    // The service is full now and the address and the phone have used their limits: the retry is still the first answer.
+    expect(await daftar(sent)).toEqual(first);
+    expect(await daftar(sent, {}, "10.5.0.1")).toEqual(first);
+    expect(await rowCounts()).toEqual({ kehadiran: 1, jemaat: 2 });
+    expect(await placesTaken(k)).toBe(2);
+    // Only a hash of the key is stored.
+    expect(JSON.stringify(await db.all("SELECT * FROM kehadiran"))).not.toContain(KEY);
+  });
+
+  it("books once for a burst of the same request with one key, and anew for another key or none", async () => {
+    const k = await service({ tempat: 50 });
+    const sent = body(k, [["Ana", "30"]], { idempotency_key: KEY });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => daftar(sent)));
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(replies[0].status).toBe("1");
+    expect((await daftar({ ...sent, idempotency_key: KEY.replace("0001", "0002") })).data.id).not.toBe(replies[0].data.id);
+    // Old clients send no key: each post books, as before.
+    const old = body(k, [["Ana", "30"]]);
+    expect((await daftar(old)).status).toBe("1");
+    expect((await daftar({ ...old, idempotency_key: null })).status).toBe("1");
+    expect((await rowCounts()).kehadiran).toBe(4);
+  });
+
+  it("does not keep a refusal: a retry of a refused request is decided again", async () => {
+    const k = await service({ tempat: 1 });
+    const sent = body(k, [["Ana", "30"], ["Budi", "8"]], { idempotency_key: KEY });
+    expect((await daftar(sent)).err).toBe("Sisa kuota ibadah hanya 1 orang");
+    await db.run("UPDATE kuota SET tempat = 2 WHERE id = ?", [k]);
+    expect((await daftar(sent)).status).toBe("1");
+  });
+
+  it.each([["too short", "abc"], ["odd characters", "a key with blanks!!"], ["not a text", 12345678901234567890]])(
+    "refuses a key that is %s and stores nothing",
+    async (_what, key) => {
+      const k = await service();
+      expect(await daftar(body(k, [["Ana", "30"]], { idempotency_key: key }))).toEqual({ status: 0, err: "Data pendaftaran tidak valid" });
+      expect((await rowCounts()).kehadiran).toBe(0);
+    },
+  );
+});
+
 describe("cancelibadahone and cancelibadahall", () => {
   async function registered(persons: [string, string][], tempat = 10) {
     const k = await service({ tempat });

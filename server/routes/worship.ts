@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { personEntries, personEntry, personsMarkup } from "../../common/persons.js";
 import { Refusal, refusal, refuseInvalid, strictValidator, type RoutePlugin, type SchemaFault } from "../http.js";
+import { hashToken } from "../auth/tokens.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { worshipStore, type KuotaRow, type PersonRow, type RegistrationRow } from "../storage/worship.js";
 
@@ -49,12 +50,15 @@ const DaftarIbadahBody = Type.Object({
   kategori: OptionalText(MAX_KATEGORI),
   hp: Type.String({ pattern: "\\S", maxLength: MAX_HP }),
   keterangan: Type.String({ minLength: 1, maxLength: MAX_KETERANGAN }),
+  // Random, made by the app for each form and sent again with every retry of it.
+  idempotency_key: Type.Optional(Type.Union([Type.String({ pattern: "^[A-Za-z0-9_-]{16,128}$" }), Type.Null()])),
 });
 
 function registrationFault({ field, keyword }: SchemaFault): string {
   if (field === "") return MSG.incomplete;
   if (field === "jumlah") return MSG.jumlah;
   if (field === "kuota_id") return MSG.notFound;
+  if (field === "idempotency_key") return MSG.invalid;
   if (keyword === "required" || keyword === "pattern" || keyword === "minLength") return MSG.incomplete;
   if (keyword === "maxLength") return MSG.tooLong;
   return MSG.invalid;
@@ -166,6 +170,10 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
   const perAddress = { max: maxPersonsPerAddress, windowSeconds };
   const perPhone = { max: maxPerPhone, windowSeconds };
 
+  async function accepted(r: RegistrationRow) {
+    return { status: "1" as const, data: registrationData(r, (await store.kuota(r.kuota_id))!) };
+  }
+
   app.get("/getlistibadah/", { schema: { response: { 200: ListReply } } }, async () => ({
     items: (await store.openKuota()).map(listItem),
     syarat: settings.worshipTerms || (await store.terms()),
@@ -179,6 +187,13 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     const jumlah = Number(String(b.jumlah).trim());
     const parsed = parsePersons(b.keterangan, jumlah);
     if (!parsed.ok) return refusal(parsed.err);
+    const kuotaId = Number(String(b.kuota_id).trim());
+    // Hashed like a token: whoever holds the key is answered with the registration's cancel key.
+    const requestKey = b.idempotency_key ? hashToken(b.idempotency_key) : null;
+    // A retry of a registration that was booked (its reply was lost): the same answer, and it
+    // counts against no limit.
+    const earlier = requestKey ? await store.byRequestKey(requestKey) : null;
+    if (earlier) return accepted(earlier);
 
     // The persons of accepted registrations are counted per address (places are what one
     // client could take), and registrations per phone number; a family registering for a few
@@ -195,7 +210,8 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
 
     const result = await store
       .register({
-        kuotaId: Number(String(b.kuota_id).trim()),
+        kuotaId,
+        requestKey,
         email: b.email ?? "",
         kategori: b.kategori ?? "",
         hp: b.hp,
@@ -211,7 +227,8 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
       if (result.reason === "full") return refusal(notEnough(result.sisa));
       return refusal(result.reason === "not_found" ? MSG.notFound : result.reason === "closed" ? MSG.closed : MSG.kategori);
     }
-    return { status: "1" as const, data: registrationData(result.registration, (await store.kuota(result.registration.kuota_id))!) };
+    if (result.repeated) await attempts.release(reservation);
+    return accepted(result.registration);
   });
 
   // A cancel whose reply was lost is sent again: what is already cancelled answers as done,

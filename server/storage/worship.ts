@@ -51,6 +51,8 @@ export interface RegistrationRow {
 
 export interface NewRegistration {
   kuotaId: number;
+  /** Hash of the client's idempotency key: a repeat is answered with the registration it made. */
+  requestKey?: string | null;
   memberId: number | null;
   email: string;
   kategori: string;
@@ -59,7 +61,8 @@ export interface NewRegistration {
 }
 
 export type RegisterResult =
-  | { ok: true; registration: RegistrationRow }
+  /** `repeated`: the key had booked this registration before; nothing new was booked. */
+  | { ok: true; registration: RegistrationRow; repeated?: boolean }
   | { ok: false; reason: "not_found" | "closed" | "kategori" }
   | { ok: false; reason: "full"; sisa: number };
 
@@ -158,16 +161,26 @@ export function worshipStore(db: Sql) {
   // from its start), so registrations for one service are decided one after the other, on
   // every instance, each seeing the places the ones before it took. What the first, unlocked
   // read refuses (a full service, above all) is refused without waiting for the lock.
+  async function repeated(requestKey: string | null | undefined): Promise<RegisterResult | null> {
+    if (!requestKey) return null;
+    const r = await db.get<{ id: string }>("SELECT id FROM kehadiran WHERE request_key = ?", [requestKey]);
+    return r ? { ok: true, registration: (await registration(r.id))!, repeated: true } : null;
+  }
+
   async function register(input: NewRegistration, now: string): Promise<RegisterResult> {
-    const early = refusal(await kuota(input.kuotaId), input);
+    // A repeat is answered before any refusal: the places it took may have been the last ones.
+    const early = (await repeated(input.requestKey)) ?? refusal(await kuota(input.kuotaId), input);
     if (early) return early;
     const k = await kuota(input.kuotaId, db.forUpdate);
+    // Asked again under the lock: a repeat sent in parallel for the same service has waited for it.
+    const again = await repeated(input.requestKey);
+    if (again) return again;
     const refused = refusal(k, input);
     if (refused || !k) return refused ?? { ok: false, reason: "not_found" };
     const id = newRegistrationId();
     await db.run(
-      "INSERT INTO kehadiran (id, kuota_id, member_id, jumlah, email, kategori, hp, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'aktif', ?)",
-      [id, k.id, input.memberId, input.persons.length, input.email, input.kategori, input.hp, now],
+      "INSERT INTO kehadiran (id, kuota_id, member_id, jumlah, email, kategori, hp, status, created_at, request_key) VALUES (?, ?, ?, ?, ?, ?, ?, 'aktif', ?, ?)",
+      [id, k.id, input.memberId, input.persons.length, input.email, input.kategori, input.hp, now, input.requestKey ?? null],
     );
     await db.run(
       `INSERT INTO kehadiran_jemaat (kehadiran_id, urutan, nama, umur) VALUES ${input.persons.map(() => "(?, ?, ?, ?)").join(", ")}`,
@@ -245,6 +258,11 @@ export function worshipStore(db: Sql) {
       await db.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [TERMS_KEY, text]);
     },
     registration: (id: string) => registration(id),
+    /** The registration booked with this (hashed) idempotency key, if any. */
+    async byRequestKey(requestKey: string): Promise<RegistrationRow | null> {
+      const r = await repeated(requestKey);
+      return r?.ok ? r.registration : null;
+    },
     async registrationsOf(kuotaId: number): Promise<RegistrationRow[]> {
       const rows = await db.all<{ id: string }>("SELECT id FROM kehadiran WHERE kuota_id = ? ORDER BY created_at, id", [kuotaId]);
       const out: RegistrationRow[] = [];

@@ -1,6 +1,6 @@
 // Several service processes on one PostgreSQL database: nothing one instance needs is kept by
 // another, the places of a service hold across all of them, and an instance killed in the
-// middle of a burst takes no accepted registration with it.
+// middle of a burst takes no accepted registration with it, nor books twice what is sent again.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -70,25 +70,35 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     return row!.id;
   }
 
-  /** 1,000 registrations of 1 to 5 persons, spread over the instances in turn. */
-  function burst(kuotaId: number, onReply?: (done: number) => void) {
+  /** The body of the n-th registration of a burst: 1 to 5 persons, each named after n. */
+  function registration(kuotaId: number, n: number, keyed: boolean) {
+    const persons = 1 + (n % 5);
+    const keterangan = Array.from({ length: persons }, (_, j) => `<li>Jemaat ${n}-${j + 1} (30 tahun)</li>`).join("");
+    const body = { jumlah: persons, kuota_id: kuotaId, email: "", kategori: "", hp: `0812${n}`, keterangan };
+    return { persons, body: keyed ? { ...body, idempotency_key: `burst-${kuotaId}-request-${n}` } : body };
+  }
+
+  /** Sends one registration; `answered` is false when no reply came (the instance died). */
+  async function send(target: Instance, kuotaId: number, n: number, keyed: boolean) {
+    const { persons, body } = registration(kuotaId, n, keyed);
+    try {
+      const res = await post(target, "daftaribadah", body, { "x-forwarded-for": `10.1.${n >> 8}.${n & 255}` });
+      const reply = (await res.json()) as Reply;
+      return { n, persons, id: String(reply.status) === "1" ? reply.data!.id : null, answered: true };
+    } catch {
+      return { n, persons, id: null, answered: false };
+    }
+  }
+
+  /** 1,000 registrations, spread over the targets in turn. */
+  function burst(kuotaId: number, onReply?: (done: number) => void, options: { targets?: Instance[]; keyed?: boolean } = {}) {
+    const targets = options.targets ?? instances;
     let done = 0;
     return Promise.all(
       Array.from({ length: 1000 }, async (_, n) => {
-        const persons = 1 + (n % 5);
-        const keterangan = Array.from({ length: persons }, (_, j) => `<li>Jemaat ${n}-${j + 1} (30 tahun)</li>`).join("");
-        const target = instances[n % instances.length];
-        try {
-          const res = await post(target, "daftaribadah", { jumlah: persons, kuota_id: kuotaId, email: "", kategori: "", hp: `0812${n}`, keterangan }, {
-            "x-forwarded-for": `10.1.${n >> 8}.${n & 255}`,
-          });
-          const reply = (await res.json()) as Reply;
-          return { persons, id: String(reply.status) === "1" ? reply.data!.id : null, answered: true };
-        } catch {
-          return { persons, id: null, answered: false };
-        } finally {
-          onReply?.(++done);
-        }
+        const outcome = await send(targets[n % targets.length], kuotaId, n, options.keyed ?? false);
+        onReply?.(++done);
+        return outcome;
       }),
     );
   }
@@ -175,4 +185,39 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     // The other three instances fill the service.
     expect(held).toBe(100);
   }, 60_000);
+
+  it("books nobody twice when every request left unanswered by a killed instance is sent again with its key", async () => {
+    // Places for all: the kill then comes while bookings are under way, not while a full service refuses.
+    const kuotaId = await addService(5000);
+    const alive = instances.filter((i) => i.child.exitCode === null && i.child.signalCode === null);
+    expect(alive.length).toBeGreaterThanOrEqual(3);
+    const [victim, ...survivors] = alive;
+    let killed: Promise<void> | undefined;
+    const first = await burst(kuotaId, (done) => {
+      if (done === 100 && !killed) killed = victim.kill();
+    }, { targets: alive, keyed: true });
+    await killed;
+    expect(victim.child.signalCode).toBe("SIGKILL");
+    const unanswered = first.filter((o) => !o.answered);
+    expect(unanswered.length).toBeGreaterThan(0);
+    // The phones whose reply was lost tap "Daftar" again: the same form, the same key.
+    const retried = await Promise.all(unanswered.map((o, i) => send(survivors[i % survivors.length], kuotaId, o.n, true)));
+    expect(retried.every((o) => o.answered)).toBe(true);
+
+    const rows = await sql.all<{ id: string; nama: string }>(
+      "SELECT k.id, j.nama FROM kehadiran k JOIN kehadiran_jemaat j ON j.kehadiran_id = k.id WHERE k.kuota_id = ? AND j.urutan = 1",
+      [kuotaId],
+    );
+    const byRequest = new Map<string, string[]>();
+    for (const r of rows) byRequest.set(r.nama, [...(byRequest.get(r.nama) ?? []), r.id]);
+    // One registration at most for each request, and every accepted answer names it.
+    expect([...byRequest.values()].filter((ids) => ids.length > 1)).toEqual([]);
+    const answers = [...first, ...retried].filter((o) => o.id !== null);
+    for (const o of answers) expect(byRequest.get(`Jemaat ${o.n}-1`)).toEqual([o.id]);
+    // Every booked request now has its answer on the phone, and the places taken are theirs.
+    const db = await stored(kuotaId);
+    const answered = new Map(answers.map((o) => [o.id!, o.persons]));
+    expect([...db.regs.keys()].sort()).toEqual([...answered.keys()].sort());
+    expect(db.terisi).toBe([...answered.values()].reduce((s, n) => s + n, 0));
+  }, 90_000);
 });

@@ -3,10 +3,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { freePort } from "./freePort.js";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
+// tsx's loader in the service's own process: its command line would run the service in a child
+// of its own, which a SIGKILL of the process started here leaves running.
+const tsxLoader = pathToFileURL(join(root, "node_modules", "tsx", "dist", "loader.mjs")).href;
 const START_TIMEOUT_MS = 60_000;
 
 export interface Instance {
@@ -46,7 +48,7 @@ async function waitUntilUp(base: string, child: ChildProcess, output: () => stri
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, [tsx, "server/main.ts"], {
+  const child = spawn(process.execPath, ["--import", tsxLoader, "server/main.ts"], {
     cwd: root,
     env: { ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), PUBLIC_URL: base },
     stdio: ["ignore", "pipe", "pipe"],

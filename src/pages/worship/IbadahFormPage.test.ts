@@ -101,7 +101,7 @@ describe("IbadahFormPage submission", () => {
     expect(t.overlays.loadingUp).toBe(1);
     const req = t.transport.last!;
     expect([req.method, req.url]).toEqual(["POST", TEST_API + "daftaribadah"]);
-    expect(req.body).toBe('{"jumlah":1,"kuota_id":7,"email":"budi@x.example","kategori":"","hp":"0812","keterangan":"<li>Budi ( tahun)</li>"}');
+    expect(req.body).toMatch(/^\{"jumlah":1,"kuota_id":7,"email":"budi@x.example","kategori":"","hp":"0812","keterangan":"<li>Budi \( tahun\)<\/li>","idempotency_key":"[A-Za-z0-9_-]{22}"\}$/);
   });
 
   it("after choosing a count and a category sends them as the texts chosen; a text quota id stays text", async () => {
@@ -112,8 +112,39 @@ describe("IbadahFormPage submission", () => {
     t.transport.hold = true;
     void page.doDaftar();
     const body = JSON.parse(t.transport.last!.body!);
-    expect(Object.keys(body)).toEqual(["jumlah", "kuota_id", "email", "kategori", "hp", "keterangan"]);
-    expect(body).toEqual({ jumlah: "2", kuota_id: "7", email: "", kategori: "Lansia", hp: "0812", keterangan: "<li>Budi (70 tahun)</li><li>Sari (68 tahun)</li>" });
+    expect(Object.keys(body)).toEqual(["jumlah", "kuota_id", "email", "kategori", "hp", "keterangan", "idempotency_key"]);
+    expect(body).toEqual({
+      jumlah: "2", kuota_id: "7", email: "", kategori: "Lansia", hp: "0812",
+      keterangan: "<li>Budi (70 tahun)</li><li>Sari (68 tahun)</li>", idempotency_key: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+    });
+  });
+
+  it("sends the same idempotency key again until the service answers, then a new one; each form has its own", async () => {
+    const { t, page } = await form();
+    fill(page, [["Budi", "40"]]);
+    const keys: string[] = [];
+    const send = async (answer: () => void) => {
+      answer();
+      await page.doDaftar();
+      keys.push(JSON.parse(t.transport.last!.body!).idempotency_key);
+    };
+    // No answer, an error status, an empty or unreadable body: the registration may have been made.
+    await send(() => t.transport.fail());
+    await send(() => t.transport.reply("bad gateway", 502));
+    await send(() => t.transport.reply(" "));
+    await send(() => t.transport.reply("<html>"));
+    await send(() => t.transport.reply({ status: 0, err: "Kuota ibadah sudah penuh" }));
+    // The refusal was the service's answer: the next send is a new request.
+    await send(() => t.transport.reply({ status: 0, err: "Kuota ibadah sudah penuh" }));
+    expect(new Set(keys.slice(0, 5)).size).toBe(1);
+    expect(keys[5]).not.toBe(keys[0]);
+
+    const other = new IbadahFormPage(t.ctx, { detail: NATAL });
+    other.created();
+    fill(other, [["Budi", "40"]]);
+    t.transport.fail();
+    await other.doDaftar();
+    expect(keys).not.toContain(JSON.parse(t.transport.last!.body!).idempotency_key);
   });
 
   it.each([["text", "1"], ["number", 1]])("accepted with status as %s: stores data under kehadiran + its kuota_id, tells and closes", async (_w, status) => {

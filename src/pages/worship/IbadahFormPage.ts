@@ -19,6 +19,12 @@ export interface IbadahRequest {
 
 export const COUNTS = ["1", "2", "3", "4", "5"] as const;
 
+/** 128 random bits as base64url: the key that makes a resend of the same form harmless. */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
+
 function textList(stored: string | undefined, ctx: AppContext, what: string): string[] | undefined {
   if (stored === undefined) return undefined;
   const list = parseJson(stored, ctx.log, what);
@@ -34,6 +40,11 @@ export class IbadahFormPage implements PageModel {
   umur: string[] = [];
 
   private readonly api: AppService;
+  /**
+   * Sent after the fields of `data` and kept until the service answers, so that a form sent
+   * again after a lost reply is answered with the registration it made instead of booking twice.
+   */
+  private requestKey = newRequestKey();
 
   constructor(private readonly ctx: AppContext, params: PageParams) {
     this.api = ctx.createAppService();
@@ -91,13 +102,16 @@ export class IbadahFormPage implements PageModel {
     session.set("hp", this.data.hp);
     this.data.keterangan = personsMarkup(rows.map((r) => personEntry(r.nama, r.umur)));
 
-    const body = JSON.stringify(this.data);
+    const body = JSON.stringify({ ...this.data, idempotency_key: this.requestKey });
     const result = await call<OkReply>(this.ctx, () => this.api.daftarIbadah(body), {
       what: "daftaribadah",
       indicator: true,
       status: true,
       alert: { title: "Connection failed", subtitle: "Please try again" },
     });
+    // The service answered in its own words: what it decided is known, so the next send is new.
+    // Without such an answer the booking may have been made, and the key stays.
+    if (result.kind === "ok" || result.kind === "refused") this.requestKey = newRequestKey();
     if (result.kind === "refused") {
       messageBox.show("Info", result.err !== "" ? result.err : REFUSED_FALLBACK);
       return;
