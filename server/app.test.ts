@@ -41,14 +41,14 @@ describe("the service core", () => {
     expect(bad.json()).toMatchObject({ status: 0 });
   });
 
-  it("reads the bearer token on every request; an unknown token or null is anonymous", async () => {
+  it("reads the bearer token where a route asks for it; an unknown token or null is anonymous", async () => {
     const { app, db, settings } = await testApp();
     await seedDemoData(db, settings);
     const member = await db.get("SELECT id FROM member LIMIT 1") as { id: number };
     const token = await issueToken(db, member.id, 60);
     const seen: (number | null)[] = [];
     app.addHook("onResponse", async (req) => void seen.push(req.memberId));
-    app.get("/api/test-who", async () => ({}));
+    app.get("/api/test-who", { onRequest: app.identifyMember }, async () => ({}));
     for (const auth of [`Bearer ${token}`, "Bearer null", "Bearer nonsense", undefined, `Token ${token}`]) {
       await app.inject({ url: "/api/test-who", headers: auth ? { authorization: auth } : {} });
     }
@@ -102,12 +102,12 @@ describe("the service core", () => {
 });
 
 describe("hardening", () => {
-  it("looks the bearer token up on the service's routes only", async () => {
+  it("looks the bearer token up only for routes that ask for it", async () => {
     const { app, db, settings } = await testApp();
     await seedDemoData(db, settings);
     const token = await issueToken(db, 1, 60);
     const seen: Record<string, number | null> = {};
-    app.get("/api/test-who", async (req) => ((seen.api = req.memberId), {}));
+    app.get("/api/test-who", { onRequest: app.identifyMember }, async (req) => ((seen.api = req.memberId), {}));
     app.get("/test-file", async (req) => ((seen.file = req.memberId), {}));
     for (const url of ["/api/test-who", "/test-file"]) await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
     expect(seen).toEqual({ api: 1, file: null });

@@ -4,27 +4,25 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { plainFailure, refusal, type AppDeps } from "./http.js";
-import { bearerFrom, purgeExpiredTokens, resolveToken } from "./auth/tokens.js";
+import { plainFailure, refusal, strictValidator, type AppDeps } from "./http.js";
+import { purgeExpiredTokens } from "./auth/tokens.js";
+import { memberAuth, memberScope } from "./auth/memberScope.js";
 import { registerSecurityHeaders } from "./headers.js";
 import { attemptStore } from "./storage/limiter.js";
 import { contentRoutes } from "./routes/content.js";
-import { MEMBER_LIMIT, VISITOR_LIMIT, prayerRoutes } from "./routes/prayer.js";
+import { MEMBER_LIMIT, VISITOR_LIMIT, ownPrayerRoutes, prayerRoutes } from "./routes/prayer.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
 import { serveBuiltApp } from "./static.js";
 import { churchRoutes } from "./routes/church.js";
-import { memberRoutes } from "./routes/members.js";
+import { idCardLinks, idCardPictureRoutes, memberRoutes } from "./routes/members.js";
 
 export type { AppDeps } from "./http.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
-    /**
-     * false: the route answers the same to everybody, so the bearer token is not looked up and
-     * its reply may be cached.
-     */
-    member?: false;
+    /** true: the route answers the same to everybody, so its reply may be cached. */
+    shared?: true;
   }
 }
 
@@ -67,24 +65,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
   });
 
-  app.decorateRequest("memberId", null);
-  app.addHook("onRequest", (req, _reply, done) => {
-    // Only the service's own routes look the token up; files and pictures need no member, nor
-    // do routes that say so (the home reply is the same for everybody). A request that needs
-    // no lookup passes without a promise.
-    if (!req.routeOptions.url?.startsWith("/api/") || req.routeOptions.config.member === false) return done();
-    resolveToken(db, bearerFrom(req.headers.authorization)).then((t) => {
-      req.memberId = t?.memberId ?? null;
-      done();
-    }, done);
-  });
+  // One validator for every route: bodies, params and queries are taken as their schemas say
+  // (a number is not a text), never coerced.
+  app.setValidatorCompiler(strictValidator);
+  await app.register(memberAuth, { db });
 
   await registerSecurityHeaders(app, settings);
   // The service's replies carry member data, tokens and registration keys (which cancel a
   // registration): no cache on the way keeps any, errors included. A route that answers the same
   // to everybody (home) may be kept. Set before the handler, so a route can still replace it.
   app.addHook("onRequest", (req, reply, done) => {
-    if (req.routeOptions.url?.startsWith("/api/") && req.routeOptions.config.member !== false) reply.header("cache-control", "no-store");
+    if (req.routeOptions.url?.startsWith("/api/") && req.routeOptions.config.shared !== true) reply.header("cache-control", "no-store");
     done();
   });
   schedulePurge(app, deps);
@@ -104,13 +95,28 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(code).send(refusal(err));
   });
 
-  await app.register(contentRoutes, { prefix: "/api", ...deps });
-  await app.register(prayerRoutes, { prefix: "/api", ...deps });
-  await app.register(accountRoutes, { prefix: "/api", ...deps });
-  await app.register(worshipRoutes, { prefix: "/api", ...deps });
-  await app.register(churchRoutes, { prefix: "/api", ...deps });
-  await app.register(memberRoutes, { prefix: "/api", ...deps });
+  // Public routes: the same answer for everybody, no token looked up; sending a prayer request
+  // and registering for a service note the member when a live token comes along.
+  const idCards = idCardLinks(settings);
+  for (const routes of [contentRoutes, churchRoutes, worshipRoutes, prayerRoutes, accountRoutes]) {
+    await app.register(routes, { prefix: "/api", ...deps });
+  }
+  await app.register(idCardPictureRoutes, { prefix: "/api", ...deps, idCards });
   await app.register(checkinRoutes, deps);
+
+  // Members only: the scope authenticates the bearer token on arrival (401 without a live one);
+  // routes that name a member check in a preHandler that it is the one signed in (403).
+  await app.register(
+    memberScope(async (members) => {
+      await members.register(memberRoutes, { ...deps, idCards });
+      await members.register(ownPrayerRoutes, deps);
+    }),
+    { prefix: "/api" },
+  );
+
+  // Staff (the console) gets a scope of its own beside this one, under /staff/api/: its hook
+  // authenticates a staff session and each route names the role it needs. A request finds its
+  // scope by its address alone; no hook of one scope runs for the routes of another.
 
   const uploads = resolve(settings.dataDir, "uploads");
   if (settings.databaseFile !== ":memory:" || existsSync(uploads)) {

@@ -17,13 +17,6 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
-declare module "fastify" {
-  interface FastifyRequest {
-    /** The member whose bearer token came with the request; null for anonymous callers. */
-    memberId: number | null;
-  }
-}
-
 /** A route module: a Fastify plugin whose schemas type its handlers. */
 export type RoutePlugin = FastifyPluginAsyncTypebox<AppDeps>;
 
@@ -57,14 +50,21 @@ function faultOf(error: Error & { validation?: FastifySchemaValidationError[]; v
  * Route options under which a request that fails its schema is answered with a refusal
  * (2xx, `status` 0, `err`) instead of a 400, as the app reads it. `err` may depend on the fault.
  */
-export function refuseInvalid(err: string | ((fault: SchemaFault) => string)) {
+export function refuseInvalid(
+  err: string | ((fault: SchemaFault) => string),
+  /** preHandlers that run only on a request that passed its schema (ownership, say). */
+  ...then: ((req: FastifyRequest, reply: FastifyReply) => Promise<unknown>)[]
+) {
   return {
     attachValidation: true,
-    preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!req.validationError) return;
-      const message = typeof err === "string" ? err : err(faultOf(req.validationError));
-      return reply.send(refusal(message));
-    },
+    preHandler: [
+      async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!req.validationError) return;
+        const message = typeof err === "string" ? err : err(faultOf(req.validationError));
+        return reply.send(refusal(message));
+      },
+      ...then,
+    ],
   };
 }
 

@@ -119,7 +119,7 @@ describe("password sign-in", () => {
   });
 
   it("stores only a hash of the issued token; an expired token counts as anonymous", async () => {
-    app.get("/api/test-whoami", async (req) => ({ memberId: req.memberId }));
+    app.get("/api/test-whoami", { onRequest: app.identifyMember }, async (req) => ({ memberId: req.memberId }));
     const { body } = await post(app, "login", { username: "VK0001", password: DEMO_PASSWORD });
     const token = body.token as string;
     const rows = await db.all("SELECT * FROM token");

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { noStore, plainFailure, Refusal, refusal, refuseInvalid, strictValidator, type RoutePlugin } from "../http.js";
+import { noStore, plainFailure, Refusal, refusal, refuseInvalid, type RoutePlugin } from "../http.js";
 import { pictureBodyLimit, type Settings } from "../settings.js";
 import { issueToken } from "../auth/tokens.js";
 import { spendVerification, verifyPassword } from "../auth/passwords.js";
@@ -90,8 +90,6 @@ export function memberPhotoAddress(settings: Settings, foto: string): string {
 }
 
 export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
-  // Bodies are checked as sent: a number is not a name.
-  app.setValidatorCompiler(strictValidator);
   const store = accountStore(db);
   const photos = photoStore(settings);
   const guard = passwordGuard(attemptStore(db), settings.loginLimit);

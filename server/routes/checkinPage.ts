@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
-import { strictValidator, type RoutePlugin } from "../http.js";
+import { type RoutePlugin } from "../http.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { worshipStore, type KuotaRow, type RegistrationRow } from "../storage/worship.js";
 
@@ -135,7 +135,6 @@ const HEADERS = {
 };
 
 export const checkinRoutes: RoutePlugin = async (app, { db, settings }) => {
-  app.setValidatorCompiler(strictValidator);
   const store = worshipStore(db);
   const attempts = attemptStore(db);
   const pinLimit = { max: settings.usherPinLimit.maxFailures, windowSeconds: settings.usherPinLimit.windowSeconds };

@@ -41,7 +41,7 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   // until content is written through this process or the day changes. Writes from elsewhere
   // (the admin command, other instances on one database) show within HOME_FRESH_MS.
   let cached: { version: number; until: number; body: string } | null = null;
-  app.get("/home", { config: { member: false }, schema: { response: { 200: HomeReply } } }, async (_req, reply) => {
+  app.get("/home", { config: { shared: true }, schema: { response: { 200: HomeReply } } }, async (_req, reply) => {
     const now = Date.now();
     const version = store.version();
     if (!cached || cached.version !== version || now >= cached.until) {

@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { refusal, Refusal, refuseInvalid, type RoutePlugin, type SchemaFault } from "../http.js";
-import { pictureBodyLimit } from "../settings.js";
+import { refusal, Refusal, refuseInvalid, type AppDeps, type SchemaFault } from "../http.js";
+import { pictureBodyLimit, type Settings } from "../settings.js";
+import { ownedBy, signedIn, SIGN_IN_MSG } from "../auth/memberScope.js";
 import { bearerFrom } from "../auth/tokens.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
@@ -13,8 +14,7 @@ import { EDITABLE_FIELDS, memberStore, RECORD_FIELDS, type EditableField, type R
 import { memberPhotoAddress } from "./accounts.js";
 
 export const MSG = {
-  signIn: "Silakan login terlebih dahulu",
-  forbidden: "Akses ditolak",
+  ...SIGN_IN_MSG,
   badRequest: "Data tidak valid",
   noMember: "Data jemaat tidak ditemukan",
   noName: "Nama lengkap wajib diisi",
@@ -39,10 +39,14 @@ const ID_CARD_FOLDER = "idcard";
 
 const Id = Type.String({ maxLength: 20 });
 const MemberRecordReply = Type.Object(Object.fromEntries(RECORD_FIELDS.map((f) => [f, Type.String()])));
+// The app posts back the record as it was read; a number in it (`rw`: 7) is kept as its text.
 const RecordBody = Type.Object({
   id: Id,
   ...Object.fromEntries(
-    (Object.entries(EDITABLE_FIELDS) as [EditableField, number][]).map(([f, max]) => [f, Type.Optional(Type.String({ maxLength: max }))]),
+    (Object.entries(EDITABLE_FIELDS) as [EditableField, number][]).map(([f, max]) => [
+      f,
+      Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()])),
+    ]),
   ),
 });
 const PictureBody = Type.Object({ id: Id, img: Type.String() });
@@ -62,53 +66,76 @@ function invalidRecord(fault: SchemaFault): string {
   return fault.keyword === "maxLength" && max !== undefined ? MSG.tooLong(fault.field, max) : MSG.badRequest;
 }
 
-export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
+/** Signed, short-lived links to identity-card pictures: the member's route makes them, a public route serves them. */
+export interface IdCardLinks {
+  link(path: string, now?: number): string;
+  valid(name: string, expires: number, given: string): boolean;
+}
+
+export function idCardLinks(settings: Settings): IdCardLinks {
+  // Several instances share the key through the setting; alone, a key of this process does
+  // (the links are short-lived anyway).
+  const linkKey = settings.idCardLinkKey ? Buffer.from(settings.idCardLinkKey, "utf8") : randomBytes(32);
+  const signature = (name: string, expires: number) => createHmac("sha256", linkKey).update(`${name}\n${expires}`).digest();
+  return {
+    link(path, now = Date.now()) {
+      if (path === "") return "";
+      const name = path.slice(ID_CARD_FOLDER.length + 1, -".jpg".length);
+      const expires = Math.floor(now / 1000) + ID_CARD_LINK_SECONDS;
+      return `${settings.publicUrl}api/idcard/${name}?e=${expires}&s=${signature(name, expires).toString("base64url")}`;
+    },
+    valid(name, expires, given) {
+      const bytes = Buffer.from(given, "base64url");
+      const expected = signature(name, expires);
+      return bytes.length === expected.length && timingSafeEqual(bytes, expected) && expires >= Math.floor(Date.now() / 1000);
+    },
+  };
+}
+
+type IdCardDeps = AppDeps & { idCards: IdCardLinks };
+
+// The picture behind a link of getidcard: whoever holds an unexpired link may load it (an
+// <img> sends no bearer token), nobody can make one up.
+export const idCardPictureRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, { db, settings, idCards }) => {
+  const store = memberStore(db);
+  const photos = photoStore(settings);
+  app.get(
+    "/idcard/:name",
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ pattern: "^[0-9a-f]{32}$" }) }),
+        querystring: Type.Object({ e: Type.String({ pattern: "^[0-9]{1,12}$" }), s: Type.String({ maxLength: 64 }) }),
+      },
+    },
+    async (req, reply) => {
+      const { name } = req.params;
+      const path = `${ID_CARD_FOLDER}/${name}.jpg`;
+      const valid = idCards.valid(name, Number(req.query.e), req.query.s);
+      const bytes = valid && await store.idCardInUse(path) ? await photos.read(path, { private: true }) : null;
+      if (!bytes) return reply.code(404).send(refusal("Not found"));
+      return reply
+        .header("cache-control", "private, no-store")
+        .header("x-content-type-options", "nosniff")
+        .type("image/jpeg")
+        .send(bytes);
+    },
+  );
+};
+
+/** The member's own record, pictures and password: registered in the member scope. */
+export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, { db, settings, idCards }) => {
   const store = memberStore(db);
   const photos = photoStore(settings);
   const guard = passwordGuard(attemptStore(db), settings.loginLimit);
   const pictureLimit = pictureBodyLimit(settings);
-  // Several instances share the key through the setting; alone, a key of this process does
-  // (the links are short-lived anyway).
-  const linkKey = settings.idCardLinkKey ? Buffer.from(settings.idCardLinkKey, "utf8") : randomBytes(32);
-
-  /**
-   * The signed-in member when `id` (from the path or body) is theirs; otherwise the refusal
-   * has been sent and the result is null.
-   */
-  function owner(req: FastifyRequest, reply: FastifyReply, id: string | undefined): number | null {
-    if (req.memberId === null) {
-      void reply.code(401).send(refusal(MSG.signIn));
-      return null;
-    }
-    if (id === undefined || id.trim() !== String(req.memberId)) {
-      void reply.code(403).send(refusal(MSG.forbidden));
-      return null;
-    }
-    return req.memberId;
-  }
-
-  // A refused schema check must not tell a stranger more than a missing sign-in would.
-  const signedInFirst = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.memberId === null) return reply.code(401).send(refusal(MSG.signIn));
-  };
-
-  function signature(name: string, expires: number): Buffer {
-    return createHmac("sha256", linkKey).update(`${name}\n${expires}`).digest();
-  }
-
-  function idCardLink(path: string, now = Date.now()): string {
-    if (path === "") return "";
-    const name = path.slice(ID_CARD_FOLDER.length + 1, -".jpg".length);
-    const expires = Math.floor(now / 1000) + ID_CARD_LINK_SECONDS;
-    return `${settings.publicUrl}api/idcard/${name}?e=${expires}&s=${signature(name, expires).toString("base64url")}`;
-  }
+  const ownPath = { preHandler: ownedBy("params") };
+  const idCardLink = (path: string) => idCards.link(path);
 
   app.get(
     "/getjemaat/:id",
-    { schema: { params: Type.Object({ id: Type.String() }), response: { 200: MemberRecordReply, ...NotYours } } },
+    { schema: { params: Type.Object({ id: Type.String() }), response: { 200: MemberRecordReply, ...NotYours } }, ...ownPath },
     async (req, reply) => {
-      const id = owner(req, reply, req.params.id);
-      if (id === null) return reply;
+      const id = signedIn(req);
       const record = await store.record(id);
       if (!record) return reply.code(404).send(refusal(MSG.noMember));
       return record;
@@ -118,8 +145,7 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
   app.get(
     "/getbidang",
     { schema: { response: { 200: Type.Array(Type.Object({ bidang_pekerjaan: Type.String() })), 401: Refusal } } },
-    async (req, reply) => {
-      if (req.memberId === null) return reply.code(401).send(refusal(MSG.signIn));
+    async () => {
       return (await store.workFields()).map((nama) => ({ bidang_pekerjaan: nama }));
     },
   );
@@ -128,16 +154,19 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     "/updateprofil",
     {
       schema: { body: RecordBody, response: { 200: Type.Union([Saved, Refusal]), ...NotYours } },
-      onRequest: signedInFirst,
-      ...refuseInvalid(invalidRecord),
+      ...refuseInvalid(invalidRecord, ownedBy("body")),
     },
     async (req, reply) => {
-      const body = req.body as { id: string } & RecordChange;
-      const id = owner(req, reply, body.id);
-      if (id === null) return reply;
+      const body = req.body as { id: string } & Partial<Record<EditableField, string | number>>;
+      const id = signedIn(req);
       // Only the known fields are read; `no_jemaat`, `email` and `id` are not among them.
       const change: RecordChange = {};
-      for (const f of Object.keys(EDITABLE_FIELDS) as EditableField[]) if (typeof body[f] === "string") change[f] = body[f];
+      for (const [f, max] of Object.entries(EDITABLE_FIELDS) as [EditableField, number][]) {
+        const value = body[f];
+        if (value === undefined) continue;
+        change[f] = String(value);
+        if (change[f].length > max) return refusal(MSG.tooLong(f, max));
+      }
       if (change.nama_lengkap !== undefined && change.nama_lengkap.trim() === "") return refusal(MSG.noName);
       const no = await store.transaction(async () => {
         await store.updateRecord(id, change);
@@ -169,12 +198,10 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
       {
         bodyLimit: pictureLimit,
         schema: { body: PictureBody, response: { 200: Type.Union([PictureSaved, Refusal]), ...NotYours } },
-        onRequest: signedInFirst,
-        ...refuseInvalid(MSG.badRequest),
+        ...refuseInvalid(MSG.badRequest, ownedBy("body")),
       },
-      async (req, reply) => {
-        const id = owner(req, reply, req.body.id);
-        if (id === null) return reply;
+      async (req) => {
+        const id = signedIn(req);
         const picture = await photos.check(req.body.img);
         if (!picture.ok) return refusal(picture.err);
         // The old path is read where the new one is written, so uploads side by side leave no file behind.
@@ -209,10 +236,10 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
         params: Type.Object({ id: Type.String() }),
         response: { 200: Type.Object({ no_identitas: Type.String(), foto: Type.String() }), ...NotYours },
       },
+      ...ownPath,
     },
     async (req, reply) => {
-      const id = owner(req, reply, req.params.id);
-      if (id === null) return reply;
+      const id = signedIn(req);
       const card = await store.idCard(id);
       if (!card) return reply.code(404).send(refusal(MSG.noMember));
       return { no_identitas: card.no_identitas, foto: idCardLink(card.idcard) };
@@ -226,33 +253,6 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     private: true,
   });
 
-  // The picture behind a link of getidcard: whoever holds an unexpired link may load it (an
-  // <img> sends no bearer token), nobody can make one up.
-  app.get(
-    "/idcard/:name",
-    {
-      schema: {
-        params: Type.Object({ name: Type.String({ pattern: "^[0-9a-f]{32}$" }) }),
-        querystring: Type.Object({ e: Type.String({ pattern: "^[0-9]{1,12}$" }), s: Type.String({ maxLength: 64 }) }),
-      },
-    },
-    async (req, reply) => {
-      const { name } = req.params;
-      const expires = Number(req.query.e);
-      const given = Buffer.from(req.query.s, "base64url");
-      const expected = signature(name, expires);
-      const valid = given.length === expected.length && timingSafeEqual(given, expected) && expires >= Math.floor(Date.now() / 1000);
-      const path = `${ID_CARD_FOLDER}/${name}.jpg`;
-      const bytes = valid && await store.idCardInUse(path) ? await photos.read(path, { private: true }) : null;
-      if (!bytes) return reply.code(404).send(refusal("Not found"));
-      return reply
-        .header("cache-control", "private, no-store")
-        .header("x-content-type-options", "nosniff")
-        .type("image/jpeg")
-        .send(bytes);
-    },
-  );
-
   app.get(
     "/getkartu/:id",
     {
@@ -263,10 +263,10 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
           ...NotYours,
         },
       },
+      ...ownPath,
     },
     async (req, reply) => {
-      const id = owner(req, reply, req.params.id);
-      if (id === null) return reply;
+      const id = signedIn(req);
       const record = await store.record(id);
       if (!record) return reply.code(404).send(refusal(MSG.noMember));
       // A church missing from the list still shows its name, without details.
@@ -278,13 +278,11 @@ export const memberRoutes: RoutePlugin = async (app, { db, settings }) => {
     "/changepassword",
     {
       schema: { body: PasswordBody, response: { 200: Type.Union([Done, Refusal]), ...NotYours } },
-      onRequest: signedInFirst,
-      ...refuseInvalid(MSG.badRequest),
+      ...refuseInvalid(MSG.badRequest, ownedBy("body")),
     },
-    async (req, reply) => {
+    async (req) => {
       const body = req.body;
-      const id = owner(req, reply, body.id);
-      if (id === null) return reply;
+      const id = signedIn(req);
       if (body.new === "") return refusal(MSG.newEmpty);
       if (body.new.length < MIN_PASSWORD) return refusal(MSG.newShort);
       if (body.new.length > MAX_PASSWORD) return refusal(MSG.newLong);

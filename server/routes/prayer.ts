@@ -1,4 +1,6 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { signedIn } from "../auth/memberScope.js";
 import { isKategori } from "../../common/prayer.js";
 import { Refusal, refusal, type RoutePlugin } from "../http.js";
 import { accountStore } from "../storage/accounts.js";
@@ -44,14 +46,14 @@ const PrayerItem = Type.Object({
 
 const Accepted = Type.Object({ status: Type.Literal("1") });
 
+/** Sending a request: visitors may, and a signed-in member's request is tied to them. */
 export const prayerRoutes: RoutePlugin = async (app, { db }) => {
   const prayers = prayerStore(db);
-  const accounts = accountStore(db);
   const attempts = attemptStore(db);
 
   app.post(
     "/prayer",
-    { schema: { body: PrayerBody, response: { 200: Type.Union([Accepted, Refusal]), 429: Refusal } } },
+    { onRequest: app.identifyMember, schema: { body: PrayerBody, response: { 200: Type.Union([Accepted, Refusal]), 429: Refusal } } },
     async (req, reply) => {
       const email = req.body.email.trim();
       const nama = req.body.nama.trim();
@@ -72,9 +74,27 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
       return { status: "1" as const };
     },
   );
+};
 
-  // Prayer requests are private: they are read back by the member whose e-mail they were sent
-  // with, signed in with a token of that member.
+/**
+ * Reading one's own requests, in the member scope. Prayer requests are private: they are read
+ * back by the member whose e-mail they were sent with, signed in with a token of that member.
+ */
+export const ownPrayerRoutes: RoutePlugin = async (app, { db }) => {
+  const prayers = prayerStore(db);
+  const accounts = accountStore(db);
+  /** The member's own e-mail, as the preHandler found it. */
+  const ownEmails = new WeakMap<FastifyRequest, string>();
+
+  /** preHandler: the e-mail in the path must be the signed-in member's own. */
+  async function ownEmail(req: FastifyRequest, reply: FastifyReply) {
+    const member = await accounts.memberById(signedIn(req));
+    const own = member?.email ?? "";
+    const asked = (req.params as { email: string }).email;
+    if (own === "" || own.toLowerCase() !== asked.trim().toLowerCase()) return reply.code(403).send(refusal(PRAYER_MSG.notYours));
+    ownEmails.set(req, own);
+  }
+
   app.get(
     "/getprayer/:page/:size/:email",
     {
@@ -82,17 +102,13 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
         params: Type.Object({ ...PagingParams, email: Type.String({ maxLength: 320 }) }),
         response: { 200: Type.Array(PrayerItem), 400: Refusal, 401: Refusal, 403: Refusal },
       },
+      config: { signInRefusal: PRAYER_MSG.signIn },
+      preHandler: ownEmail,
     },
     async (req, reply) => {
       const p = paging(req.params.page, req.params.size);
       if (!p.ok) return reply.code(400).send(p.refusal);
-      const member = req.memberId !== null ? await accounts.memberById(req.memberId) : null;
-      if (!member) return reply.code(401).send(refusal(PRAYER_MSG.signIn));
-      const own = member.email ?? "";
-      if (own === "" || own.toLowerCase() !== req.params.email.trim().toLowerCase()) {
-        return reply.code(403).send(refusal(PRAYER_MSG.notYours));
-      }
-      return (await prayers.ofEmail(own, p.limit, p.offset)).map(({ created_at, ...item }) => ({ ...item, tanggal: created_at }));
+      return (await prayers.ofEmail(ownEmails.get(req)!, p.limit, p.offset)).map(({ created_at, ...item }) => ({ ...item, tanggal: created_at }));
     },
   );
 };

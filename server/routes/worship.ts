@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { personEntries, personEntry, personsMarkup } from "../../common/persons.js";
-import { Refusal, refusal, refuseInvalid, strictValidator, type RoutePlugin, type SchemaFault } from "../http.js";
+import { Refusal, refusal, refuseInvalid, type RoutePlugin, type SchemaFault } from "../http.js";
 import { hashToken } from "../auth/tokens.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { worshipStore, type KuotaRow, type PersonRow, type RegistrationRow } from "../storage/worship.js";
@@ -163,7 +163,6 @@ export function phoneKey(hp: string, countryCode: string): string {
 
 // Onsite worship: getlistibadah/, daftaribadah, cancelibadahone, cancelibadahall.
 export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
-  app.setValidatorCompiler(strictValidator);
   const store = worshipStore(db);
   const attempts = attemptStore(db);
   const { maxPersonsPerAddress, maxPerPhone, windowSeconds } = settings.registrationLimit;
@@ -179,7 +178,9 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     syarat: settings.worshipTerms || (await store.terms()),
   }));
 
+  // A registration sent while signed in is tied to the member.
   app.post("/daftaribadah", {
+    onRequest: app.identifyMember,
     schema: { body: DaftarIbadahBody, response: { 200: DaftarReply } },
     ...refuseInvalid(registrationFault),
   }, async (req) => {
