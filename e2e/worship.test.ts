@@ -179,6 +179,77 @@ test.describe("onsite worship registration", () => {
     await expect(page).toHaveURL(/\/tabs\/home\/ibadah-form/);
   });
 
+  test("a registration whose reply was lost, sent again, books once", async ({ page, service }) => {
+    const sisa = async () => {
+      const list = await (await page.request.get(`${service.url}api/getlistibadah/`)).json();
+      return (list.items as { judul: string; sisa: number }[]).find((i) => i.judul === "Ibadah Natal")!.sisa;
+    };
+    const before = await sisa();
+    await openList(page);
+    await row(page, "Ibadah Natal").click();
+    // The first post reaches the service, but its reply never reaches the phone.
+    let posts = 0;
+    await page.route("**/api/daftaribadah", async (route) => {
+      if (posts++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await page.getByLabel("No. Handphone").fill("0812 555");
+    await page.getByLabel("Jumlah Jemaat").selectOption("2");
+    for (const [i, nama] of ["Ani", "Budi"].entries()) await page.getByPlaceholder(`Nama ${i + 1}`, { exact: true }).fill(nama);
+    await page.getByRole("button", { name: "Daftar", exact: true }).click();
+    await expect(page.locator("ion-loading")).toHaveCount(0);
+    await okAlert(page, "Please try again");
+    expect(await sisa()).toBe(before - 2);
+
+    // The member taps "Daftar" again: the service answers with the registration it made.
+    await page.getByRole("button", { name: "Daftar", exact: true }).click();
+    await expect(page.locator("ion-loading")).toHaveCount(0);
+    await okAlert(page, "Pendaftaran berhasil");
+    expect(posts).toBe(2);
+    expect(await sisa()).toBe(before - 2);
+    await row(page, "Ibadah Natal").click();
+    await expect(page.locator(".persons .person-text")).toHaveText(["Ani ( tahun)", "Budi ( tahun)"]);
+  });
+
+  test("a cancel whose reply was lost, sent again, cancels nobody else", async ({ page, service }) => {
+    page.on("dialog", (d) => void d.accept());
+    await openList(page);
+    await row(page, "Ibadah Minggu").click();
+    const id = await registerForService(page, "0812", [["Ani", "7"], ["Budi", "40"]]);
+    await row(page, "Ibadah Minggu").click();
+    const persons = page.locator(".persons .person-text");
+    await expect(persons).toHaveText(["Ani (7 tahun)", "Budi (40 tahun)"]);
+
+    // The first cancel reaches the service, but its reply never reaches the phone.
+    let cancels = 0;
+    await page.route("**/api/cancelibadahone/**", async (route) => {
+      if (cancels++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    const check = await page.context().newPage();
+    const checkPage = `${service.url}ibadah/cek.php?id=${id}`;
+    await page.getByRole("button", { name: "Batalkan Ani", exact: true }).click();
+    await expect.poll(() => cancels).toBe(1);
+    await check.goto(checkPage);
+    await expect(check.getByText("Ani (7 tahun)")).toHaveCount(0);
+    // Nothing arrived, so the phone still lists Ani first; the member taps her again.
+    await expect(persons).toHaveText(["Ani (7 tahun)", "Budi (40 tahun)"]);
+    await page.getByRole("button", { name: "Batalkan Ani", exact: true }).click();
+    await expect(persons).toHaveText(["Budi (40 tahun)"]);
+    expect(cancels).toBe(2);
+
+    // Budi is still registered, at the service and on the phone.
+    await check.reload();
+    await expect(check.getByText("Budi (40 tahun)")).toBeVisible();
+    await expect(check.getByText("Terdaftar")).toBeVisible();
+    await page.getByRole("button", { name: "Jadwal Lain" }).click();
+    await row(page, "Ibadah Minggu").click();
+    await expect(persons).toHaveText(["Budi (40 tahun)"]);
+    expect(await readQr(page.getByRole("img", { name: "QR code" }))).toBe(checkPage);
+  });
+
   test("an incomplete form asks to complete it; leaving it with back shows the terms again", async ({ page }) => {
     await openList(page);
     await row(page, "Ibadah Natal").click();

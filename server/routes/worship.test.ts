@@ -308,6 +308,33 @@ describe("cancelibadahone and cancelibadahall", () => {
     expect(await get(`/api/cancelibadahone/${id}/2`)).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
   });
 
+  it("cancels the person the phone names, so that the repeat of a cancel whose reply was lost is harmless", async () => {
+    const { k, id } = await registered([["Ani", "30"], ["Budi", "8"], ["Citra", "5"]]);
+    const one = (position: number, jemaat?: string) => get(`/api/cancelibadahone/${id}/${position}${jemaat === undefined ? "" : `?jemaat=${encodeURIComponent(jemaat)}`}`);
+    const left = (persons: [string, string][]) => ({ code: 200, json: { status: 1, jumlah: persons.length, keterangan: markup(persons) } });
+
+    expect(await one(1, "Ani (30 tahun)")).toEqual(left([["Budi", "8"], ["Citra", "5"]]));
+    // The reply was lost and the phone, still listing Ani first, asks again: Budi stays.
+    expect(await one(1, "Ani (30 tahun)")).toEqual(left([["Budi", "8"], ["Citra", "5"]]));
+    // A phone out of step names Citra at a place that is no longer hers: Citra goes, not Budi.
+    expect(await one(3, "Citra (5 tahun)")).toEqual(left([["Budi", "8"]]));
+    expect(await one(1, "Dodi (1 tahun)")).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
+    expect(await one(1, "")).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
+    expect((await store.registration(id))!.persons.map((p) => [p.nama, p.aktif])).toEqual([["Ani", false], ["Budi", true], ["Citra", false]]);
+    expect(await placesTaken(k)).toBe(1);
+    // Old clients name no one: the position alone, as before.
+    expect(await one(1)).toEqual(left([]));
+    expect(await one(1, "Budi (8 tahun)")).toEqual(left([]));
+    expect(await placesTaken(k)).toBe(0);
+  });
+
+  it("tells persons of the same entry apart by their place", async () => {
+    const { k, id } = await registered([["Budi", "40"], ["Ani", "7"], ["Budi", "40"]]);
+    expect((await get(`/api/cancelibadahone/${id}/3?jemaat=${encodeURIComponent("Budi (40 tahun)")}`)).json.keterangan).toBe(markup([["Budi", "40"], ["Ani", "7"]]));
+    expect((await store.registration(id))!.persons.map((p) => p.aktif)).toEqual([true, true, false]);
+    expect(await placesTaken(k)).toBe(2);
+  });
+
   it("cancels the registration with its last active person and frees the places", async () => {
     const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]], 2);
     expect((await daftar(body(k, [["X", "1"]]))).err).toBe("Kuota ibadah sudah penuh");

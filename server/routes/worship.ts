@@ -233,14 +233,24 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
   });
 
   // A cancel whose reply was lost is sent again: what is already cancelled answers as done,
-  // so that the phone drops its record instead of keeping one the service has given up.
+  // so that the phone drops its record instead of keeping one the service has given up. The
+  // person's entry as the phone lists it (`jemaat`) makes the repeat of a one-person cancel
+  // harmless: without it, the position would name whoever has moved up into it.
   app.get("/cancelibadahone/:id/:position", {
-    schema: { params: Type.Object({ id: RegistrationId, position: Position }), response: { 200: CancelOneReply } },
-    ...refuseInvalid((f) => (f.field === "position" ? MSG.position : MSG.regNotFound)),
+    schema: {
+      params: Type.Object({ id: RegistrationId, position: Position }),
+      querystring: Type.Object({ jemaat: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_NAME + MAX_AGE + 20 })) }),
+      response: { 200: CancelOneReply },
+    },
+    ...refuseInvalid((f) => (f.field === "position" || f.field === "jemaat" ? MSG.position : MSG.regNotFound)),
   }, async (req) => {
-    const result = await store.cancelOne(req.params.id, Number(req.params.position));
+    const result = await store.cancelOne(req.params.id, Number(req.params.position), undefined, req.query.jemaat);
     if (!result.ok) {
       if (result.reason === "cancelled") return { status: 1 as const, jumlah: 0, keterangan: "" };
+      if (result.reason === "already") {
+        const left = active(result.registration.persons);
+        return { status: 1 as const, jumlah: left.length, keterangan: markupOf(left) };
+      }
       return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
     }
     const left = active(result.registration.persons);

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Sql } from "../db/sql.js";
+import { personEntry } from "../../common/persons.js";
 
 export interface KuotaRow {
   id: number;
@@ -68,7 +69,9 @@ export type RegisterResult =
 
 export type CancelResult =
   | { ok: true; registration: RegistrationRow }
-  | { ok: false; reason: "not_found" | "cancelled" | "checked_in" | "position" };
+  | { ok: false; reason: "not_found" | "cancelled" | "checked_in" | "position" }
+  /** The person named was cancelled before (a repeat whose first reply was lost). */
+  | { ok: false; reason: "already"; registration: RegistrationRow };
 
 export type CheckInResult =
   | { ok: true; registration: RegistrationRow }
@@ -200,10 +203,17 @@ export function worshipStore(db: Sql) {
     return r;
   }
 
-  async function cancelOne(id: string, position: number, now: string): Promise<CancelResult> {
+  async function cancelOne(id: string, position: number, now: string, entry?: string): Promise<CancelResult> {
     const r = await cancellable(id);
     if (!("persons" in r)) return r;
-    const at = r.persons.filter((p) => p.aktif)[position - 1];
+    const stillActive = r.persons.filter((p) => p.aktif);
+    let at: PersonRow | undefined = stillActive[position - 1];
+    if (entry !== undefined) {
+      // The person as the phone lists them decides; the position only tells like entries apart.
+      const named = (p: PersonRow) => personEntry(p.nama, p.umur) === entry;
+      if (!at || !named(at)) at = stillActive.find(named);
+      if (!at) return r.persons.some(named) ? { ok: false, reason: "already", registration: r } : { ok: false, reason: "position" };
+    }
     if (!at) return { ok: false, reason: "position" };
     await db.run("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND urutan = ?", [now, id, at.urutan]);
     await moveTaken(-1, r.kuota_id);
@@ -272,9 +282,12 @@ export function worshipStore(db: Sql) {
     register(input: NewRegistration, now = new Date()): Promise<RegisterResult> {
       return db.transaction(() => register(input, now.toISOString()));
     },
-    /** Cancels the person at a 1-based place among the registration's active persons. */
-    cancelOne(id: string, position: number, now = new Date()): Promise<CancelResult> {
-      return db.transaction(() => cancelOne(id, position, now.toISOString()));
+    /**
+     * Cancels the person at a 1-based place among the registration's active persons; with
+     * `entry` ("Budi (40 tahun)"), the active person of that entry, preferring the one at that place.
+     */
+    cancelOne(id: string, position: number, now = new Date(), entry?: string): Promise<CancelResult> {
+      return db.transaction(() => cancelOne(id, position, now.toISOString(), entry));
     },
     cancelAll(id: string, now = new Date()): Promise<CancelResult> {
       return db.transaction(() => cancelAll(id, now.toISOString()));

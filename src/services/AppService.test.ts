@@ -34,6 +34,13 @@ const calls: Call[] = [
 ];
 
 describe("AppService", () => {
+  it("names the person of a one-person cancel in the query, encoded", async () => {
+    const t = await testContext();
+    t.transport.reply("ok");
+    await t.ctx.createAppService().getCancelIbadahOne("r4Nd0m", 2, "Ani & Budi? (7 tahun)");
+    expect(t.transport.requests[0].url).toBe(TEST_API + "cancelibadahone/r4Nd0m/2?jemaat=Ani%20%26%20Budi%3F%20(7%20tahun)");
+  });
+
   it("covers every endpoint operation in this table", () => {
     const ops = Object.getOwnPropertyNames(AppService.prototype).filter((n) => !["constructor", "get", "post", "send"].includes(n));
     expect(ops.sort()).toEqual(calls.map((c) => c[0]).sort());

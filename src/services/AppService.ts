@@ -92,7 +92,10 @@ export class AppService {
   doRequestPrayer(body: string) { return this.post("prayer", body); }
   getListIbadah() { return this.get("getlistibadah/"); }
   daftarIbadah(body: string) { return this.post("daftaribadah", body); }
-  getCancelIbadahOne(id: Param, position: Param) { return this.get("cancelibadahone/", id, position); }
+  /** `jemaat`, the person's entry as listed, makes a repeat harmless: the service cancels that person or, already cancelled, nobody. */
+  getCancelIbadahOne(id: Param, position: Param, jemaat?: string) {
+    return this.send("GET", "cancelibadahone/", [id, position], undefined, jemaat === undefined ? "" : "?jemaat=" + encodeURIComponent(jemaat));
+  }
   getCancelIbadahAll(id: Param) { return this.get("cancelibadahall/", id); }
 
   private get(path: string, ...params: Param[]): Promise<string> {
@@ -103,8 +106,8 @@ export class AppService {
     return this.send("POST", path, [], body);
   }
 
-  private async send(method: "GET" | "POST", path: string, params: Param[], body?: string): Promise<string> {
-    const url = this.config.API_URL + path + params.map(pathSegment).join("/");
+  private async send(method: "GET" | "POST", path: string, params: Param[], body?: string, query = ""): Promise<string> {
+    const url = this.config.API_URL + path + params.map(pathSegment).join("/") + query;
     const headers = { Authorization: "Bearer " + (this.session.get("token") ?? "null") };
     let answer: HttpAnswer;
     try {

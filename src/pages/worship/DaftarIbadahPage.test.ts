@@ -162,12 +162,12 @@ describe("DaftarIbadahPage registration detail", () => {
     const { t, page } = await opened();
     await page.cancelOne(page.daftar!.id, 2);
     expect(t.platform.confirms).toEqual(["Batalkan jemaat ini?"]);
-    expect(t.transport.last!.url).toBe(`${TEST_API}cancelibadahone/reg-abc_1/2`);
+    expect(t.transport.last!.url).toBe(`${TEST_API}cancelibadahone/reg-abc_1/2?jemaat=Sari%20(38%20tahun)`);
     expect(page.daftar!.keterangan).toEqual(["Budi (40 tahun)", "Ani (7 tahun)"]);
     expect(JSON.parse(t.session.get("kehadiran1")!)).toEqual(JSON.parse(record({ keterangan: "<li>Budi (40 tahun)</li><li>Ani (7 tahun)</li>" })));
 
     await page.cancelOne(page.daftar!.id, 2);
-    expect(t.transport.last!.url).toBe(`${TEST_API}cancelibadahone/reg-abc_1/2`);
+    expect(t.transport.last!.url).toBe(`${TEST_API}cancelibadahone/reg-abc_1/2?jemaat=Ani%20(7%20tahun)`);
     expect(page.daftar!.keterangan).toEqual(["Budi (40 tahun)"]);
 
     page.doBack();
@@ -188,7 +188,7 @@ describe("DaftarIbadahPage registration detail", () => {
   it("cancelling the last person removes the record and reloads the list", async () => {
     const { t, page } = await opened({ kehadiran1: record({ keterangan: "<li>Budi (40 tahun)</li>" }) });
     await page.cancelOne(page.daftar!.id, 1);
-    expect(t.transport.requests.map((r) => r.url.slice(TEST_API.length))).toEqual(["getlistibadah/", "cancelibadahone/reg-abc_1/1", "getlistibadah/"]);
+    expect(t.transport.requests.map((r) => r.url.slice(TEST_API.length))).toEqual(["getlistibadah/", "cancelibadahone/reg-abc_1/1?jemaat=Budi%20(40%20tahun)", "getlistibadah/"]);
     expect(page.daftar).toBeNull();
     expect(t.session.get("kehadiran1")).toBeUndefined();
     expect(marks(page)).toEqual(["arrow-dropright", "arrow-dropright"]);

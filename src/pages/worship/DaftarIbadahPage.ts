@@ -121,7 +121,9 @@ export class DaftarIbadahPage implements PageModel {
   async cancelOne(id: string, position: number): Promise<void> {
     const opened = this.daftar;
     if (!opened || !(await this.ctx.platform.dialogs.confirm(CONFIRM))) return;
-    if (!(await this.cancelled(() => this.api.getCancelIbadahOne(id, position), "cancelibadahone"))) return;
+    // The person is named as well as placed: a repeat after a lost reply then cancels nobody else.
+    const entry = opened.keterangan[position - 1];
+    if (!(await this.cancelled(() => this.api.getCancelIbadahOne(id, position, entry), "cancelibadahone"))) return;
 
     const { session, log } = this.ctx;
     const key = recordKey(opened.kuota.id);
