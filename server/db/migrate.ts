@@ -16,9 +16,12 @@ export function migrationsFor(engine: Engine): Migration[] {
   return changes.map((c) => ({ version: c.version, name: c.name, sql: c.sql(dialects[engine]) }));
 }
 
-/** Applies the migrations not applied yet, in order, in one locked transaction. Returns how many were applied. */
-export async function migrateSql(sql: Sql): Promise<number> {
-  const list = migrationsFor(sql.engine);
+/**
+ * Applies the migrations not applied yet, in order, in one locked transaction (those up to
+ * version `upTo`, for a test of a database as it stood). Returns how many were applied.
+ */
+export async function migrateSql(sql: Sql, upTo = Infinity): Promise<number> {
+  const list = migrationsFor(sql.engine).filter((m) => m.version <= upTo);
   return sql.transaction(async () => {
     await sql.lock("schema_migrations");
     await sql.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)");

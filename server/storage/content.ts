@@ -51,7 +51,45 @@ export function contentStore(db: Sql) {
     });
   const artikelColumns = "id, jenis, judul, isi, foto, tanggal";
   const videoColumns = "id, youtube_id, judul, tanggal AS publish_time";
-  const insertId = async (text: string, params: (string | number | null)[]) => (await db.get<{ id: number }>(`${text} RETURNING id`, params))!.id;
+  type Values = (string | number | null)[];
+
+  // Imports add or update by a key (a day, a YouTube id, a kind and title) that a unique index
+  // holds on the row whose `keyed` is 1, so two imports at once cannot both add. Rows added by
+  // hand may share a key; the first of them holds it, as the one that imports update.
+
+  /** Adds a row; it holds its key when no row holds it yet. `insert` ends with the `keyed` value. */
+  const addKeyed = async (insert: string, key: string, values: Values): Promise<number> => {
+    const keyed = await db.get<{ id: number }>(`${insert} ON CONFLICT (${key}, keyed) DO NOTHING RETURNING id`, [...values, 1]);
+    return keyed?.id ?? (await db.get<{ id: number }>(`${insert} RETURNING id`, [...values, null]))!.id;
+  };
+
+  /** Removes a row; when it held its key, the first row left with that key holds it now. */
+  const removeKeyed = (table: string, key: string[], id: number): Promise<boolean> =>
+    db.transaction(async () => {
+      const gone = await db.get<Record<string, string | number | null>>(`DELETE FROM ${table} WHERE id = ? RETURNING keyed, ${key.join(", ")}`, [id]);
+      if (!gone) return false;
+      if (gone.keyed === 1) {
+        const same = key.map((k) => `${k} = ?`).join(" AND ");
+        await db.run(`UPDATE ${table} SET keyed = 1 WHERE id = (SELECT MIN(id) FROM ${table} WHERE ${same})`, key.map((k) => gone[k] ?? null));
+      }
+      return true;
+    });
+
+  /**
+   * Adds the keyed row, or, when the key is taken, updates the row that holds it (after
+   * `beforeUpdate`, which may read and lock it). Both statements are single and exact on
+   * either engine: the insert does nothing when the key is taken, and the update then finds
+   * the committed holder (a holder removed in between means trying again).
+   */
+  const put = (insert: string, insertValues: Values, update: string, updateValues: Values, beforeUpdate?: () => Promise<void>): Promise<"added" | "updated"> =>
+    db.transaction(async () => {
+      for (let attempt = 1; ; attempt++) {
+        if (await db.get(insert, insertValues)) return "added";
+        await beforeUpdate?.();
+        if ((await db.run(update, updateValues)).changes > 0) return "updated";
+        if (attempt === 3) throw new Error("The row of a key kept disappearing while it was written");
+      }
+    });
 
   return {
     /** The newest devotional that is not dated in the future. */
@@ -62,7 +100,7 @@ export function contentStore(db: Sql) {
       );
     },
     addRenungan(r: RenunganRow): Promise<number> {
-      return written(insertId("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)", [r.ayat, r.renungan, r.tanggal]));
+      return written(addKeyed("INSERT INTO renungan (ayat, renungan, tanggal, keyed) VALUES (?, ?, ?, ?)", "tanggal", [r.ayat, r.renungan, r.tanggal]));
     },
 
     /** Videos, newest first. */
@@ -70,10 +108,10 @@ export function contentStore(db: Sql) {
       return db.all<VideoRow>(`SELECT ${videoColumns} FROM video ORDER BY tanggal DESC, id DESC LIMIT ? OFFSET ?`, [limit, offset]);
     },
     addVideo(v: NewVideo): Promise<number> {
-      return written(insertId("INSERT INTO video (youtube_id, judul, keterangan, tanggal) VALUES (?, ?, ?, ?)", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]));
+      return written(addKeyed("INSERT INTO video (youtube_id, judul, keterangan, tanggal, keyed) VALUES (?, ?, ?, ?, ?)", "youtube_id", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]));
     },
-    async removeVideo(id: number): Promise<boolean> {
-      return (await written(db.run("DELETE FROM video WHERE id = ?", [id]))).changes > 0;
+    removeVideo(id: number): Promise<boolean> {
+      return written(removeKeyed("video", ["youtube_id"], id));
     },
 
     /** Content items of one kind, newest first. */
@@ -84,10 +122,10 @@ export function contentStore(db: Sql) {
       return (await db.get<ArtikelRow>(`SELECT ${artikelColumns} FROM artikel WHERE id = ?`, [id])) ?? null;
     },
     addArtikel(a: NewArtikel): Promise<number> {
-      return written(insertId("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES (?, ?, ?, ?, ?)", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]));
+      return written(addKeyed("INSERT INTO artikel (jenis, judul, isi, foto, tanggal, keyed) VALUES (?, ?, ?, ?, ?, ?)", "jenis, judul", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]));
     },
-    async removeArtikel(id: number): Promise<boolean> {
-      return (await written(db.run("DELETE FROM artikel WHERE id = ?", [id]))).changes > 0;
+    removeArtikel(id: number): Promise<boolean> {
+      return written(removeKeyed("artikel", ["jenis", "judul"], id));
     },
     /** How many items show this picture (an uploaded one is removed when none does). */
     async fotoInUse(foto: string): Promise<number> {
@@ -96,36 +134,44 @@ export function contentStore(db: Sql) {
 
     /** Adds the devotional of a day, or replaces the one that day has. */
     putRenungan(r: RenunganRow): Promise<"added" | "updated"> {
-      return written((async () => {
-        const found = await db.get<{ id: number }>("SELECT id FROM renungan WHERE tanggal = ? ORDER BY id LIMIT 1", [r.tanggal]);
-        if (found) await db.run("UPDATE renungan SET ayat = ?, renungan = ? WHERE id = ?", [r.ayat, r.renungan, found.id]);
-        else await db.run("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, ?, ?)", [r.ayat, r.renungan, r.tanggal]);
-        return found ? "updated" : "added";
-      })());
+      return written(
+        put(
+          "INSERT INTO renungan (ayat, renungan, tanggal, keyed) VALUES (?, ?, ?, 1) ON CONFLICT (tanggal, keyed) DO NOTHING RETURNING id",
+          [r.ayat, r.renungan, r.tanggal],
+          "UPDATE renungan SET ayat = ?, renungan = ? WHERE tanggal = ? AND keyed = 1",
+          [r.ayat, r.renungan, r.tanggal],
+        ),
+      );
     },
     /** Adds a video, or updates the one with the same YouTube id. */
     putVideo(v: NewVideo): Promise<"added" | "updated"> {
-      return written((async () => {
-        const found = await db.get<{ id: number }>("SELECT id FROM video WHERE youtube_id = ? ORDER BY id LIMIT 1", [v.youtube_id]);
-        if (found) await db.run("UPDATE video SET judul = ?, keterangan = ?, tanggal = ? WHERE id = ?", [v.judul, v.keterangan ?? "", v.tanggal, found.id]);
-        else await db.run("INSERT INTO video (youtube_id, judul, keterangan, tanggal) VALUES (?, ?, ?, ?)", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]);
-        return found ? "updated" : "added";
-      })());
+      return written(
+        put(
+          "INSERT INTO video (youtube_id, judul, keterangan, tanggal, keyed) VALUES (?, ?, ?, ?, 1) ON CONFLICT (youtube_id, keyed) DO NOTHING RETURNING id",
+          [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal],
+          "UPDATE video SET judul = ?, keterangan = ?, tanggal = ? WHERE youtube_id = ? AND keyed = 1",
+          [v.judul, v.keterangan ?? "", v.tanggal, v.youtube_id],
+        ),
+      );
     },
     allVideos(): Promise<VideoRow[]> {
       return db.all<VideoRow>(`SELECT ${videoColumns} FROM video ORDER BY tanggal DESC, id DESC`);
     },
     /** Adds an item, or updates the one of the same kind and title; answers the picture it replaced. */
     putArtikel(a: NewArtikel): Promise<{ result: "added" | "updated"; replaced: string | null }> {
-      return written((async () => {
-        const found = await db.get<{ id: number; foto: string }>("SELECT id, foto FROM artikel WHERE jenis = ? AND judul = ? ORDER BY id LIMIT 1", [a.jenis, a.judul]);
-        if (!found) {
-          await db.run("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES (?, ?, ?, ?, ?)", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]);
-          return { result: "added", replaced: null };
-        }
-        await db.run("UPDATE artikel SET isi = ?, foto = ?, tanggal = ? WHERE id = ?", [a.isi, a.foto, a.tanggal, found.id]);
-        return { result: "updated", replaced: found.foto !== a.foto ? found.foto : null };
-      })());
+      let before = "";
+      return written(
+        put(
+          "INSERT INTO artikel (jenis, judul, isi, foto, tanggal, keyed) VALUES (?, ?, ?, ?, ?, 1) ON CONFLICT (jenis, judul, keyed) DO NOTHING RETURNING id",
+          [a.jenis, a.judul, a.isi, a.foto, a.tanggal],
+          "UPDATE artikel SET isi = ?, foto = ?, tanggal = ? WHERE jenis = ? AND judul = ? AND keyed = 1",
+          [a.isi, a.foto, a.tanggal, a.jenis, a.judul],
+          async () => {
+            const row = await db.get<{ foto: string }>(`SELECT foto FROM artikel WHERE jenis = ? AND judul = ? AND keyed = 1${db.forUpdate}`, [a.jenis, a.judul]);
+            before = row?.foto ?? "";
+          },
+        ).then((result) => ({ result, replaced: result === "updated" && before !== a.foto ? before : null })),
+      );
     },
     /** Every item, or those of one kind. */
     allArtikel(jenis?: string): Promise<ArtikelRow[]> {
