@@ -32,11 +32,11 @@ export function accountStore(db: Sql) {
   const byUsername = `SELECT ${MEMBER_COLUMNS}, m.password_hash AS "passwordHash" FROM member m
      WHERE m.no = @u COLLATE NOCASE OR m.email = @u
      ORDER BY (m.no = @u COLLATE NOCASE) DESC LIMIT 1`;
-  // Numbers that are the prefix and digits only; the digits are read as a number.
-  const numbers =
-    db.engine === "postgres"
-      ? `SELECT MAX(CAST(substr(no, ${NUMBER_PREFIX.length + 1}) AS INTEGER)) AS n FROM member WHERE no ~ '^${NUMBER_PREFIX}[0-9]{1,9}$'`
-      : `SELECT MAX(CAST(substr(no, ${NUMBER_PREFIX.length + 1}) AS INTEGER)) AS n FROM member WHERE no GLOB '${NUMBER_PREFIX}[0-9]*'`;
+  // Numbers that are the prefix and one to nine digits, nothing else ("VK1abc" is not one); the
+  // digits are read as a number. Written once, in functions both engines have.
+  const digits = `substr(no, ${NUMBER_PREFIX.length + 1})`;
+  const numbers = `SELECT MAX(CAST(${digits} AS INTEGER)) AS n FROM member
+     WHERE substr(no, 1, ${NUMBER_PREFIX.length}) = '${NUMBER_PREFIX}' AND length(${digits}) BETWEEN 1 AND 9 AND ltrim(${digits}, '0123456789') = ''`;
 
   return {
     /**
