@@ -10,6 +10,14 @@ describe("toDollarParams", () => {
     ["UPDATE t SET a = @a, b = COALESCE(@b, b) WHERE id = @id AND a <> @a", "UPDATE t SET a = $1, b = COALESCE($2, b) WHERE id = $3 AND a <> $1", ["a", "b", "id"]],
     ["SELECT '?', 'it''s @x', \"col?\" FROM t WHERE a = ?", "SELECT '?', 'it''s @x', \"col?\" FROM t WHERE a = $1", null],
     ["SELECT 1 -- what? @no\nFROM t WHERE a = ?", "SELECT 1 -- what? @no\nFROM t WHERE a = $1", null],
+    // Nothing in a block comment (nested too), a dollar-quoted or an E'' text is a parameter.
+    ["SELECT /* why? @no /* inner? */ still? */ a FROM t WHERE a = ?", "SELECT /* why? @no /* inner? */ still? */ a FROM t WHERE a = $1", null],
+    ["SELECT $$what? @no$$, $fn$ it's? $$ $fn$ FROM t WHERE a = ?", "SELECT $$what? @no$$, $fn$ it's? $$ $fn$ FROM t WHERE a = $1", null],
+    ["SELECT E'it\\'s? @no', e'\\\\' FROM t WHERE a = ?", "SELECT E'it\\'s? @no', e'\\\\' FROM t WHERE a = $1", null],
+    // A dollar inside a name or before a digit starts no text.
+    ["SELECT a$b FROM t WHERE a = ? AND b = $1x", "SELECT a$b FROM t WHERE a = $1 AND b = $1x", null],
+    // Outside E'' a backslash is a plain character.
+    ["SELECT 'a\\' AS x, type'b' FROM t WHERE a = ?", "SELECT 'a\\' AS x, type'b' FROM t WHERE a = $1", null],
   ])("%s", (text, expected, names) => {
     expect(toDollarParams(text)).toEqual({ text: expected, names });
   });
@@ -141,5 +149,64 @@ describe.each(ENGINES)("query layer on $engine", ({ engine, available }) => {
     await Promise.all([holder("a", 30), holder("b", 0), holder("c", 0)]);
     for (let i = 0; i < order.length; i += 2) expect(order[i + 1]).toBe(order[i].replace(" in", " out"));
     await expect(sql.lock("x")).rejects.toThrow(/transaction/);
+  });
+});
+
+describe.skipIf(!ENGINES[1].available)("on PostgreSQL", () => {
+  let sql: Sql;
+  afterEach(async () => {
+    await sql.close();
+  });
+
+  it("sends question marks in comments and dollar-quoted texts as they are", async () => {
+    sql = await freshSql("postgres");
+    expect(await sql.get("SELECT $$a?$$ AS t, /* b? @c */ ? AS v, E'it\\'s?' AS e -- d?", ["x"])).toEqual({ t: "a?", v: "x", e: "it's?" });
+  });
+
+  // Two transactions that each wait for the other: PostgreSQL ends one, and it is run again.
+  const conflicts: [string, string, (first: number, second: number) => [string, string], number][] = [
+    ["lost a deadlock (40P01)", "", (first, second) => [`UPDATE d SET n = n + 1 WHERE id = ${first}`, `UPDATE d SET n = n + 1 WHERE id = ${second}`], 4],
+    ["failed a serialization check (40001)", "SET TRANSACTION ISOLATION LEVEL REPEATABLE READ", () => ["SELECT n FROM d WHERE id = 1", "UPDATE d SET n = n + 1 WHERE id = 1"], 2],
+  ];
+  it.each(conflicts)("runs a transaction that %s again", async (_case, start, statements, total) => {
+    sql = await freshSql("postgres", { poolSize: 4 });
+    await sql.exec("CREATE TABLE d (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO d VALUES (1, 0), (2, 0)");
+    let arrived = 0;
+    let bothThere!: () => void;
+    const barrier = new Promise<void>((r) => (bothThere = r));
+    let runs = 0;
+    const work = (first: number, second: number) => {
+      const [one, two] = statements(first, second);
+      return sql.transaction(async () => {
+        // The first time, each takes its first step before either takes the second.
+        const again = runs++ >= 2;
+        if (start) await sql.exec(start);
+        await sql.run(one);
+        if (!again) {
+          if (++arrived === 2) bothThere();
+          await barrier;
+        }
+        await sql.run(two);
+      });
+    };
+    await Promise.all([work(1, 2), work(2, 1)]);
+    expect(runs).toBe(3);
+    expect(await sql.get("SELECT SUM(n) AS n FROM d")).toEqual({ n: total });
+  });
+
+  it("says so when an idle connection is lost, without the password", async () => {
+    const lines: string[] = [];
+    const url = testPostgresUrl()!;
+    sql = postgresSql(url, { poolSize: 1, log: (line) => lines.push(line) });
+    const pid = (await sql.get<{ pid: number }>("SELECT pg_backend_pid() AS pid"))!.pid;
+    const other = postgresSql(url, { poolSize: 1 });
+    try {
+      await other.get("SELECT pg_terminate_backend(?)", [pid]);
+    } finally {
+      await other.close();
+    }
+    await expect.poll(() => lines.length).toBe(1);
+    expect(lines[0]).toMatch(/^PostgreSQL: an idle connection was lost \(57P01\): terminating connection/);
+    expect(lines[0]).not.toContain(decodeURIComponent(new URL(url).password));
   });
 });

@@ -7,7 +7,7 @@
 //   });
 //
 // - Parameters are written once for both engines: `?` with an array, or `@name` with an object;
-//   for PostgreSQL they become `$1`, `$2`, ... (texts in quotes are left alone).
+//   for PostgreSQL they become `$1`, `$2`, ... (texts in quotes and comments are left alone).
 // - Inside `transaction(work)` every query made through the same `Sql` object (from `work` and
 //   whatever it awaits) runs in that transaction; callers need not pass a handle around.
 //   A transaction inside a transaction is a savepoint.
@@ -66,7 +66,11 @@ interface Translated {
   names: string[] | null;
 }
 
-/** `?` and `@name` to `$n`, skipping quoted texts, quoted names and comments. */
+/**
+ * `?` and `@name` to `$n`, skipping what is not a parameter however it reads: texts in quotes
+ * (also `E'...'` with backslash escapes and dollar-quoted `$tag$...$tag$`), quoted names, and
+ * comments (`--` to the end of the line, `/* ... *\/`, nested as PostgreSQL nests them).
+ */
 export function toDollarParams(text: string): Translated {
   let out = "";
   let n = 0;
@@ -74,15 +78,10 @@ export function toDollarParams(text: string): Translated {
   let named = false;
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
-    if (c === "'" || c === '"') {
-      const end = closing(text, i, c);
-      out += text.slice(i, end);
-      i = end - 1;
-    } else if (c === "-" && text[i + 1] === "-") {
-      const end = text.indexOf("\n", i);
-      const stop = end === -1 ? text.length : end;
-      out += text.slice(i, stop);
-      i = stop - 1;
+    const skip = skipped(text, i);
+    if (skip > i) {
+      out += text.slice(i, skip);
+      i = skip - 1;
     } else if (c === "?") {
       out += `$${++n}`;
     } else if (c === "@" && /[A-Za-z_]/.test(text[i + 1] ?? "")) {
@@ -100,11 +99,49 @@ export function toDollarParams(text: string): Translated {
   return { text: out, names: named ? names : null };
 }
 
-/** Index after the quote that closes the one at `start` (a doubled quote is part of the text). */
-function closing(text: string, start: number, quote: string): number {
+/** The index after the quoted text or comment that starts at `i`, or `i` when none does. */
+function skipped(text: string, i: number): number {
+  const c = text[i];
+  const before = text[i - 1] ?? "";
+  const inWord = /[A-Za-z0-9_$]/.test(before);
+  if (c === "'" || c === '"') {
+    const escapes = c === "'" && /[Ee]/.test(before) && !/[A-Za-z0-9_$]/.test(text[i - 2] ?? "");
+    return closing(text, i, c, escapes);
+  }
+  if (c === "-" && text[i + 1] === "-") {
+    const end = text.indexOf("\n", i);
+    return end === -1 ? text.length : end;
+  }
+  if (c === "/" && text[i + 1] === "*") {
+    let depth = 0;
+    for (let j = i; j < text.length; j++) {
+      if (text[j] === "/" && text[j + 1] === "*") {
+        depth++;
+        j++;
+      } else if (text[j] === "*" && text[j + 1] === "/") {
+        depth--;
+        j++;
+        if (depth === 0) return j + 1;
+      }
+    }
+    return text.length;
+  }
+  if (c === "$" && !inWord) {
+    const tag = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i));
+    if (tag) {
+      const end = text.indexOf(tag[0], i + tag[0].length);
+      return end === -1 ? text.length : end + tag[0].length;
+    }
+  }
+  return i;
+}
+
+/** Index after the quote that closes the one at `start` (a doubled quote, or with `escapes` a backslash, keeps it open). */
+function closing(text: string, start: number, quote: string, escapes = false): number {
   let i = start + 1;
   while (i < text.length) {
-    if (text[i] === quote) {
+    if (escapes && text[i] === "\\") i += 2;
+    else if (text[i] === quote) {
       if (text[i + 1] === quote) i += 2;
       else return i + 1;
     } else i++;
@@ -375,6 +412,8 @@ export interface PostgresOptions {
   schema?: string;
   /** How long an unused connection stays open. */
   idleTimeoutMillis?: number;
+  /** Where a line about a lost idle connection goes (the standard error by default). */
+  log?: (line: string) => void;
 }
 
 /** The query layer over a PostgreSQL server, e.g. postgres://user:password@host:5432/velkarsa. */
@@ -387,7 +426,15 @@ export function postgresSql(url: string, options: PostgresOptions = {}): Sql & {
     types,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  // An idle connection that the server drops must not end the process.
-  pool.on("error", () => {});
+  // An idle connection that the server drops must not end the process, but it is said: a
+  // server that restarts or a network that cuts connections shows here first. The line holds
+  // the error's code and message only, with the address's password taken out should it appear.
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const password = decodeURIComponent(new URL(url).password);
+  pool.on("error", (e: Error & { code?: string }) => {
+    let message = e.message;
+    if (password) message = message.split(password).join("***");
+    log(`PostgreSQL: an idle connection was lost (${e.code ?? "no code"}): ${message}`);
+  });
   return new PostgresSql(pool);
 }
