@@ -15,4 +15,25 @@ describe("sanitizeMarkup", () => {
   ])("%s", (_case, markup, expected) => {
     expect(sanitizeMarkup(markup)).toBe(expected);
   });
+
+  // Whatever a picture address is dressed as, only https stays.
+  it.each([
+    "javascript:alert(1)",
+    "JaVaScRiPt:alert(1)",
+    "jav&#x61;script:alert(1)",
+    " data:image/png;base64,iVBORw0KGgo=",
+    "DATA:image/png;base64,iVBORw0KGgo=",
+    "vbscript:msgbox(1)",
+    "file:///etc/passwd",
+    "blob:https://k.example/1",
+    "ftp://k.example/a.jpg",
+    "//evil.example/a.jpg",
+    "mailto:a@k.example",
+  ])("a picture at %s loses its address", (src) => {
+    expect(sanitizeMarkup(`<img src="${src}" alt="a">`)).toBe('<img alt="a" />');
+  });
+
+  it("a picture keeps no second list of addresses", () => {
+    expect(sanitizeMarkup('<img src="https://k.example/a.jpg" srcset="http://k.example/b.jpg 2x">')).toBe('<img src="https://k.example/a.jpg" />');
+  });
 });
