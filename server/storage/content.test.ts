@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { testDb, testEngine } from "../testing.js";
 import { freshSql } from "../testing/engines.js";
 import { migrateSql } from "../db/migrate.js";
+import { changes } from "../db/migrations/index.js";
 import { contentStore } from "./content.js";
 import type { Sql } from "../db/sql.js";
 
@@ -31,7 +32,7 @@ describe("writing content by key", () => {
   });
 
   it("doubles stored before the key stay; imports update the first of them", async () => {
-    const db = await freshSql(testEngine, { upTo: 9 });
+    const db = await freshSql(testEngine, { upTo: changes.find((c) => c.name.endsWith("_content_keys"))!.version - 1 });
     for (const n of [1, 2]) {
       await db.run("INSERT INTO video (youtube_id, judul, tanggal) VALUES ('abc', ?, '2026-01-01 09:00')", [`V${n}`]);
       await db.run("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, 'r', '2026-01-01')", [`A${n}`]);
