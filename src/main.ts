@@ -11,7 +11,7 @@ import "@ionic/vue/css/text-alignment.css";
 import "./theme.css";
 
 import AppRoot from "./app/AppRoot.vue";
-import { createAppRouter } from "./app/router";
+import { createAppRouter, withPageRoutes } from "./app/router";
 import { MemoryParamStore, ShellNavigator, startPath } from "./app/Navigator";
 import { ionicRouterDriver } from "./app/ionicRouterDriver";
 import { segments } from "./app/pages";
@@ -21,7 +21,7 @@ import { pressBack } from "./app/BackButton";
 import { thenHideSplash } from "./app/splash";
 import { alertOpen, ionicOverlays as overlays, openAlertLinksWith, preloadAlerts } from "./app/ionicOverlays";
 import { EarlyRequests, afterStart, browserReplyStore, lastReplies, registerServiceWorker } from "./app/offline";
-import { afterFirstPaint, removeBootScreen } from "./app/bootScreen";
+import { afterFirstPaint, nextTask, removeBootScreen } from "./app/bootScreen";
 import { createApiConfig, type ApiConfig } from "./services/ApiConfig";
 import { AppService, fetchTransport } from "./services/AppService";
 import { SessionStore } from "./services/SessionStore";
@@ -51,6 +51,8 @@ async function platformFor(native: boolean): Promise<{ platform: Platform; sessi
 }
 
 async function start(): Promise<void> {
+  // Reading this module is one task; what follows starts in the next.
+  await nextTask();
   // Capacitor's bridge announces itself on window before the page loads; asking it there keeps
   // the Capacitor runtime out of the browser's start-up bundle.
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
@@ -69,16 +71,18 @@ async function mount(config: ApiConfig, platform: Platform, session: SessionStor
   // takes the answer over. The last replies needed without a connection are kept.
   const transport = new EarlyRequests(lastReplies(fetchTransport, browserReplyStore()));
   transport.start((via) => new AppService(config, session, via).getHome());
+  // Start-up runs as a row of short tasks, so none holds the page back for long.
+  await nextTask();
 
+  // Alert texts are markup (sanitized before they reach Ionic); the web back button is ours.
+  const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: true, mode: "md" });
+  await nextTask();
   const router = createAppRouter();
-  const app = createApp(AppRoot)
-    // Alert texts are markup (sanitized before they reach Ionic); the web back button is ours.
-    .use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: true, mode: "md" })
-    .use(router);
+  app.use(router);
   app.config.errorHandler = (e) => consoleLog.error(e instanceof Error ? e.message : e);
 
   const params = new MemoryParamStore();
-  const nav = new ShellNavigator(ionicRouterDriver(app), params, segments(), consoleLog);
+  const nav = new ShellNavigator(withPageRoutes(ionicRouterDriver(app), router), params, segments(), consoleLog);
   router.afterEach((to: RouteLocationNormalized) => nav.visited(to.fullPath));
 
   openAlertLinksWith((url) => platform.links.open(url));
@@ -109,10 +113,11 @@ async function mount(config: ApiConfig, platform: Platform, session: SessionStor
     }),
   );
 
+  await nextTask();
   await router.isReady();
-  // Setting up and mounting are two tasks, so neither holds the first taps back for long.
-  await new Promise((r) => setTimeout(r));
+  await nextTask();
   // The device is ready once the app is mounted (Capacitor loads the page after its bridge).
+  // The home page draws its content in a task of its own after this one.
   app.mount("#app");
   removeBootScreen();
   afterStart(() => {

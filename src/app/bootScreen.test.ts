@@ -8,7 +8,7 @@ function pageWith(homeState: "absent" | "entering" | "shown") {
   const home = { closest: (sel: string) => (homeState === "entering" && sel.includes("ion-page-invisible") ? {} : null) };
   const doc = {
     getElementById: (id: string) => (id === "boot" && removed === 0 ? boot : null),
-    querySelector: (sel: string) => (sel === "ion-content.beranda" && homeState !== "absent" ? home : null),
+    querySelector: (sel: string) => (sel === "ion-content.beranda .grid" && homeState !== "absent" ? home : null),
   } as unknown as Document;
   const frames: (() => void)[] = [];
   const frame = (cb: () => void) => void frames.push(cb);

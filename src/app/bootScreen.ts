@@ -8,7 +8,7 @@ export function removeBootScreen(doc: Document = document, frame: (cb: () => voi
   if (!boot) return;
   const until = Date.now() + 4000;
   const check = () => {
-    const home = doc.querySelector("ion-content.beranda");
+    const home = doc.querySelector("ion-content.beranda .grid");
     const shown = home !== null && home.closest(".ion-page-invisible, .ion-page-hidden") === null;
     // One more frame, so the home screen has been painted when the drawing over it goes.
     if (shown || Date.now() > until) frame(() => boot.remove());
@@ -31,4 +31,9 @@ export function afterFirstPaint(): Promise<void> {
       }),
     );
   });
+}
+
+/** Resolves in a later task, so the browser may paint and take input in between. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }

@@ -13,7 +13,11 @@ const alerts = () => import("./ionicAlerts");
  * must still appear after the connection has gone.
  */
 export function preloadAlerts(): void {
-  alerts().catch(() => {});
+  // The sanitizer first and the alert in a later task: read in one go they made a long task.
+  import("../services/sanitize")
+    .then(() => new Promise((r) => setTimeout(r)))
+    .then(alerts)
+    .catch(() => {});
 }
 
 interface Overlay {

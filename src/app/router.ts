@@ -2,9 +2,17 @@ import { createRouter, createWebHistory } from "@ionic/vue-router";
 import type { RouteRecordRaw, Router } from "vue-router";
 import TabsPage from "./TabsPage.vue";
 import BerandaView from "../pages/home/BerandaView.vue";
-import { TABS } from "./Navigator";
+import { TABS, type RouterDriver } from "./Navigator";
 import { PAGES } from "./pages";
 
+/** The name of the route that holds the tabs, under which pages are added. */
+export const TABS_ROUTE = "tabs";
+
+/**
+ * The router starts with the tabs' roots only. Every pushable page exists under every tab (so
+ * it joins the stack of the tab it was pushed from), which makes some sixty routes; building
+ * them all held the start back, so each is added the first time it is opened (see withPageRoutes).
+ */
 export function createAppRouter(): Router {
   const children: RouteRecordRaw[] = [
     { path: "", redirect: "/tabs/home" },
@@ -12,18 +20,42 @@ export function createAppRouter(): Router {
     { path: "cool", component: () => import("../pages/church/CoolView.vue") },
     { path: "profile", component: () => import("../pages/account/ProfilView.vue") },
   ];
-  // Every pushable page exists under every tab, so it joins the stack of the tab it was pushed from.
-  for (const tab of TABS) {
-    for (const [name, page] of Object.entries(PAGES)) {
-      children.push({ path: `${tab.name}/${page.segment}`, component: page.view, meta: { title: page.title, page: name } });
-    }
-  }
   return createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
       { path: "/", redirect: "/tabs/home" },
-      { path: "/tabs/", component: TabsPage, children },
+      { path: "/tabs/", name: TABS_ROUTE, component: TabsPage, children },
       { path: "/:rest(.*)*", redirect: "/tabs/home" },
     ],
   });
+}
+
+/** Adds the route of a pushable page's address (/tabs/<tab>/<segment>) unless it is there already. */
+export function addPageRoute(router: Router, url: string): void {
+  const m = /^\/tabs\/([a-z]+)\/([a-z-]+)(?:[?#]|$)/.exec(url);
+  if (!m || !TABS.some((t) => t.name === m[1])) return;
+  const name = `${m[1]}/${m[2]}`;
+  if (router.hasRoute(name)) return;
+  const entry = Object.entries(PAGES).find(([, p]) => p.segment === m[2]);
+  if (!entry) return;
+  const [page, p] = entry;
+  router.addRoute(TABS_ROUTE, { name, path: name, component: p.view, meta: { title: p.title, page } });
+}
+
+/** The driver, with the route of each page added before the page is first opened. */
+export function withPageRoutes(driver: RouterDriver, router: Router): RouterDriver {
+  return {
+    forward: (url) => {
+      addPageRoute(router, url);
+      driver.forward(url);
+    },
+    back: (toUrl) => {
+      addPageRoute(router, toUrl);
+      driver.back(toUrl);
+    },
+    changeTab: (tab, url) => {
+      addPageRoute(router, url);
+      driver.changeTab(tab, url);
+    },
+  };
 }
