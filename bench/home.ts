@@ -1,7 +1,8 @@
 // GET /api/home of the real service against a bare Fastify route that returns the same JSON,
 // both listening in this process, measured one after the other with autocannon. The database
 // holds ten years of daily devotionals. Prints requests per second and the ratio, for a
-// signed-out app ("Bearer null") and for a signed-in member.
+// signed-out app ("Bearer null") and for a signed-in member. BENCH_SECONDS, BENCH_CONNECTIONS and
+// BENCH_ROUNDS change the load.
 import autocannon from "autocannon";
 import Fastify from "fastify";
 import { Writable } from "node:stream";
@@ -13,6 +14,7 @@ import { testSettings } from "../server/settings.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 // The service as npm start runs it (info logging, demo data), with its log lines discarded.
 const settings = { ...testSettings(), logLevel: process.env.BENCH_LOG ?? "info", demoMemberPassword: "bench-password-1" };
@@ -38,10 +40,20 @@ const login = await fetch(`${real}/api/login`, {
 const token = ((await login.json()) as { token?: string }).token;
 if (!token) throw new Error("demo sign-in failed");
 
-const body = await (await fetch(`${real}/api/home`)).text();
+const sample = await fetch(`${real}/api/home`);
+const body = await sample.text();
 const bare = Fastify();
 bare.get("/api/home", async (_req, reply) => reply.type("application/json; charset=utf-8").send(body));
 const bareUrl = await bare.listen({ host: "127.0.0.1", port: 0 });
+// The same bare route sending the service's headers too (its security headers are most of the
+// reply's bytes): the difference to this one is the work the service does per request.
+const kept = [...sample.headers].filter(([k]) => !["date", "connection", "keep-alive", "content-length", "content-type"].includes(k));
+const same = Fastify();
+same.get("/api/home", async (_req, reply) => {
+  for (const [k, v] of kept) reply.raw.setHeader(k, v);
+  return reply.type("application/json; charset=utf-8").send(body);
+});
+const sameUrl = await same.listen({ host: "127.0.0.1", port: 0 });
 
 async function rate(url: string, bearer: string): Promise<number> {
   // The load comes from worker threads, so the servers have this thread to themselves.
@@ -50,16 +62,30 @@ async function rate(url: string, bearer: string): Promise<number> {
   return r.requests.average;
 }
 
-console.log(`GET /api/home, ${connections} connections, ${seconds} s each, ${3650 + 1} devotionals, ${body.length} bytes of JSON`);
-// Warm both up once so neither pays for first-call compilation.
+console.log(`GET /api/home, ${connections} connections, ${seconds} s each, median of ${rounds} rounds, ${3650 + 1} devotionals, ${body.length} bytes of JSON`);
+// Warm all up once so neither pays for first-call compilation.
 await rate(bareUrl, "null");
+await rate(sameUrl, "null");
 await rate(real, "null");
+// Several rounds, each the bare route and then the service, and the median of each: a machine
+// that is busy for part of the run then weighs on both alike.
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 for (const [label, bearer] of [["signed out", "null"], ["signed in", token]] as const) {
-  const b = await rate(bareUrl, bearer);
-  const s = await rate(real, bearer);
-  console.log(`${label.padEnd(11)} bare route ${b.toFixed(0).padStart(7)} req/s   service ${s.toFixed(0).padStart(7)} req/s   ratio ${(s / b).toFixed(2)}x`);
+  const bs: number[] = [];
+  const hs: number[] = [];
+  const ss: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    bs.push(await rate(bareUrl, bearer));
+    hs.push(await rate(sameUrl, bearer));
+    ss.push(await rate(real, bearer));
+  }
+  const [b, h, s] = [median(bs), median(hs), median(ss)];
+  const each = bs.map((x, i) => (ss[i] / x).toFixed(2)).join(", ");
+  console.log(`${label.padEnd(11)} bare route ${b.toFixed(0).padStart(7)} req/s   service ${s.toFixed(0).padStart(7)} req/s   ratio ${(s / b).toFixed(2)}x   (rounds ${each})`);
+  console.log(`${"".padEnd(11)} bare route with the service's headers ${h.toFixed(0).padStart(7)} req/s   ratio to it ${(s / h).toFixed(2)}x`);
 }
 
 await app.close();
 await bare.close();
+await same.close();
 db.close();

@@ -8,6 +8,7 @@ import { plainFailure, refusal, strictValidator, type AppDeps } from "./http.js"
 import { purgeExpiredTokens } from "./auth/tokens.js";
 import { memberAuth, memberScope } from "./auth/memberScope.js";
 import { registerSecurityHeaders } from "./headers.js";
+import { LazyRequestLogger } from "./requestLog.js";
 import { attemptStore } from "./storage/limiter.js";
 import { contentRoutes } from "./routes/content.js";
 import { MEMBER_LIMIT, VISITOR_LIMIT, ownPrayerRoutes, prayerRoutes } from "./routes/prayer.js";
@@ -45,6 +46,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // The HTTPS proxy keeps the access log; a line per request here would cost more than a
     // home reply. At LOG_LEVEL debug or trace the service logs its requests too.
     logController: new LogController({ disableRequestLogging: !["debug", "trace"].includes(settings.logLevel) }),
+    childLoggerFactory: (logger, bindings, options) => new LazyRequestLogger(logger, bindings, options),
     bodyLimit: settings.bodyLimitBytes,
     // Behind an HTTPS proxy, per-address limits must see the client, not the proxy.
     trustProxy: typeof settings.trustProxy === "number" ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
