@@ -3,7 +3,6 @@
 // assembly in app.ts.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from "fastify";
-import { Type } from "typebox";
 import type { Sql } from "./db/sql.js";
 import type { Settings } from "./settings.js";
 
@@ -26,7 +25,7 @@ export function refusal(err: string): { status: 0; err: string } {
 }
 
 /** Schema of a refusal, for response schemas. */
-export const Refusal = Type.Object({ status: Type.Literal(0), err: Type.String() });
+export { Refusal } from "../common/replies.js";
 
 /** What a failed schema check says: the first error's place and kind. */
 export interface SchemaFault {

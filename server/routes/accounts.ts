@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { noStore, plainFailure, Refusal, refusal, refuseInvalid, type RoutePlugin } from "../http.js";
+import { noStore, plainFailure, refusal, refuseInvalid, type RoutePlugin } from "../http.js";
 import { pictureBodyLimit, type Settings } from "../settings.js";
 import { issueToken } from "../auth/tokens.js";
 import { spendVerification, verifyPassword } from "../auth/passwords.js";
@@ -9,6 +9,7 @@ import { accountStore, MAIN_CHURCH, type MemberRow } from "../storage/accounts.j
 import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { passwordGuard } from "../auth/guard.js";
 import { photoStore } from "../storage/photos.js";
+import { LoginReply, OrRefusal } from "../../common/replies.js";
 
 const DEFAULT_PHOTO = "assets/imgs/user.png";
 const MAX_USERNAME = 254;
@@ -39,18 +40,7 @@ const FAILURE = {
   unavailable: "The sign-in could not be checked just now. Please try again in a moment.",
 } as const;
 
-const LoginReply = Type.Object({
-  status: Type.Literal("1"),
-  email: Type.String(),
-  name: Type.String(),
-  // Texts, as the app keeps every sign-in value as text.
-  id: Type.String(),
-  token: Type.String(),
-  no: Type.String(),
-  gereja: Type.String(),
-  foto: Type.String(),
-});
-const SignInReply = { 200: Type.Union([LoginReply, Refusal]) };
+const SignInReply = { 200: OrRefusal(LoginReply) };
 
 const LoginBody = Type.Object({
   username: Type.String({ maxLength: MAX_USERNAME }),

@@ -1,30 +1,8 @@
 import { Type } from "typebox";
 import { churchStore, type AboutRow } from "../storage/church.js";
 import { refusal, Refusal, type RoutePlugin } from "../http.js";
+import { AboutReply, CoolList, GerejaReply, JadwalList } from "../../common/replies.js";
 
-const Section = Type.Object({ judul: Type.String(), foto: Type.String(), isi: Type.String() });
-const AboutReply = Type.Object({ sejarah: Section, visimisi: Section, struktur: Section });
-
-const JadwalItem = Type.Object({
-  gereja: Type.String(),
-  alamat: Type.String(),
-  nama_jadwal: Type.String(),
-  keterangan: Type.String(),
-});
-
-const GerejaReply = Type.Object({
-  map: Type.String(),
-  gereja: Type.String(),
-  alamat: Type.String(),
-  telepon: Type.String(),
-  jadwal: Type.Array(Type.Object({ nama_jadwal: Type.String(), keterangan: Type.String() })),
-});
-
-const CoolItem = Type.Object({
-  nama_cool: Type.String(),
-  penanggung_jawab: Type.String(),
-  telepon: Type.String(),
-});
 
 export const MSG = { unknownChurch: "Unknown church" } as const;
 
@@ -43,7 +21,7 @@ export const churchRoutes: RoutePlugin = async (app, { db, settings }) => {
     return { sejarah: section(about.sejarah), visimisi: section(about.visimisi), struktur: section(about.struktur) };
   });
 
-  app.get("/jadwal", { schema: { response: { 200: Type.Array(JadwalItem) } } }, async () => await store.jadwalList());
+  app.get("/jadwal", { schema: { response: { 200: JadwalList } } }, async () => await store.jadwalList());
 
   app.get(
     "/gereja/:nama",
@@ -66,7 +44,7 @@ export const churchRoutes: RoutePlugin = async (app, { db, settings }) => {
     },
   );
 
-  app.get("/cool", { schema: { response: { 200: Type.Array(CoolItem) } } }, async () =>
+  app.get("/cool", { schema: { response: { 200: CoolList } } }, async () =>
     (await store.cools()).map((c) => ({ nama_cool: c.nama_cool, penanggung_jawab: c.penanggung_jawab, telepon: c.telepon })),
   );
 };

@@ -2,31 +2,12 @@ import { Type, type Static } from "typebox";
 import { contentStore, type ArtikelRow } from "../storage/content.js";
 import { Refusal, type RoutePlugin } from "../http.js";
 import { paging, PagingParams } from "./contentPaging.js";
+import { ContentList, HomeReply, VideoList } from "../../common/replies.js";
 
 const HOME_VIDEOS = 5;
 /** How long a home reply is sent again before the database is read anew. */
 export const HOME_FRESH_MS = 1000;
 
-const Video = Type.Object({
-  id: Type.Number(),
-  youtube_id: Type.String(),
-  judul: Type.String(),
-  publish_time: Type.String(),
-});
-
-const HomeReply = Type.Object({
-  renungan: Type.Object({ ayat: Type.String(), renungan: Type.String(), tanggal: Type.Optional(Type.String()) }),
-  video: Type.Array(Video),
-});
-
-const ContentItem = Type.Object({
-  id: Type.Number(),
-  jenis: Type.String(),
-  judul: Type.String(),
-  isi: Type.String(),
-  foto: Type.String(),
-  tanggal: Type.String(),
-});
 
 /** The address at which phones load a content picture. */
 export function contentPictureAddress(publicUrl: string, foto: string): string {
@@ -62,7 +43,7 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   // The channel and the home strip read the same table.
   app.get(
     "/video/:page/:size",
-    { schema: { params: Type.Object(PagingParams), response: { 200: Type.Array(Video), 400: Refusal } } },
+    { schema: { params: Type.Object(PagingParams), response: { 200: VideoList, 400: Refusal } } },
     async (req, reply) => {
       const p = paging(req.params.page, req.params.size);
       if (!p.ok) return reply.code(400).send(p.refusal);
@@ -76,7 +57,7 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
     {
       schema: {
         params: Type.Object({ ...PagingParams, kind: Type.String({ maxLength: 100 }) }),
-        response: { 200: Type.Array(ContentItem), 400: Refusal },
+        response: { 200: ContentList, 400: Refusal },
       },
     },
     async (req, reply) => {

@@ -10,8 +10,9 @@ import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { passwordGuard } from "../auth/guard.js";
 import { photoStore } from "../storage/photos.js";
 import { churchDetails } from "../storage/church.js";
-import { EDITABLE_FIELDS, memberStore, RECORD_FIELDS, type EditableField, type RecordChange } from "../storage/members.js";
+import { EDITABLE_FIELDS, memberStore, type EditableField, type RecordChange } from "../storage/members.js";
 import { memberPhotoAddress } from "./accounts.js";
+import { BidangList, Done, IdCardReply, KartuReply, MemberRecord, OrRefusal, PictureSaved, ProfileSaved } from "../../common/replies.js";
 
 export const MSG = {
   ...SIGN_IN_MSG,
@@ -38,7 +39,6 @@ export const ID_CARD_LINK_SECONDS = 600;
 const ID_CARD_FOLDER = "idcard";
 
 const Id = Type.String({ maxLength: 20 });
-const MemberRecordReply = Type.Object(Object.fromEntries(RECORD_FIELDS.map((f) => [f, Type.String()])));
 // The app posts back the record as it was read; a number in it (`rw`: 7) is kept as its text.
 const RecordBody = Type.Object({
   id: Id,
@@ -56,9 +56,6 @@ const PasswordBody = Type.Object({
   new: Type.String(),
   confirmation: Type.String(),
 });
-const Saved = Type.Object({ status: Type.Literal("1"), no: Type.String() });
-const PictureSaved = Type.Object({ status: Type.Literal("1"), foto: Type.String() });
-const Done = Type.Object({ status: Type.Literal("1") });
 const NotYours = { 401: Refusal, 403: Refusal, 404: Refusal };
 
 function invalidRecord(fault: SchemaFault): string {
@@ -133,7 +130,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
 
   app.get(
     "/getjemaat/:id",
-    { schema: { params: Type.Object({ id: Type.String() }), response: { 200: MemberRecordReply, ...NotYours } }, ...ownPath },
+    { schema: { params: Type.Object({ id: Type.String() }), response: { 200: MemberRecord, ...NotYours } }, ...ownPath },
     async (req, reply) => {
       const id = signedIn(req);
       const record = await store.record(id);
@@ -144,7 +141,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
 
   app.get(
     "/getbidang",
-    { schema: { response: { 200: Type.Array(Type.Object({ bidang_pekerjaan: Type.String() })), 401: Refusal } } },
+    { schema: { response: { 200: BidangList, 401: Refusal } } },
     async () => {
       return (await store.workFields()).map((nama) => ({ bidang_pekerjaan: nama }));
     },
@@ -153,7 +150,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
   app.post(
     "/updateprofil",
     {
-      schema: { body: RecordBody, response: { 200: Type.Union([Saved, Refusal]), ...NotYours } },
+      schema: { body: RecordBody, response: { 200: OrRefusal(ProfileSaved), ...NotYours } },
       ...refuseInvalid(invalidRecord, ownedBy("body")),
     },
     async (req, reply) => {
@@ -197,7 +194,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
       url,
       {
         bodyLimit: pictureLimit,
-        schema: { body: PictureBody, response: { 200: Type.Union([PictureSaved, Refusal]), ...NotYours } },
+        schema: { body: PictureBody, response: { 200: OrRefusal(PictureSaved), ...NotYours } },
         ...refuseInvalid(MSG.badRequest, ownedBy("body")),
       },
       async (req) => {
@@ -234,7 +231,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
     {
       schema: {
         params: Type.Object({ id: Type.String() }),
-        response: { 200: Type.Object({ no_identitas: Type.String(), foto: Type.String() }), ...NotYours },
+        response: { 200: IdCardReply, ...NotYours },
       },
       ...ownPath,
     },
@@ -259,7 +256,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
       schema: {
         params: Type.Object({ id: Type.String() }),
         response: {
-          200: Type.Object({ gereja: Type.String(), email: Type.String(), alamat: Type.String(), web: Type.String(), telepon: Type.String() }),
+          200: KartuReply,
           ...NotYours,
         },
       },
@@ -277,7 +274,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
   app.post(
     "/changepassword",
     {
-      schema: { body: PasswordBody, response: { 200: Type.Union([Done, Refusal]), ...NotYours } },
+      schema: { body: PasswordBody, response: { 200: OrRefusal(Done), ...NotYours } },
       ...refuseInvalid(MSG.badRequest, ownedBy("body")),
     },
     async (req) => {

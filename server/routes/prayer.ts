@@ -7,6 +7,7 @@ import { accountStore } from "../storage/accounts.js";
 import { attemptStore, scopeKey, type Limit } from "../storage/limiter.js";
 import { prayerStore } from "../storage/prayer.js";
 import { paging, PagingParams } from "./contentPaging.js";
+import { Done, OrRefusal, PrayerList } from "../../common/replies.js";
 
 export const MAX_EMAIL = 254;
 export const MAX_NAMA = 100;
@@ -34,17 +35,6 @@ const PrayerBody = Type.Object({
   isi: Type.String(),
 });
 
-const PrayerItem = Type.Object({
-  id: Type.Number(),
-  kategori: Type.String(),
-  isi: Type.String(),
-  state: Type.Number(),
-  pendoa: Type.String(),
-  pesan: Type.String(),
-  tanggal: Type.String(),
-});
-
-const Accepted = Type.Object({ status: Type.Literal("1") });
 
 /** Sending a request: visitors may, and a signed-in member's request is tied to them. */
 export const prayerRoutes: RoutePlugin = async (app, { db }) => {
@@ -53,7 +43,7 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
 
   app.post(
     "/prayer",
-    { onRequest: app.identifyMember, schema: { body: PrayerBody, response: { 200: Type.Union([Accepted, Refusal]), 429: Refusal } } },
+    { onRequest: app.identifyMember, schema: { body: PrayerBody, response: { 200: OrRefusal(Done), 429: Refusal } } },
     async (req, reply) => {
       const email = req.body.email.trim();
       const nama = req.body.nama.trim();
@@ -100,7 +90,7 @@ export const ownPrayerRoutes: RoutePlugin = async (app, { db }) => {
     {
       schema: {
         params: Type.Object({ ...PagingParams, email: Type.String({ maxLength: 320 }) }),
-        response: { 200: Type.Array(PrayerItem), 400: Refusal, 401: Refusal, 403: Refusal },
+        response: { 200: PrayerList, 400: Refusal, 401: Refusal, 403: Refusal },
       },
       config: { signInRefusal: PRAYER_MSG.signIn },
       preHandler: ownEmail,

@@ -1,9 +1,14 @@
 import { Type } from "typebox";
 import { personEntries, personEntry, personsMarkup } from "../../common/persons.js";
-import { Refusal, refusal, refuseInvalid, type RoutePlugin, type SchemaFault } from "../http.js";
+import { refusal, refuseInvalid, type RoutePlugin, type SchemaFault } from "../http.js";
 import { hashToken } from "../auth/tokens.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { worshipStore, type KuotaRow, type PersonRow, type RegistrationRow } from "../storage/worship.js";
+import { CancelledOne, DoneNumber, ListIbadahReply, OrRefusal, Registered } from "../../common/replies.js";
+
+const DaftarReply = OrRefusal(Registered);
+const CancelOneReply = OrRefusal(CancelledOne);
+const CancelAllReply = OrRefusal(DoneNumber);
 
 export { checkinRoutes } from "./checkinPage.js";
 
@@ -64,39 +69,6 @@ function registrationFault({ field, keyword }: SchemaFault): string {
   return MSG.invalid;
 }
 
-const KuotaItem = Type.Object({
-  id: Type.Number(),
-  judul: Type.String(),
-  gereja: Type.String(),
-  tanggal: Type.String(),
-  jam: Type.String(),
-  kategori: Type.Array(Type.String()),
-  kuota: Type.Number(),
-  sisa: Type.Number(),
-});
-const ListReply = Type.Object({ items: Type.Array(KuotaItem), syarat: Type.String() });
-
-const Registration = Type.Object({
-  id: Type.String(),
-  kuota_id: Type.Number(),
-  jumlah: Type.Number(),
-  email: Type.String(),
-  kategori: Type.String(),
-  hp: Type.String(),
-  keterangan: Type.String(),
-  judul: Type.String(),
-  gereja: Type.String(),
-  tanggal: Type.String(),
-  jam: Type.String(),
-  created_at: Type.String(),
-});
-const DaftarReply = Type.Union([Type.Object({ status: Type.Literal("1"), data: Registration }), Refusal]);
-const CancelOneReply = Type.Union([
-  // What is left, so that a phone can bring its record in line with the service.
-  Type.Object({ status: Type.Literal(1), jumlah: Type.Number(), keterangan: Type.String() }),
-  Refusal,
-]);
-const CancelAllReply = Type.Union([Type.Object({ status: Type.Literal(1) }), Refusal]);
 
 // Registration ids are base64url text; anything else cannot name one.
 const RegistrationId = Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" });
@@ -173,7 +145,7 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     return { status: "1" as const, data: registrationData(r, (await store.kuota(r.kuota_id))!) };
   }
 
-  app.get("/getlistibadah/", { schema: { response: { 200: ListReply } } }, async () => ({
+  app.get("/getlistibadah/", { schema: { response: { 200: ListIbadahReply } } }, async () => ({
     items: (await store.openKuota()).map(listItem),
     syarat: settings.worshipTerms || (await store.terms()),
   }));

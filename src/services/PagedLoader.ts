@@ -2,6 +2,7 @@ import type { AppContext, PageModel } from "../app/AppContext";
 import type { AppService } from "./AppService";
 import { call } from "./call";
 import { isObject, type JsonObject } from "./reply";
+import type { ReplyShape } from "../../common/readable";
 
 /** The handle the end-of-list element hands its handler; completing lets it fire again. */
 export interface InfiniteEvent {
@@ -57,6 +58,8 @@ export abstract class PagedLoader<T> implements PageModel {
   protected abstract readonly errorTitle: string;
   /** Names the list in log lines. */
   protected abstract readonly what: string;
+  /** The list's reply: a page of its records. */
+  protected abstract readonly shape: ReplyShape;
   /** One record of a reply as the list keeps it; undefined drops it. */
   protected abstract toItem(record: JsonObject): T | undefined;
 
@@ -80,20 +83,16 @@ export abstract class PagedLoader<T> implements PageModel {
       what: this.what,
       indicator: true,
       parseEmpty: true,
+      shape: this.shape,
       report: { title: this.errorTitle, fallback: "Failed to get" },
     });
     if (result.kind === "failed") {
       this.state = true;
       return;
     }
-    if (result.kind !== "ok") return; // unreadable: the gate stays closed, no further pages
-    const reply = result.reply;
-    if (!Array.isArray(reply) && !isObject(reply)) {
-      // Not a page at all: treated like an unreadable body.
-      this.ctx.log.error(`${this.what}: the reply is not a list`);
-      return;
-    }
-    for (const record of pageRecords(reply)) {
+    // Unreadable, or not a page at all: the gate stays closed, no further pages.
+    if (result.kind !== "ok") return;
+    for (const record of pageRecords(result.reply as JsonObject | unknown[])) {
       const item = isObject(record) ? this.toItem(record) : undefined;
       if (item !== undefined) this.items.push(item);
     }

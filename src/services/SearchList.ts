@@ -3,6 +3,7 @@ import type { AppService } from "./AppService";
 import { call, okList } from "./call";
 import { isObject } from "./reply";
 import { filterItems } from "./searchFilter";
+import type { ReplyShape } from "../../common/readable";
 
 /**
  * A list that comes whole from the service and is narrowed on the phone by a search text. A
@@ -27,12 +28,14 @@ export abstract class SearchList<T extends object> {
 
   /** Asks the service for the list. */
   protected abstract fetchList(): Promise<string>;
+  /** The list's reply. */
+  protected abstract readonly shape: ReplyShape;
   /** Names the list in log lines. */
   protected abstract readonly what: string;
 
   /** A failed call or a reply that is no list keeps the list shown. */
   async load(): Promise<void> {
-    const list = okList(await call(this.ctx, () => this.fetchList(), { what: this.what }));
+    const list = okList(await call(this.ctx, () => this.fetchList(), { what: this.what, shape: this.shape }));
     if (!list) return;
     this.data = list.filter(isObject) as T[];
     // The whole list shows, even under an old search text, until the text changes.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { call, okList, okRecord, type CallOptions } from "./call";
 import { testContext, type TestContext } from "../testing/fakes";
+import { LoginReply } from "../../common/replies";
 
 type Arrange = (t: TestContext) => void;
 const answer = (body: string | object, status = 200): Arrange => (t) => t.transport.reply(body, status);
@@ -65,6 +66,15 @@ describe("call", () => {
     await call(t.ctx, () => t.ctx.createAppService().getHome(), { what: "home", indicator: "hide" });
     expect(t.overlays.loadingShown).toBe(1);
     expect(t.overlays.loadingUp).toBe(0);
+  });
+
+  it("a reply that is not of the call's shape is unexpected, logged without its content", async () => {
+    const { t, result } = await run(answer({ status: "1", token: { secret: "s-42" } }), { status: true, shape: LoginReply });
+    expect(result).toEqual({ kind: "unexpected", reply: { status: "1", token: { secret: "s-42" } } });
+    expect(t.log.lines).toEqual(["home: the reply does not have the expected shape"]);
+    // Refusals are read before the shape, and a reply of the shape passes.
+    expect((await run(answer({ status: 0, err: "Salah" }), { status: true, shape: LoginReply })).result.kind).toBe("refused");
+    expect((await run(answer({ status: 1, id: 7, token: "t" }), { status: true, shape: LoginReply })).result.kind).toBe("ok");
   });
 
   it("okRecord gives the record of an accepted call only", async () => {

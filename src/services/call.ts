@@ -1,6 +1,7 @@
 import type { AppContext } from "../app/AppContext";
 import { toApiFailure, type ApiFailure } from "./AppService";
 import { isObject, isOk, parseJson, text, type JsonObject } from "./reply";
+import { readable, type ReplyShape } from "../../common/readable";
 
 /** What became of one service call. */
 export type CallResult<T = unknown> =
@@ -12,6 +13,8 @@ export type CallResult<T = unknown> =
   | { kind: "empty" }
   /** A body that does not parse; logged without the body. */
   | { kind: "unreadable" }
+  /** A readable reply that is not of the call's `shape`; logged without the body. */
+  | { kind: "unexpected"; reply: unknown }
   /** No answer (status 0) or an error status. */
   | { kind: "failed"; failure: ApiFailure };
 
@@ -25,6 +28,11 @@ export interface CallOptions {
   indicator?: boolean | "hide";
   /** Read `status`: a reply whose `status` is not 1 is `refused`. */
   status?: boolean;
+  /**
+   * The shape of an accepted reply (one of the service's reply shapes): a reply that cannot
+   * be read as one is `unexpected`.
+   */
+  shape?: ReplyShape;
   /** Parse the body without first testing it for emptiness (the paged lists do). */
   parseEmpty?: boolean;
   /** On failure show the failure report with this title and fallback... */
@@ -58,6 +66,10 @@ export async function call<T = unknown>(ctx: CallContext, request: () => Promise
   if (reply === undefined) return { kind: "unreadable" };
   if (opts.status && !isOk(reply)) {
     return { kind: "refused", err: isObject(reply) ? text(reply.err) : "", reply };
+  }
+  if (opts.shape && !readable(opts.shape, reply)) {
+    log.error(`${opts.what}: the reply does not have the expected shape`);
+    return { kind: "unexpected", reply };
   }
   return { kind: "ok", reply: reply as T };
 }

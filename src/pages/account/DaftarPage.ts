@@ -5,6 +5,7 @@ import { call } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
 import { text, type OkReply } from "../../services/reply";
 import { storeSignIn } from "./ProfilPage";
+import { LoginReply } from "../../../common/replies";
 
 /** The registration, sent as the request body in this member order. */
 export interface DaftarUser {
@@ -76,6 +77,7 @@ export class DaftarPage implements PageModel {
     });
     const result = await call<OkReply>(this.ctx, () => this.api.doDaftar(body), {
       what: "daftar",
+      shape: LoginReply,
       indicator: true,
       status: true,
       report: { title: "Info", fallback: "Failed to send, try again" },

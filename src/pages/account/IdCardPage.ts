@@ -3,6 +3,7 @@ import type { AppService } from "../../services/AppService";
 import { call, okRecord } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
 import { text } from "../../services/reply";
+import { IdCardReply, PictureSaved } from "../../../common/replies";
 
 const PICTURE_WIDTH = 500;
 
@@ -30,7 +31,7 @@ export class IdCardPage implements PageModel {
 
   async load(): Promise<void> {
     this.userid = this.ctx.session.get("id") ?? "";
-    const reply = okRecord(await call(this.ctx, () => this.api.getIdCard(this.userid), { what: "getidcard", parseEmpty: true }));
+    const reply = okRecord(await call(this.ctx, () => this.api.getIdCard(this.userid), { what: "getidcard", shape: IdCardReply, parseEmpty: true }));
     if (!reply) return;
     this.no_identitas = text(reply.no_identitas);
     this.img = text(reply.foto);
@@ -43,7 +44,7 @@ export class IdCardPage implements PageModel {
 
   async upload(dataUrl: string): Promise<void> {
     const body = JSON.stringify({ id: this.userid, img: dataUrl });
-    const reply = okRecord(await call(this.ctx, () => this.api.changeIdCard(body), { what: "changeidcard", status: true }));
+    const reply = okRecord(await call(this.ctx, () => this.api.changeIdCard(body), { what: "changeidcard", shape: PictureSaved, status: true }));
     if (reply) this.img = text(reply.foto);
   }
 }

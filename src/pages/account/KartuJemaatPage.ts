@@ -2,6 +2,7 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
 import { isObject, text } from "../../services/reply";
+import { KartuReply } from "../../../common/replies";
 
 /** Reply field of getkartu -> the key it is kept under, in the order they are stored. */
 export const CHURCH_KEYS = [
@@ -44,7 +45,7 @@ export class KartuJemaatPage implements PageModel {
     this.no = s.get("no") ?? "";
     this.name = s.get("name") ?? "";
     this.foto = s.get("foto") ?? "";
-    const r = await call(this.ctx, () => this.api.getKartu(s.get("id") ?? ""), { what: "getkartu" });
+    const r = await call(this.ctx, () => this.api.getKartu(s.get("id") ?? ""), { what: "getkartu", shape: KartuReply });
     // A reply that does not parse ends the handling: the church lines stay empty.
     if (r.kind === "unreadable") return;
     if (r.kind === "ok" && isObject(r.reply)) {

@@ -1,6 +1,7 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
+import { Done } from "../../../common/replies";
 
 /** The request body, as typed. */
 export interface PasswordForm {
@@ -27,6 +28,7 @@ export class PasswordPage implements PageModel {
   async doUpdate(): Promise<void> {
     const r = await call(this.ctx, () => this.api.changePassword(JSON.stringify(this.user)), {
       what: "changepassword",
+      shape: Done,
       indicator: true,
       status: true,
       alert: { title: "Connection failed", subtitle: "Please try again" },

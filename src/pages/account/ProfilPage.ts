@@ -6,6 +6,7 @@ import type { SessionStore } from "../../services/SessionStore";
 import { SIGN_IN_KEYS } from "../../services/SessionStore";
 import { call, type CallResult } from "../../services/call";
 import { text, type JsonObject, type OkReply } from "../../services/reply";
+import { LoginReply } from "../../../common/replies";
 
 /** The sign-in form. */
 export interface LoginForm {
@@ -180,6 +181,6 @@ export class ProfilPage implements PageModel {
    * then `status` decides. Without an answer the member is asked to try again.
    */
   private signInCall(request: () => Promise<string>, what: string, indicator: true | "hide"): Promise<CallResult<OkReply>> {
-    return call<OkReply>(this.ctx, request, { what, indicator, status: true, alert: { title: "Failed to connect", subtitle: "Please try again" } });
+    return call<OkReply>(this.ctx, request, { what, shape: LoginReply, indicator, status: true, alert: { title: "Failed to connect", subtitle: "Please try again" } });
   }
 }

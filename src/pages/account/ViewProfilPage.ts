@@ -4,6 +4,7 @@ import { call, okList, okRecord } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
 import { isObject, text, type JsonObject } from "../../services/reply";
 import { MEMBER_FIELDS } from "../../../common/member";
+import { BidangList, CoolList, JadwalList, MemberRecord, PictureSaved, ProfileSaved } from "../../../common/replies";
 
 /** The member record as the service keeps it; every value a text. */
 export type MemberRecord = Record<string, string>;
@@ -59,20 +60,20 @@ export class ViewProfilPage implements PageModel {
   }
 
   private async loadBidang(): Promise<void> {
-    const bidang = okList(await call(this.ctx, () => this.api.getBidang(), { what: "getbidang", parseEmpty: true }));
+    const bidang = okList(await call(this.ctx, () => this.api.getBidang(), { what: "getbidang", shape: BidangList, parseEmpty: true }));
     if (bidang) this.bidang = bidang.filter(isObject);
   }
 
   private async loadChain(): Promise<void> {
-    const cool = okList(await call(this.ctx, () => this.api.getCool(), { what: "cool", parseEmpty: true }));
+    const cool = okList(await call(this.ctx, () => this.api.getCool(), { what: "cool", shape: CoolList, parseEmpty: true }));
     if (!cool) return this.failLoad();
     this.cool = cool.map((c) => text(isObject(c) ? c.nama_cool : undefined));
 
-    const jadwal = okList(await call(this.ctx, () => this.api.getJadwal(), { what: "jadwal", parseEmpty: true }));
+    const jadwal = okList(await call(this.ctx, () => this.api.getJadwal(), { what: "jadwal", shape: JadwalList, parseEmpty: true }));
     if (!jadwal) return this.failLoad();
     this.gereja = jadwal.filter(isObject);
 
-    const record = okRecord(await call(this.ctx, () => this.api.getJemaat(this.user.id), { what: "getjemaat", parseEmpty: true }));
+    const record = okRecord(await call(this.ctx, () => this.api.getJemaat(this.user.id), { what: "getjemaat", shape: MemberRecord, parseEmpty: true }));
     if (!record) return this.failLoad();
     // The reply replaces the record whole, edits made meanwhile included.
     this.user = Object.fromEntries(Object.entries(record).map(([k, v]) => [k, text(v)]));
@@ -115,7 +116,7 @@ export class ViewProfilPage implements PageModel {
   /** Silent: the photo and the stored `foto` change only when the service took it. */
   async uploadPhoto(dataUrl: string): Promise<void> {
     const body = JSON.stringify({ id: this.user.id, img: dataUrl });
-    const r = await call(this.ctx, () => this.api.changePhoto(body), { what: "changephoto", status: true });
+    const r = await call(this.ctx, () => this.api.changePhoto(body), { what: "changephoto", shape: PictureSaved, status: true });
     if (r.kind !== "ok" || !isObject(r.reply)) return;
     this.img = text(r.reply.foto);
     this.ctx.session.set("foto", this.img);
@@ -126,6 +127,7 @@ export class ViewProfilPage implements PageModel {
     const { messageBox, session } = this.ctx;
     const r = await call(this.ctx, () => this.api.doUpdateProfil(JSON.stringify(this.user)), {
       what: "updateprofil",
+      shape: ProfileSaved,
       indicator: true,
       status: true,
       alert: { title: "Connection failed", subtitle: "Please try again" },

@@ -2,20 +2,12 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call, okRecord } from "../../services/call";
 import { isObject, text } from "../../services/reply";
+import { AboutReply as AboutShape, type AboutReply as AboutRecord } from "../../../common/replies";
 
 /** One section of the About reply; `isi` is markup. */
-export interface AboutSection {
-  judul: string;
-  foto: string;
-  isi: string;
-}
+export type AboutSection = AboutRecord["sejarah"];
 
-export interface AboutReply {
-  sejarah: AboutSection;
-  visimisi: AboutSection;
-  struktur: AboutSection;
-  [field: string]: unknown;
-}
+export type AboutReply = AboutRecord & { [field: string]: unknown };
 
 export const SECTION_ORDER = ["sejarah", "visimisi", "struktur"] as const;
 
@@ -36,7 +28,7 @@ export class AboutPage implements PageModel {
   }
 
   async load(): Promise<void> {
-    const reply = okRecord(await call(this.ctx, () => this.api.getAbout(), { what: "about" }));
+    const reply = okRecord(await call(this.ctx, () => this.api.getAbout(), { what: "about", shape: AboutShape }));
     if (reply) this.data = reply as AboutReply;
   }
 

@@ -1,14 +1,12 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import { SearchList } from "../../services/SearchList";
 import { text } from "../../services/reply";
+import { CoolList } from "../../../common/replies";
+import type { CoolItem as CoolRecord } from "../../../common/replies";
 
 /** One cell group with its leader. */
-export interface CoolItem {
-  nama_cool: string;
-  penanggung_jawab: string;
-  telepon: string;
-  [field: string]: unknown;
-}
+/** A cell group as the service sends it; other fields it may bring are kept. */
+export type CoolItem = CoolRecord & { [field: string]: unknown };
 
 /** The telephone number is shown but not searched. */
 export const COOL_SEARCHED = ["nama_cool", "penanggung_jawab"] as const;
@@ -16,6 +14,7 @@ export const COOL_SEARCHED = ["nama_cool", "penanggung_jawab"] as const;
 /** The Cool tab: the cell groups, narrowed by a search text, each opening a chat with its leader. */
 export class CoolPage extends SearchList<CoolItem> implements PageModel {
   protected readonly what = "cool";
+  protected readonly shape = CoolList;
 
   constructor(ctx: AppContext) {
     super(ctx, COOL_SEARCHED);

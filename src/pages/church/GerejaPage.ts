@@ -3,6 +3,7 @@ import type { PageParams } from "../../app/pageNames";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
 import { isObject, text } from "../../services/reply";
+import { GerejaReply as GerejaShape } from "../../../common/replies";
 
 export interface GerejaReply {
   map: string;
@@ -40,7 +41,7 @@ export class GerejaPage implements PageModel {
   }
 
   async load(): Promise<void> {
-    const result = await call(this.ctx, () => this.api.getGereja(this.gereja), { what: "gereja" });
+    const result = await call(this.ctx, () => this.api.getGereja(this.gereja), { what: "gereja", shape: GerejaShape });
     if (result.kind === "ok" && isObject(result.reply)) this.data = result.reply as GerejaReply;
   }
 

@@ -2,6 +2,7 @@ import type { AppContext } from "../../app/AppContext";
 import type { PageParams } from "../../app/pageNames";
 import { PagedLoader } from "../../services/PagedLoader";
 import { text, type JsonObject } from "../../services/reply";
+import { ContentList } from "../../../common/replies";
 
 /** One content item of a `getArtikel` page. */
 export interface ContentItem {
@@ -16,6 +17,7 @@ export class ArtikelPage extends PagedLoader<ContentItem> {
   readonly jenis: string;
   protected readonly errorTitle = "Info";
   protected readonly what = "artikel";
+  protected readonly shape = ContentList;
 
   constructor(ctx: AppContext, params: PageParams) {
     super(ctx, 10);

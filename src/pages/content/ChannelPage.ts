@@ -2,6 +2,7 @@ import type { AppContext } from "../../app/AppContext";
 import { PagedLoader } from "../../services/PagedLoader";
 import { text, type JsonObject } from "../../services/reply";
 import type { VideoItem } from "../home/BerandaPage";
+import { VideoList } from "../../../common/replies";
 
 /** A video record as the lists keep it: its three texts, and the rest of the record as it came. */
 export function videoItem(record: JsonObject): VideoItem {
@@ -12,6 +13,7 @@ export function videoItem(record: JsonObject): VideoItem {
 export class ChannelPage extends PagedLoader<VideoItem> {
   protected readonly errorTitle = "Aktivasi";
   protected readonly what = "video";
+  protected readonly shape = VideoList;
 
   constructor(ctx: AppContext) {
     super(ctx, 5);

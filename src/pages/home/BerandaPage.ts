@@ -3,6 +3,7 @@ import type { AppService } from "../../services/AppService";
 import { PushUnavailable } from "../../platform/Platform";
 import { call } from "../../services/call";
 import { isObject, text } from "../../services/reply";
+import { HomeReply } from "../../../common/replies";
 
 export interface RenunganRecord {
   ayat: string;
@@ -52,6 +53,7 @@ export class BerandaPage implements PageModel {
   async loadHome(): Promise<void> {
     const result = await call(this.ctx, () => this.api.getHome(), {
       what: "home",
+      shape: HomeReply,
       indicator: true,
       report: { title: "Info", fallback: "Failed to get" },
     });

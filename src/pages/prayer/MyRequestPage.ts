@@ -1,6 +1,7 @@
 import type { AppContext } from "../../app/AppContext";
 import { PagedLoader } from "../../services/PagedLoader";
 import { text, type JsonObject } from "../../services/reply";
+import { PrayerList } from "../../../common/replies";
 
 /** One of the member's prayer requests. */
 export interface PrayerItem {
@@ -21,6 +22,7 @@ export function isPrayed(item: PrayerItem): boolean {
 export class MyRequestPage extends PagedLoader<PrayerItem> {
   protected readonly errorTitle = "Info";
   protected readonly what = "getprayer";
+  protected readonly shape = PrayerList;
 
   constructor(ctx: AppContext) {
     super(ctx, 10);

@@ -1,6 +1,7 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
+import { Done } from "../../../common/replies";
 
 // The view offers them; the service accepts only these.
 export { KATEGORI } from "../../../common/prayer";
@@ -41,6 +42,7 @@ export class PrayerRequestPage implements PageModel {
     const body = JSON.stringify({ email, nama, kategori, isi });
     const result = await call(this.ctx, () => this.api.doRequestPrayer(body), {
       what: "prayer",
+      shape: Done,
       status: true,
       report: { title: "Info", fallback: "Failed to send, try again" },
     });

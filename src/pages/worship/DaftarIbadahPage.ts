@@ -4,6 +4,8 @@ import type { ListedKey } from "../../services/SessionStore";
 import { call } from "../../services/call";
 import { isObject, parseJson, text } from "../../services/reply";
 import { personEntries, personsMarkup } from "../../../common/persons";
+import { CancelledOne, DoneNumber, ListIbadahReply } from "../../../common/replies";
+import type { ReplyShape } from "../../../common/readable";
 
 /** One service open for registration (its quota of places). */
 export interface KuotaItem {
@@ -73,7 +75,7 @@ export class DaftarIbadahPage implements PageModel {
   async loadList(): Promise<void> {
     const { session, messageBox } = this.ctx;
     // No indicator and no message on this page: a failure leaves the list as it was.
-    const result = await call(this.ctx, () => this.api.getListIbadah(), { what: "getlistibadah" });
+    const result = await call(this.ctx, () => this.api.getListIbadah(), { what: "getlistibadah", shape: ListIbadahReply });
     if (result.kind !== "ok") return;
     const reply = result.reply;
     if (!isObject(reply) || !Array.isArray(reply.items)) return;
@@ -123,7 +125,7 @@ export class DaftarIbadahPage implements PageModel {
     if (!opened || !(await this.ctx.platform.dialogs.confirm(CONFIRM))) return;
     // The person is named as well as placed: a repeat after a lost reply then cancels nobody else.
     const entry = opened.keterangan[position - 1];
-    if (!(await this.cancelled(() => this.api.getCancelIbadahOne(id, position, entry), "cancelibadahone"))) return;
+    if (!(await this.cancelled(() => this.api.getCancelIbadahOne(id, position, entry), "cancelibadahone", CancelledOne))) return;
 
     const { session, log } = this.ctx;
     const key = recordKey(opened.kuota.id);
@@ -141,7 +143,7 @@ export class DaftarIbadahPage implements PageModel {
 
   async cancelAll(id: string, kuotaId: number | string): Promise<void> {
     if (!(await this.ctx.platform.dialogs.confirm(CONFIRM))) return;
-    if (!(await this.cancelled(() => this.api.getCancelIbadahAll(id), "cancelibadahall"))) return;
+    if (!(await this.cancelled(() => this.api.getCancelIbadahAll(id), "cancelibadahall", DoneNumber))) return;
     this.ctx.session.remove(recordKey(kuotaId));
     this.daftar = null;
     await this.loadList();
@@ -151,8 +153,8 @@ export class DaftarIbadahPage implements PageModel {
    * Whether the service accepted a cancel. A refusal shows the service's message (or, without
    * one, a fallback); a failed call or a body that is empty or unreadable changes nothing, silently.
    */
-  private async cancelled(request: () => Promise<string>, what: string): Promise<boolean> {
-    const result = await call(this.ctx, request, { what, status: true });
+  private async cancelled(request: () => Promise<string>, what: string, shape: ReplyShape): Promise<boolean> {
+    const result = await call(this.ctx, request, { what, shape, status: true });
     if (result.kind === "refused") this.ctx.messageBox.show("Info", result.err !== "" ? result.err : REFUSED_FALLBACK);
     return result.kind === "ok";
   }

@@ -5,6 +5,7 @@ import { call } from "../../services/call";
 import { isObject, parseJson, text, type OkReply } from "../../services/reply";
 import { personEntry, personsMarkup } from "../../../common/persons";
 import { recordKey, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage";
+import { Registered } from "../../../common/replies";
 
 /** The registration request; the key order is the order of the body's keys. */
 export interface IbadahRequest {
@@ -105,6 +106,7 @@ export class IbadahFormPage implements PageModel {
     const body = JSON.stringify({ ...this.data, idempotency_key: this.requestKey });
     const result = await call<OkReply>(this.ctx, () => this.api.daftarIbadah(body), {
       what: "daftaribadah",
+      shape: Registered,
       indicator: true,
       status: true,
       alert: { title: "Connection failed", subtitle: "Please try again" },
