@@ -4,10 +4,12 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { Transform } from "node:stream";
 import { plainFailure, refusal, strictValidator, type AppDeps } from "./http.js";
 import { purgeExpiredTokens } from "./auth/tokens.js";
 import { memberAuth, memberScope } from "./auth/memberScope.js";
-import { registerSecurityHeaders } from "./headers.js";
+import { registerSecurityHeaders, securityHeaders } from "./headers.js";
+import { clientErrorReply, frameworkErrorReply } from "./frameworkErrors.js";
 import { LazyRequestLogger } from "./requestLog.js";
 import { attemptStore } from "./storage/limiter.js";
 import { contentRoutes } from "./routes/content.js";
@@ -29,7 +31,9 @@ declare module "fastify" {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
-  const app = Fastify({
+  // Worked out once; the replies the framework makes before any hook runs get them too.
+  const security = securityHeaders(settings);
+  const app: FastifyInstance = Fastify({
     logger: settings.logLevel === "silent" ? false : {
       level: settings.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -50,6 +54,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimitBytes,
     // Behind an HTTPS proxy, per-address limits must see the client, not the proxy.
     trustProxy: typeof settings.trustProxy === "number" ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
+    // Connections that send their request slowly, or never finish it, are closed in the end
+    // (Node checks each connection's deadlines once a second here).
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: { headersTimeout: settings.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
+    frameworkErrors: frameworkErrorReply(security),
+    clientErrorHandler: clientErrorReply(security, () => app.log),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The app posts JSON text without declaring it (a string body goes out as text/plain),
@@ -67,12 +77,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
   });
 
+  // First, so that a failure in any later hook is answered with them too.
+  await registerSecurityHeaders(app, security);
+
   // One validator for every route: bodies, params and queries are taken as their schemas say
   // (a number is not a text), never coerced.
   app.setValidatorCompiler(strictValidator);
   await app.register(memberAuth, { db });
 
-  await registerSecurityHeaders(app, settings);
   // The service's replies carry member data, tokens and registration keys (which cancel a
   // registration): no cache on the way keeps any, errors included. A route that answers the same
   // to everybody (home) may be kept. Set before the handler, so a route can still replace it.
@@ -82,6 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   schedulePurge(app, deps);
   limitLargeBodies(app, settings);
+  guardSlowBodies(app, settings);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -93,6 +106,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (code >= 500) req.log.error({ err: error }, "request failed");
+    // A body cut off at its deadline: its sender is told plainly, and the connection goes.
+    if (code === 408) return plainFailure(reply.header("connection", "close"), 408, error.message);
     const err = code === 413 ? "The request is too large" : code >= 500 ? "Internal error" : error.message;
     return reply.code(code).send(refusal(err));
   });
@@ -171,6 +186,49 @@ function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): 
     reply.raw.once("close", () => inFlight--);
     done();
   });
+}
+
+/**
+ * A body that trickles in would keep its place for as long as its sender likes: a picture body
+ * must keep a minimum rate and arrive within its deadline, or it is cut off.
+ */
+function guardSlowBodies(app: FastifyInstance, settings: AppDeps["settings"]): void {
+  const { uploadTimeoutSeconds, uploadMinBytesPerSecond } = settings;
+  if (uploadTimeoutSeconds === 0 && uploadMinBytesPerSecond === 0) return;
+  app.addHook("preParsing", async (req, _reply, payload) => {
+    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return payload;
+    return guardedBody(payload, uploadTimeoutSeconds, uploadMinBytesPerSecond);
+  });
+}
+
+const TOO_SLOW = "The upload took too long. Please try again, on a better connection if you can.";
+
+/** The body as it arrives, failing with a 408 once it is later than the deadline or slower than the rate. */
+function guardedBody(source: NodeJS.ReadableStream, deadlineSeconds: number, minBytesPerSecond: number): Transform {
+  const started = Date.now();
+  let received = 0;
+  const guarded = new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      received += chunk.length;
+      next(null, chunk);
+    },
+  });
+  const timer = setInterval(() => {
+    const seconds = (Date.now() - started) / 1000;
+    // The rate is measured from the second second on, after the connection has got going.
+    const late = deadlineSeconds > 0 && seconds >= deadlineSeconds;
+    const slow = minBytesPerSecond > 0 && seconds >= 2 && received < minBytesPerSecond * (seconds - 1);
+    if (!late && !slow) return;
+    clearInterval(timer);
+    source.unpipe(guarded);
+    guarded.destroy(Object.assign(new Error(TOO_SLOW), { statusCode: 408 }));
+  }, 250);
+  timer.unref();
+  guarded.once("close", () => clearInterval(timer));
+  guarded.once("end", () => clearInterval(timer));
+  source.once("error", (e: Error) => guarded.destroy(e));
+  source.pipe(guarded);
+  return guarded;
 }
 
 /** Trusts the nearest `hops` proxies in front of the service. */

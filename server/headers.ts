@@ -65,10 +65,10 @@ export function securityHeaders(settings: Settings): [string, string][] {
   return headers;
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+/** Sets the headers (of `securityHeaders`) on every reply that passes the hooks. */
+export async function registerSecurityHeaders(app: FastifyInstance, headers: [string, string][]): Promise<void> {
   // Building helmet's headers anew for every reply cost a tenth of a home request; they never
   // change while the service runs. Set early, as before, so a route can still replace one.
-  const headers = securityHeaders(settings);
   app.addHook("onRequest", (_req, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();

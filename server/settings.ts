@@ -50,6 +50,14 @@ export interface Settings {
   phoneCountryCode: string;
   /** Requests with a body above bodyLimitBytes (pictures) handled at once; 0: no limit. */
   largeBodyConcurrency: number;
+  /** A picture body must have arrived this long after its headers; 0: no deadline. */
+  uploadTimeoutSeconds: number;
+  /** A picture body must arrive at least this fast on average (from its second second on); 0: any rate. */
+  uploadMinBytesPerSecond: number;
+  /** Headers of a request must have arrived this long after the connection asked; 0: no limit. */
+  headersTimeoutSeconds: number;
+  /** A whole request (headers and body) must have arrived this long after it began; 0: no limit. */
+  requestTimeoutSeconds: number;
   /** How often expired tokens and old attempts are purged. */
   purgeIntervalSeconds: number;
   /** Time zone in which the check-in page shows arrival times. */
@@ -68,6 +76,14 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+// The server refuses a header deadline beyond the whole request's.
+function requestTimeouts(headersTimeoutSeconds: number, requestTimeoutSeconds: number) {
+  if (requestTimeoutSeconds > 0 && headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error("HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
+  }
+  return { headersTimeoutSeconds, requestTimeoutSeconds };
 }
 
 function positive(n: number, name: string): number {
@@ -185,6 +201,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     phoneCountryCode: countryCode(env.PHONE_COUNTRY_CODE),
     largeBodyConcurrency: int(env.LARGE_BODY_CONCURRENCY, 8, "LARGE_BODY_CONCURRENCY"),
+    uploadTimeoutSeconds: int(env.UPLOAD_TIMEOUT_SECONDS, 30, "UPLOAD_TIMEOUT_SECONDS"),
+    uploadMinBytesPerSecond: int(env.UPLOAD_MIN_BYTES_PER_SECOND, 2048, "UPLOAD_MIN_BYTES_PER_SECOND"),
+    ...requestTimeouts(int(env.HEADERS_TIMEOUT_SECONDS, 15, "HEADERS_TIMEOUT_SECONDS"), int(env.REQUEST_TIMEOUT_SECONDS, 60, "REQUEST_TIMEOUT_SECONDS")),
     purgeIntervalSeconds: int(env.PURGE_INTERVAL_SECONDS, 3600, "PURGE_INTERVAL_SECONDS"),
     checkinTimeZone: timeZone(env.CHECKIN_TIME_ZONE, "Asia/Jakarta"),
     idCardLinkKey: linkKey(env.IDCARD_LINK_KEY),
