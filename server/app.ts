@@ -195,9 +195,10 @@ function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): 
 function guardSlowBodies(app: FastifyInstance, settings: AppDeps["settings"]): void {
   const { uploadTimeoutSeconds, uploadMinBytesPerSecond } = settings;
   if (uploadTimeoutSeconds === 0 && uploadMinBytesPerSecond === 0) return;
-  app.addHook("preParsing", async (req, _reply, payload) => {
-    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return payload;
-    return guardedBody(payload, uploadTimeoutSeconds, uploadMinBytesPerSecond);
+  // Without a promise: most requests (home among them) have nothing to guard.
+  app.addHook("preParsing", (req, _reply, payload, done) => {
+    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return done(null, payload);
+    done(null, guardedBody(payload, uploadTimeoutSeconds, uploadMinBytesPerSecond));
   });
 }
 
