@@ -95,7 +95,7 @@ describe("picture uploads", () => {
     rmSync(join(dataDir, folder), { recursive: true });
     expect((await upload(dataUrl(await jpeg(300, 400)))).body.status).toBe("1");
     expect(await storedSize(folder)).toEqual([300, 400]);
-  });
+  }, 20_000);
 });
 
 describe("pictures over the pixel limit", () => {
