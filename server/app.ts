@@ -19,6 +19,7 @@ import { worshipRoutes, checkinRoutes } from "./routes/worship.js";
 import { serveBuiltApp } from "./static.js";
 import { churchRoutes } from "./routes/church.js";
 import { idCardLinks, idCardPictureRoutes, memberRoutes } from "./routes/members.js";
+import { staffApi } from "./staff/scope.js";
 
 export type { AppDeps } from "./http.js";
 
@@ -120,7 +121,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   await app.register(idCardPictureRoutes, { prefix: "/api", ...deps, idCards });
   await app.register(checkinRoutes, deps);
-
   // Members only: the scope authenticates the bearer token on arrival (401 without a live one);
   // routes that name a member check in a preHandler that it is the one signed in (403).
   await app.register(
@@ -131,9 +131,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { prefix: "/api" },
   );
 
-  // Staff (the console) gets a scope of its own beside this one, under /staff/api/: its hook
-  // authenticates a staff session and each route names the role it needs. A request finds its
-  // scope by its address alone; no hook of one scope runs for the routes of another.
+  // Staff (the console) have a scope of their own beside this one, under /staff/api/: its hook
+  // authenticates a staff session (a cookie; bearer tokens open nothing there) and each route
+  // names the roles it needs. A request finds its scope by its address alone; no hook of one
+  // scope runs for the routes of another.
+  app.decorate("staffRoutes", []);
+  await app.register(staffApi, { prefix: "/staff/api", ...deps });
 
   const uploads = resolve(settings.dataDir, "uploads");
   if (settings.databaseFile !== ":memory:" || existsSync(uploads)) {

@@ -64,6 +64,10 @@ export interface Settings {
   checkinTimeZone: string;
   /** Key that signs the short-lived identity-card links; empty: a random key of each process. */
   idCardLinkKey: string;
+  /** A console session ends after this long without a request. */
+  staffIdleSeconds: number;
+  /** and this long after its sign-in, however busy. */
+  staffSessionSeconds: number;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -207,6 +211,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     purgeIntervalSeconds: int(env.PURGE_INTERVAL_SECONDS, 3600, "PURGE_INTERVAL_SECONDS"),
     checkinTimeZone: timeZone(env.CHECKIN_TIME_ZONE, "Asia/Jakarta"),
     idCardLinkKey: linkKey(env.IDCARD_LINK_KEY),
+    staffIdleSeconds: positive(int(env.STAFF_IDLE_MINUTES, 30, "STAFF_IDLE_MINUTES"), "STAFF_IDLE_MINUTES") * 60,
+    staffSessionSeconds: positive(int(env.STAFF_SESSION_HOURS, 12, "STAFF_SESSION_HOURS"), "STAFF_SESSION_HOURS") * 3600,
   };
 }
 

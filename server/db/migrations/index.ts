@@ -12,6 +12,7 @@ import renunganIndex from "./008_renungan_index.js";
 import prayerEmail from "./009_prayer_email.js";
 import registrationKey from "./010_registration_key.js";
 import contentKeys from "./011_content_keys.js";
+import staff from "./012_staff.js";
 
 /** What differs between SQLite and PostgreSQL in a schema change. */
 export interface Dialect {
@@ -47,4 +48,5 @@ export const changes: { version: number; name: string; sql: (d: Dialect) => stri
   { version: 9, name: "009_prayer_email.sql", sql: prayerEmail },
   { version: 10, name: "010_registration_key", sql: registrationKey },
   { version: 11, name: "011_content_keys", sql: contentKeys },
+  { version: 12, name: "012_staff", sql: staff },
 ];

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { testApp } from "../testing.js";
+import { ROLES, auditStore } from "../storage/staff.js";
+import { createStaffAccount } from "./accounts.js";
+import { signedInStaff, staffClient, staffWith } from "./testing.js";
+import { issueToken } from "../auth/tokens.js";
+import { accountStore } from "../storage/accounts.js";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// An id that names nothing, so that a route allowed to run changes no account of the test.
+const filled = (url: string) => url.replace(/:[a-z]+/gi, "999999");
+
+describe("the console's role table", () => {
+  it("lets every route be called by the roles it names and refuses every other role with 403", async () => {
+    const { app, db, settings } = await testApp();
+    expect(app.staffRoutes.length).toBeGreaterThan(0);
+    const clients = Object.fromEntries(await Promise.all(ROLES.map(async (r) => [r, await staffWith(app, db, settings, [r])] as const)));
+    const seen: string[] = [];
+    for (const route of app.staffRoutes) {
+      for (const role of ROLES) {
+        const res = await clients[role].request({ method: route.method as "GET" | "POST", url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
+        const allowed = route.roles.includes(role);
+        seen.push(`${route.method} ${route.url} ${role} ${res.statusCode}`);
+        if (allowed) expect([401, 403], `${route.method} ${route.url} as ${role}`).not.toContain(res.statusCode);
+        else expect(res.statusCode, `${route.method} ${route.url} as ${role}`).toBe(403);
+      }
+    }
+    expect(seen.length).toBe(app.staffRoutes.length * ROLES.length);
+  });
+
+  it("answers 401 without a session, with a member's bearer token, and with a member's token as cookie", async () => {
+    const { app, db, settings } = await testApp();
+    const member = await accountStore(db).createMember({ no: "VK0100", email: "m@example.com", nama_lengkap: "M", telepon: "", gereja: "", foto: "", passwordHash: null });
+    const token = await issueToken(db, member, settings.tokenTtlSeconds);
+    for (const route of app.staffRoutes) {
+      const anonymous = await staffClient(app);
+      const plain = await anonymous.request({ method: route.method as "GET" | "POST", url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
+      expect(plain.statusCode, `${route.method} ${route.url}`).toBe(401);
+      const bearer = await anonymous.request({ method: route.method as "GET" | "POST", url: filled(route.url), headers: { authorization: `Bearer ${token}` }, payload: route.method === "GET" ? undefined : {} });
+      expect(bearer.statusCode, `${route.method} ${route.url} with a member token`).toBe(401);
+      const asCookie = await app.inject({ method: route.method as "GET" | "POST", url: filled(route.url), headers: { cookie: `vk_staff=${token}` } });
+      // A change without the CSRF token stops even earlier.
+      expect(asCookie.statusCode).toBe(route.method === "GET" ? 401 : 403);
+    }
+  });
+
+  it("never opens a member route with a staff cookie", async () => {
+    const { app, db, settings } = await testApp();
+    const admin = await staffWith(app, db, settings, ["admin"]);
+    const cookie = [...admin.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
+    const res = await app.inject({ method: "GET", url: "/api/getjemaat/1", headers: { cookie } });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe("staff sign-in and sessions", () => {
+  it("sets an HttpOnly, SameSite=Strict session cookie for the console's path only, Secure behind HTTPS", async () => {
+    const { app, db, settings } = await testApp({ trustProxy: 1 });
+    await createStaffAccount(db, settings, { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" }, { staffId: null, actor: "test" });
+    const client = await staffClient(app);
+    const res = await client.request({ method: "POST", url: "/staff/api/signin", payload: { email: "Kantor@Karsa.example", password: "password-kantor" }, headers: { "x-forwarded-proto": "https" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ signedIn: true, staff: { email: "kantor@karsa.example", roles: ["editor"] } });
+    const session = res.cookies.find((c) => c.name === "vk_staff")!;
+    expect(session).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/staff/", secure: true });
+    expect(res.headers["cache-control"]).toBe("no-store");
+
+    const plainHttp = await staffClient(app);
+    const overHttp = await plainHttp.post("/staff/api/signin", { email: "kantor@karsa.example", password: "password-kantor" });
+    expect(overHttp.cookies.find((c) => c.name === "vk_staff")?.secure).toBeFalsy();
+  });
+
+  it.each([
+    ["a wrong password", "kantor@karsa.example", "wrong-password"],
+    ["an unknown e-mail", "nobody@karsa.example", "password-kantor"],
+  ])("refuses %s with one message", async (_case, email, password) => {
+    const { app, db, settings } = await testApp();
+    await createStaffAccount(db, settings, { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" }, { staffId: null, actor: "test" });
+    const client = await staffClient(app);
+    const res = await client.post("/staff/api/signin", { email, password });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ status: 0, err: "Wrong e-mail or password" });
+  });
+
+  it("stops checking passwords from an address after its failures, and a disabled account cannot sign in", async () => {
+    const { app, db, settings } = await testApp({ loginLimit: { maxFailures: 5, maxFailuresPerAddress: 3, windowSeconds: 900 } });
+    await createStaffAccount(db, settings, { email: "a@karsa.example", nama: "A", roles: ["admin"], password: "password-admin" }, { staffId: null, actor: "test" });
+    const admin = await staffWith(app, db, settings, ["admin"]);
+    const other = await staffWith(app, db, settings, ["prayer"]);
+    const client = await staffClient(app);
+    for (let i = 0; i < 3; i++) expect((await client.post("/staff/api/signin", { email: "a@karsa.example", password: "nope" })).statusCode).toBe(401);
+    expect((await client.post("/staff/api/signin", { email: "a@karsa.example", password: "password-admin" })).statusCode).toBe(429);
+
+    expect((await admin.post(`/staff/api/staff/${other.id}`, { disabled: true })).statusCode).toBe(200);
+    expect((await other.get("/staff/api/staff")).statusCode).toBe(401);
+  });
+
+  it("ends a session after the idle time, keeps a used one, and ends all of an account's sessions on request", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-25T08:00:00Z"));
+    const { app, db, settings } = await testApp({ staffIdleSeconds: 600 });
+    const laptop = await staffWith(app, db, settings, ["admin"], "office@karsa.example");
+    vi.setSystemTime(new Date("2026-12-25T08:09:00Z"));
+    expect((await laptop.get("/staff/api/staff")).statusCode).toBe(200);
+    vi.setSystemTime(new Date("2026-12-25T08:18:00Z"));
+    expect((await laptop.get("/staff/api/staff")).statusCode).toBe(200);
+    vi.setSystemTime(new Date("2026-12-25T08:28:01Z"));
+    expect((await laptop.get("/staff/api/staff")).statusCode).toBe(401);
+
+    const made = await createStaffAccount(db, settings, { email: "two@karsa.example", nama: "Two", roles: ["admin"], password: "two-devices-pw" }, { staffId: null, actor: "test" });
+    expect(made).not.toBeNull();
+    const phone = await signedInStaff(app, "two@karsa.example", "two-devices-pw");
+    const desk = await signedInStaff(app, "two@karsa.example", "two-devices-pw");
+    expect((await phone.post("/staff/api/signout-all")).statusCode).toBe(200);
+    expect((await desk.get("/staff/api/staff")).statusCode).toBe(401);
+    expect((await phone.get("/staff/api/staff")).statusCode).toBe(401);
+  });
+});
+
+describe("CSRF protection", () => {
+  it("refuses a change without the token, with another browser's token, and a sign-in without one", async () => {
+    const { app, db, settings } = await testApp();
+    const admin = await staffWith(app, db, settings, ["admin"]);
+    const stranger = await staffClient(app);
+    const body = { email: "new@karsa.example", nama: "Baru", roles: ["usher"] };
+    expect((await admin.request({ method: "POST", url: "/staff/api/staff", payload: body, headers: { "x-csrf-token": "" } })).statusCode).toBe(403);
+    expect((await admin.request({ method: "POST", url: "/staff/api/staff", payload: body, headers: { "x-csrf-token": stranger.csrf } })).statusCode).toBe(403);
+    const signIn = await app.inject({ method: "POST", url: "/staff/api/signin", payload: { email: admin.email, password: "x" } });
+    expect(signIn.statusCode).toBe(403);
+    expect((await admin.post("/staff/api/staff", body)).statusCode).toBe(200);
+  });
+});
+
+describe("staff accounts and the audit trail", () => {
+  it("writes who, what and before/after for each change, and nothing for a refused one", async () => {
+    const { app, db, settings } = await testApp();
+    const admin = await staffWith(app, db, settings, ["admin"], "admin@karsa.example");
+    const created = await admin.post("/staff/api/staff", { email: "Usher@Karsa.example", nama: "Usher", roles: ["usher"] });
+    expect(created.statusCode).toBe(200);
+    const { id, password } = created.json() as { id: number; password: string };
+    expect(password).toMatch(/^[A-Za-z2-9]{14}$/);
+    await signedInStaff(app, "usher@karsa.example", password);
+
+    expect((await admin.post("/staff/api/staff", { email: "usher@karsa.example", nama: "Again", roles: [] })).statusCode).toBe(409);
+    expect((await admin.post(`/staff/api/staff/${id}`, { roles: ["usher", "worship"] })).statusCode).toBe(200);
+    expect((await admin.post(`/staff/api/staff/${admin.id}`, { disabled: true })).statusCode).toBe(400);
+
+    const rows = await auditStore(db).list({ limit: 50 });
+    const mine = rows.filter((r) => r.actor === "admin@karsa.example").map((r) => [r.action, r.target, r.before, r.after]);
+    expect(mine).toEqual([
+      ["staff.update", `staff:${id}`, JSON.stringify({ nama: "Usher", roles: ["usher"], disabled: false }), JSON.stringify({ nama: "Usher", roles: ["worship", "usher"], disabled: false })],
+      ["staff.create", `staff:${id}`, null, JSON.stringify({ email: "usher@karsa.example", nama: "Usher", roles: ["usher"] })],
+      ["session.signin", `staff:${admin.id}`, null, null],
+    ]);
+
+    const filtered = await admin.get("/staff/api/audit?action=staff");
+    expect((filtered.json() as { audit: { action: string }[] }).audit.map((r) => r.action)).toEqual(["staff.update", "staff.create", "staff.create"]);
+  });
+
+  it("shows the settings without any secret", async () => {
+    const { app, db, settings } = await testApp({ usherPin: "4821", idCardLinkKey: "k".repeat(40), demoMemberPassword: "secret-demo" });
+    const admin = await staffWith(app, db, settings, ["admin"]);
+    const res = await admin.get("/staff/api/settings");
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toMatch(/4821|kkkkkkkk|secret-demo/);
+    expect(res.json()).toMatchObject({ settings: { USHER_PIN: "set" } });
+  });
+});
