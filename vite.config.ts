@@ -1,54 +1,7 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-
-// The pictures of public/ as palette PNGs where that is smaller: the same picture (quality 100),
-// about half the bytes, which a cheap phone's first start waits for.
-async function shrinkPictures(files: string[]): Promise<void> {
-  // Without sharp (a machine that could not build it) the pictures stay as they are.
-  const sharp = await import("sharp").then((m) => m.default).catch(() => null);
-  if (!sharp) return;
-  await Promise.all(
-    files.map(async (file) => {
-      const raw = readFileSync(file);
-      const small = await sharp(raw).png({ palette: true, quality: 100, compressionLevel: 9, effort: 10 }).toBuffer();
-      if (small.length < raw.length) writeFileSync(file, small);
-    }),
-  );
-}
-
-// The service sends these copies to browsers that take them, so nothing is compressed per
-// request; pictures are compressed already. (The lighthouse bench builds its starter with it too.)
-export function precompress(): Plugin {
-  let outDir = "dist";
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));
-  return {
-    name: "velkarsa-precompress",
-    apply: "build",
-    enforce: "post",
-    configResolved(c) {
-      outDir = c.build.outDir;
-    },
-    closeBundle: {
-      order: "post",
-      sequential: true,
-      async handler() {
-        await shrinkPictures(walk(outDir).filter((f) => f.endsWith(".png")));
-        for (const file of walk(outDir)) {
-          if (!/\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
-          const raw = readFileSync(file);
-          if (raw.length < 1024) continue;
-          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
-          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
-        }
-      },
-    },
-  };
-}
+import { precompress, shrinkPictures } from "./scripts/precompress";
 
 export default defineConfig({
   // Pictures are addressed at run time ("assets/imgs/user.png" is also a stored value), so they
@@ -79,9 +32,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,webmanifest}"],
+        // The staff console is a site of its own under /staff/, never the phone app's.
+        globIgnores: ["staff/**"],
         // App routes are the app's page; the service's own addresses are never answered by it.
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ibadah\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ibadah\//, /^\/staff(\/|$)/],
         // Nothing else goes through it: video thumbnails and the service's answers come from the
         // network as before (the page's policy lets the page, not the worker, fetch thumbnails).
         cleanupOutdatedCaches: true,
@@ -89,7 +44,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
-    precompress(),
+    precompress(shrinkPictures),
   ],
   base: "/",
   // Ionic's tab components use the options API, so it stays on.

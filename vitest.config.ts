@@ -40,7 +40,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts", "common/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "staff/**/*.test.ts", "server/**/*.test.ts", "common/**/*.test.ts"],
           environment: "node",
           setupFiles: ["server/testing/setup.ts"],
         },

@@ -17,7 +17,7 @@ import * as chromeLauncher from "chrome-launcher";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { startService } from "../e2e/service";
-import { precompress } from "../vite.config";
+import { precompress, shrinkPictures } from "../scripts/precompress";
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -54,7 +54,7 @@ if (compare && (!args.includes("--no-build") || !existsSync(join(starterOut, "in
     logLevel: "warn",
     root: resolve("bench/starter"),
     base: "/",
-    plugins: [vue(), precompress()],
+    plugins: [vue(), precompress(shrinkPictures)],
     build: { outDir: resolve(starterOut), emptyOutDir: true },
   });
 }

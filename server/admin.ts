@@ -11,6 +11,7 @@ import { CONTENT_USAGE, contentCommands } from "./admin/content.js";
 import { PRAYER_USAGE, prayerCommands } from "./admin/prayer.js";
 import { IMPORT_USAGE, importCommands } from "./admin/import.js";
 import { exportCommands, TRANSFER_USAGE } from "./admin/export.js";
+import { STAFF_USAGE, staffCommands } from "./admin/staff.js";
 
 export type { AdminIo } from "./admin/command.js";
 
@@ -26,12 +27,13 @@ ${CONTENT_USAGE}
 ${PRAYER_USAGE}
 ${IMPORT_USAGE}
 ${TRANSFER_USAGE}
+${STAFF_USAGE}
   help                              this text
 
 The database is the one of the service: DATABASE_URL (PostgreSQL), else DATA_DIR (default "data")
 or DATABASE_FILE; pictures are under DATA_DIR.`;
 
-const AREAS = [worshipCommands, memberCommands, churchCommands, contentCommands, prayerCommands, importCommands, exportCommands];
+const AREAS = [worshipCommands, memberCommands, churchCommands, contentCommands, prayerCommands, importCommands, exportCommands, staffCommands];
 
 /** Runs one command line and answers its exit code; the database is opened only when a command needs it. */
 export async function runAdmin(argv: string[], db: () => Promise<Sql>, settings: Settings, io: AdminIo): Promise<number> {

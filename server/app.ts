@@ -158,7 +158,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     // App routes (/tabs/...) are the app's own: hand back its page and let it route.
-    if (builtApp && req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/uploads/") && !/\.[a-z0-9]+$/i.test(path)) {
+    const page = builtApp && req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/uploads/") && !/\.[a-z0-9]+$/i.test(path);
+    // The console's own routes (/staff/akun, ...) are the console's page; the app's are the app's.
+    if (page && (path === "/staff" || path.startsWith("/staff/"))) {
+      if (builtApp.sendStaffIndex && path === "/staff") return reply.redirect("/staff/");
+      if (builtApp.sendStaffIndex && !path.startsWith("/staff/api/")) return builtApp.sendStaffIndex(reply);
+    } else if (page) {
       return builtApp.sendIndex(reply);
     }
     return reply.code(404).send(refusal(path.startsWith("/api/") ? "Unknown endpoint" : "Not found"));

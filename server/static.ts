@@ -9,7 +9,7 @@ const ALWAYS_ASK = "no-cache";
 
 // Vite names what it builds "name-<8 character hash>.ext" under assets/; the pictures copied
 // from public/ keep their names and may change under the same address.
-const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const HASHED = /^(staff\/)?assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The caching rule of a file of the built app, by its path inside the build folder. */
 export function cacheControlFor(path: string): string {
@@ -23,6 +23,8 @@ export function cacheControlFor(path: string): string {
 export interface BuiltApp {
   /** Answers with the app's page, which then routes by itself. */
   sendIndex(reply: FastifyReply): FastifyReply;
+  /** The staff console's page, for its own routes under /staff/; null when it was not built. */
+  sendStaffIndex: ((reply: FastifyReply) => FastifyReply) | null;
 }
 
 /**
@@ -45,5 +47,9 @@ export async function serveBuiltApp(app: FastifyInstance, dist: string): Promise
       reply.header("cache-control", cacheControlFor(relative(dist, path).split(sep).join("/")));
     },
   });
-  return { sendIndex: (reply) => reply.type("text/html; charset=utf-8").sendFile("index.html", dist) };
+  const staff = existsSync(join(dist, "staff", "index.html"));
+  return {
+    sendIndex: (reply) => reply.type("text/html; charset=utf-8").sendFile("index.html", dist),
+    sendStaffIndex: staff ? (reply) => reply.type("text/html; charset=utf-8").sendFile("index.html", join(dist, "staff")) : null,
+  };
 }

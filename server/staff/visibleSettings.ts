@@ -14,7 +14,7 @@ export function visibleSettings(s: Settings): Record<string, string> {
     TOKEN_TTL_DAYS: String(s.tokenTtlSeconds / 86400),
     LOGIN_LIMIT: limit(s.loginLimit.maxFailures, s.loginLimit.windowSeconds),
     LOGIN_MAX_FAILURES_PER_ADDRESS: String(s.loginLimit.maxFailuresPerAddress),
-    REGISTRATION_LIMIT: `${s.registrationLimit.maxPerAddress} per address, ${s.registrationLimit.maxPerPhone} per phone / ${s.registrationLimit.windowSeconds} s`,
+    REGISTRATION_LIMIT: `${s.registrationLimit.maxPersonsPerAddress} persons per address, ${s.registrationLimit.maxPerPhone} per phone / ${s.registrationLimit.windowSeconds} s`,
     PHOTO_MAX_BYTES: String(s.photoMaxBytes),
     USHER_PIN: s.usherPin ? "set" : "not set",
     GOOGLE_CLIENT_IDS: s.google.clientIds.length ? `${s.google.clientIds.length} set` : "none",

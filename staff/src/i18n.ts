@@ -1,0 +1,30 @@
+// Texts through vue-i18n, Indonesian first; each area of the console keeps its own file.
+import { createI18n } from "vue-i18n";
+import shell from "./locales/shell";
+import admin from "./locales/admin";
+
+const areas = [shell, admin];
+
+type Messages = Record<string, Record<string, unknown>>;
+
+function merged(lang: "id" | "en"): Messages {
+  return Object.assign({}, ...areas.map((a) => a[lang])) as Messages;
+}
+
+const LANGUAGE_KEY = "velkarsa-staff-language";
+
+export function createConsoleI18n() {
+  const saved = localStorage.getItem(LANGUAGE_KEY);
+  const i18n = createI18n({
+    legacy: false,
+    locale: saved === "en" ? "en" : "id",
+    fallbackLocale: "id",
+    messages: { id: merged("id"), en: merged("en") } as Record<string, Messages>,
+  });
+  return i18n;
+}
+
+export function rememberLanguage(lang: string): void {
+  localStorage.setItem(LANGUAGE_KEY, lang);
+  document.documentElement.lang = lang;
+}

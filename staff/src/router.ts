@@ -1,0 +1,39 @@
+// The console's screens, each naming the roles that may open it (the service checks the same
+// roles on every request; hiding a screen is only a convenience).
+import { createRouter, createWebHistory, type RouteRecordRaw } from "vue-router";
+import type { ConsoleSession, Role } from "./session";
+import { adminArea } from "./areas/admin";
+
+export type ConsoleRoute = RouteRecordRaw & { meta: { roles: Role[]; nav: string } };
+
+declare module "vue-router" {
+  interface RouteMeta {
+    roles?: Role[];
+    /** The menu entry's text key; screens without one are not in the menu. */
+    nav?: string;
+    public?: boolean;
+  }
+}
+
+/** Every area's screens, in menu order. */
+export const areas: ConsoleRoute[] = [...adminArea];
+
+export function createConsoleRouter(session: ConsoleSession) {
+  const router = createRouter({
+    history: createWebHistory("/staff/"),
+    routes: [
+      { path: "/", name: "home", component: () => import("./pages/HomePage.vue") },
+      { path: "/masuk", name: "signin", component: () => import("./pages/SignInPage.vue"), meta: { public: true } },
+      ...areas,
+      { path: "/:rest(.*)*", redirect: "/" },
+    ],
+  });
+  router.beforeEach(async (to) => {
+    if (!session.known) await session.load();
+    if (to.meta.public) return session.staff && to.name === "signin" ? { name: "home" } : true;
+    if (!session.staff) return { name: "signin", query: to.fullPath !== "/" ? { next: to.fullPath } : {} };
+    if (to.meta.roles && !session.can(...to.meta.roles)) return { name: "home", query: { forbidden: "1" } };
+    return true;
+  });
+  return router;
+}
