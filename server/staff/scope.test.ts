@@ -21,7 +21,7 @@ describe("the console's role table", () => {
     const seen: string[] = [];
     for (const route of app.staffRoutes) {
       for (const role of ROLES) {
-        const res = await clients[role].request({ method: route.method as "GET" | "POST", url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
+        const res = await clients[role].request({ method: route.method, url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
         const allowed = route.roles.includes(role);
         seen.push(`${route.method} ${route.url} ${role} ${res.statusCode}`);
         if (allowed) expect([401, 403], `${route.method} ${route.url} as ${role}`).not.toContain(res.statusCode);
@@ -37,9 +37,9 @@ describe("the console's role table", () => {
     const token = await issueToken(db, member, settings.tokenTtlSeconds);
     for (const route of app.staffRoutes) {
       const anonymous = await staffClient(app);
-      const plain = await anonymous.request({ method: route.method as "GET" | "POST", url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
+      const plain = await anonymous.request({ method: route.method, url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
       expect(plain.statusCode, `${route.method} ${route.url}`).toBe(401);
-      const bearer = await anonymous.request({ method: route.method as "GET" | "POST", url: filled(route.url), headers: { authorization: `Bearer ${token}` }, payload: route.method === "GET" ? undefined : {} });
+      const bearer = await anonymous.request({ method: route.method, url: filled(route.url), headers: { authorization: `Bearer ${token}` }, payload: route.method === "GET" ? undefined : {} });
       expect(bearer.statusCode, `${route.method} ${route.url} with a member token`).toBe(401);
       const asCookie = await app.inject({ method: route.method as "GET" | "POST", url: filled(route.url), headers: { cookie: `vk_staff=${token}` } });
       // A change without the CSRF token stops even earlier.
@@ -140,7 +140,7 @@ describe("staff accounts and the audit trail", () => {
     const admin = await staffWith(app, db, settings, ["admin"], "admin@karsa.example");
     const created = await admin.post("/staff/api/staff", { email: "Usher@Karsa.example", nama: "Usher", roles: ["usher"] });
     expect(created.statusCode).toBe(200);
-    const { id, password } = created.json() as { id: number; password: string };
+    const { id, password } = created.json<{ id: number; password: string }>();
     expect(password).toMatch(/^[A-Za-z2-9]{14}$/);
     await signedInStaff(app, "usher@karsa.example", password);
 
@@ -157,7 +157,7 @@ describe("staff accounts and the audit trail", () => {
     ]);
 
     const filtered = await admin.get("/staff/api/audit?action=staff");
-    expect((filtered.json() as { audit: { action: string }[] }).audit.map((r) => r.action)).toEqual(["staff.update", "staff.create", "staff.create"]);
+    expect(filtered.json<{ audit: { action: string }[] }>().audit.map((r) => r.action)).toEqual(["staff.update", "staff.create", "staff.create"]);
   });
 
   it("shows the settings without any secret", async () => {

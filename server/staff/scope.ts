@@ -68,7 +68,7 @@ export const staffApi: StaffPlugin = async (app, options) => {
   await app.register(async (signedIn: FastifyInstance) => {
     signedIn.addHook("onRoute", (route) => {
       const roles = route.config?.roles;
-      if (!roles?.length) throw new Error(`The console route ${route.method} ${route.url} names no role`);
+      if (!roles?.length) throw new Error(`The console route ${[route.method].flat().join(",")} ${route.url} names no role`);
       for (const method of [route.method].flat()) if (method !== "HEAD") table.push({ method, url: route.url, roles });
     });
     signedIn.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {

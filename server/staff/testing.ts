@@ -37,7 +37,7 @@ export async function staffClient(app: FastifyInstance): Promise<StaffClient> {
         },
       });
       keep(cookies, res);
-      const body = res.headers["content-type"]?.toString().includes("json") ? (res.json() as { csrf?: string }) : null;
+      const body = res.headers["content-type"]?.toString().includes("json") ? res.json<{ csrf?: string }>() : null;
       if (body && typeof body.csrf === "string") client.csrf = body.csrf;
       return res;
     },

@@ -19,7 +19,7 @@ export function createConsoleI18n() {
     legacy: false,
     locale: saved === "en" ? "en" : "id",
     fallbackLocale: "id",
-    messages: { id: merged("id"), en: merged("en") } as Record<string, Messages>,
+    messages: { id: merged("id"), en: merged("en") },
   });
   return i18n;
 }
