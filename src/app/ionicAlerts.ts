@@ -4,6 +4,7 @@ import { alertController } from "@ionic/core/components";
 import { defineCustomElement } from "@ionic/core/components/ion-alert.js";
 import { escapeButton, type AlertButton } from "../services/notices";
 import { sanitizeMarkup } from "../services/sanitize";
+import { markEnglish } from "./english";
 
 export async function presentAlert(header: string, message: string, buttons: AlertButton[]) {
   let opened: Promise<void> = Promise.resolve();
@@ -23,6 +24,7 @@ export async function presentAlert(header: string, message: string, buttons: Ale
   }));
   defineCustomElement();
   const alert = await alertController.create({ header, message: sanitizeMarkup(message), buttons: wrapped, backdropDismiss: false });
+  markEnglish(alert, { wrap: true });
   // Escape is the alert's cancel button (the toolkit's own Escape only closes alerts that a tap
   // beside them closes, and these are not). Focus need not be inside the alert: one raised by
   // the back button opens over whatever had it. Only the alert on top answers.

@@ -1,8 +1,9 @@
-import { inject, markRaw, onMounted, onUnmounted, provide, reactive, type InjectionKey } from "vue";
+import { getCurrentInstance, inject, markRaw, onMounted, onUnmounted, provide, reactive, type InjectionKey } from "vue";
 import { useRoute } from "vue-router";
 import { onIonViewDidEnter, onIonViewWillEnter } from "@ionic/vue";
 import type { AppContext, PageClass, PageModel } from "./AppContext";
 import { tabOf, type Navigator, type ParamStore } from "./Navigator";
+import { keepEnglishMarked } from "./english";
 
 /** The shell's navigator as usePage needs it: one navigator per tab. */
 export interface TabNavigators {
@@ -43,7 +44,15 @@ export function usePage<T extends PageModel>(Page: PageClass<T>): T {
   const key = typeof route.query.n === "string" ? route.query.n : undefined;
   const page = reactive(new Page(ctx, store?.get(key) ?? {})) as T;
   void page.created?.();
-  onMounted(() => void page.viewBuilt?.());
+  // The view's English texts carry their language, also once what the page shows has changed.
+  const view = getCurrentInstance();
+  let stopMarking = () => {};
+  onMounted(() => {
+    const el: unknown = view?.proxy?.$el;
+    if (el instanceof Element) stopMarking = keepEnglishMarked(el);
+    void page.viewBuilt?.();
+  });
+  onUnmounted(() => stopMarking());
   onIonViewWillEnter(() => void page.willEnter?.());
   onIonViewDidEnter(() => void page.didEnter?.());
   onUnmounted(() => page.destroyed?.());
