@@ -127,6 +127,8 @@ test.describe("the member card at 200 % text", () => {
       await largeText(page);
       await shown(page).getByRole("button", { name: "Kartu Jemaat", exact: true }).click();
       await expect(shown(page).getByText("VK0001")).toBeVisible();
+      // Measured on the drawn card: its picture loaded.
+      await expect.poll(() => shown(page).locator(".card-picture").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
       const card = await shown(page).evaluate((content) => {
         const box = (sel: string) => content.querySelector(sel)!.getBoundingClientRect();
         const picture = box(".card-picture");
