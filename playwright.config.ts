@@ -16,6 +16,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: "e2e",
+  // The services that tests start are stopped at the end, whatever the tests left.
+  globalSetup: "./server/testing/childrenSetup.ts",
   testMatch: "**/*.test.ts",
   timeout: 45_000,
   expect: { timeout: 10_000 },

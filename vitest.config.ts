@@ -33,8 +33,9 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     pool: "threads",
-    // One throwaway PostgreSQL cluster for the run, shared by both projects.
-    globalSetup: ["server/testing/globalSetup.ts"],
+    // One throwaway PostgreSQL cluster for the run, shared by both projects; the processes that
+    // tests start are stopped at the end, whatever the tests left.
+    globalSetup: ["server/testing/globalSetup.ts", "server/testing/childrenSetup.ts"],
     projects: [
       {
         extends: true,

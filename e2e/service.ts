@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { spawnChild, stopGroup } from "../server/testing/children.js";
 import { mkdtempSync, rmSync } from "node:fs";
 import { freePort } from "../server/testing/freePort.js";
 export { freePort };
@@ -20,7 +21,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-e2e-"));
   const port = env.PORT ? Number(env.PORT) : await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const child: ChildProcess = spawn(process.execPath, ["node_modules/tsx/dist/cli.mjs", "server/main.ts"], {
+  const child: ChildProcess = spawnChild("server/main.ts", [], {
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, PUBLIC_URL: url, DIST_DIR: process.env.E2E_DIST_DIR ?? "dist", LOG_LEVEL: "warn", SCRYPT_N: "1024", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -47,7 +48,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
+        stopGroup(child, "SIGTERM");
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,10 @@
 // The service as npm start runs it: built ahead of time, started with plain node.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { freePort } from "./testing/freePort.js";
+import { spawnChild } from "./testing/children.js";
 
 // Inside the project, where the bundles find the native modules they leave outside.
 mkdirSync("build", { recursive: true });
@@ -28,7 +29,7 @@ afterAll(async () => {
 describe("the built service", () => {
   it("starts in one process on a new database, fills it with the demo data and answers", async () => {
     const port = await freePort();
-    child = spawn(process.execPath, [join(out, "main.js")], {
+    child = spawnChild(join(out, "main.js"), [], {
       env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: join(work, "data"), DIST_DIR: "", LOG_LEVEL: "warn" },
       stdio: ["ignore", "pipe", "pipe"],
     });

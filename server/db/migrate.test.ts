@@ -1,7 +1,7 @@
 // Instances that start together on one new database: every process opens it, none fails, and
 // each change is applied once.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +11,7 @@ import Database from "better-sqlite3";
 import { migrationsFor } from "./migrate.js";
 import { postgresSql } from "./sql.js";
 import { ENGINES, testPostgresUrl } from "../testing/engines.js";
+import { spawnChild } from "../testing/children.js";
 
 const PROCESSES = 4;
 const ROUNDS = 20;
@@ -22,8 +23,8 @@ interface Worker {
 }
 
 function startWorker(): Worker {
-  const child = spawn(process.execPath, ["node_modules/tsx/dist/cli.mjs", "server/testing/migrateWorker.ts"], { stdio: ["pipe", "pipe", "inherit"] });
-  const lines = createInterface({ input: child.stdout });
+  const child = spawnChild("server/testing/migrateWorker.ts", [], { stdio: ["pipe", "pipe", "inherit"] });
+  const lines = createInterface({ input: child.stdout! });
   const iterator = lines[Symbol.asyncIterator]();
   return { child, lines, next: async () => String((await iterator.next()).value) };
 }

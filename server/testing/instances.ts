@@ -1,14 +1,9 @@
 // Several real service processes on one database, for tests and benchmarks: each on its own
 // port of 127.0.0.1, all with the same environment otherwise (DATABASE_URL, DATA_DIR, ...).
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { spawnChild, stopGroup } from "./children.js";
 import { freePort } from "./freePort.js";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
-// tsx's loader in the service's own process: its command line would run the service in a child
-// of its own, which a SIGKILL of the process started here leaves running.
-const tsxLoader = pathToFileURL(join(root, "node_modules", "tsx", "dist", "loader.mjs")).href;
 const START_TIMEOUT_MS = 60_000;
 
 export interface Instance {
@@ -44,19 +39,14 @@ async function waitUntilUp(base: string, child: ChildProcess, output: () => stri
   throw new Error(`the service did not answer in time:\n${output()}`);
 }
 
-/** Starts one service process (server/main.ts through tsx) and waits until it answers. */
+/** Starts one service process (server/main.ts, see children.ts) and waits until it answers. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, ["--import", tsxLoader, "server/main.ts"], {
-    cwd: root,
+  const child = spawnChild("server/main.ts", [], {
     env: { ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), PUBLIC_URL: base },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  // A test run that ends early takes its instances along.
-  const orphaned = () => child.kill("SIGKILL");
-  process.once("exit", orphaned);
-  child.once("exit", () => process.off("exit", orphaned));
   let log = "";
   child.stdout?.on("data", (d) => (log += String(d)));
   child.stderr?.on("data", (d) => (log += String(d)));
@@ -67,13 +57,13 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     output,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      const force = setTimeout(() => child.kill("SIGKILL"), 10_000);
-      child.kill("SIGTERM");
+      const force = setTimeout(() => stopGroup(child, "SIGKILL"), 10_000);
+      stopGroup(child, "SIGTERM");
       await exited(child);
       clearTimeout(force);
     },
     async kill() {
-      child.kill("SIGKILL");
+      stopGroup(child, "SIGKILL");
       await exited(child);
     },
   };
