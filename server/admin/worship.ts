@@ -1,6 +1,6 @@
 // Keeping the onsite worship services: npm run admin -- list|add|open|close|terms|registrations
 import type { Command } from "commander";
-import { worshipStore, type KuotaRow } from "../storage/worship.js";
+import { categoryList, isWaktu, MAX_PLACES, worshipStore, type KuotaRow } from "../storage/worship.js";
 import { Failure, recordId, required, UsageError, wholeNumber, withValues, type AdminDeps } from "./command.js";
 
 export const WORSHIP_USAGE = `  list                              all worship services with their places
@@ -13,24 +13,14 @@ export const WORSHIP_USAGE = `  list                              all worship se
   terms ["text"]                    set the terms shown before registering (without text: show them)
   registrations ID                  the registrations of a service and its counts`;
 
-const MAX_PLACES = 100_000;
-
 function categories(value: string | undefined): string[] {
-  if (value === undefined) return [];
-  const list = value.split(",").map((s) => s.trim()).filter((s) => s !== "");
-  return [...new Set(list)];
+  return value === undefined ? [] : categoryList(value.split(","));
 }
 
 /** A sortable local date-time: 2026-12-27 or 2026-12-27T09:00. */
 function waktu(value: string | undefined): string | null {
   if (value === undefined) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(value.trim());
-  const valid = m && (() => {
-    const [y, mo, d, h = "0", mi = "0"] = m.slice(1);
-    const t = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi));
-    return t.getUTCFullYear() === +y && t.getUTCMonth() === +mo - 1 && t.getUTCDate() === +d && +h < 24 && +mi < 60;
-  })();
-  if (!valid) throw new UsageError(`--waktu must look like 2026-12-27T09:00, got "${value}"`);
+  if (!isWaktu(value.trim())) throw new UsageError(`--waktu must look like 2026-12-27T09:00, got "${value}"`);
   return value.trim();
 }
 

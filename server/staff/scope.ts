@@ -12,6 +12,7 @@ import type { Role } from "../storage/staff.js";
 import { CSRF_COOKIE, COOKIE_PATH, staffSessions } from "./sessions.js";
 import { signInRoutes } from "./signIn.js";
 import { adminRoutes } from "./admin.js";
+import { worshipRoutes } from "./worship.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -36,7 +37,7 @@ declare module "fastify" {
 }
 
 /** Areas of the console, each a plugin of routes that name their roles. */
-const areas: StaffPlugin[] = [adminRoutes];
+const areas: StaffPlugin[] = [adminRoutes, worshipRoutes];
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

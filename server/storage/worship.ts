@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Sql } from "../db/sql.js";
+import type { Params, Sql } from "../db/sql.js";
 import { personEntry } from "../../common/persons.js";
 
 export interface KuotaRow {
@@ -81,6 +81,32 @@ export type CheckInResult =
 
 const TERMS_KEY = "syarat_ibadah";
 
+/** Most places one service may offer. */
+export const MAX_PLACES = 100_000;
+
+/** Categories as typed: trimmed, without empty ones or repeats. */
+export function categoryList(list: readonly string[]): string[] {
+  return [...new Set(list.map((s) => s.trim()).filter((s) => s !== ""))];
+}
+
+/** Whether a text is a sortable local date or date-time: 2026-12-27 or 2026-12-27T09:00. */
+export function isWaktu(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d, h = "0", mi = "0"] = m.slice(1);
+  const t = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi));
+  return t.getUTCFullYear() === +y && t.getUTCMonth() === +mo - 1 && t.getUTCDate() === +d && +h < 24 && +mi < 60;
+}
+
+/** The fields of a service that may change after it was added. */
+export type KuotaChange = Partial<Omit<NewKuota, "dibuka">>;
+
+export type ChangeKuotaResult =
+  | { ok: true; before: KuotaRow; after: KuotaRow }
+  | { ok: false; reason: "not_found" }
+  /** Fewer places than persons already registered. */
+  | { ok: false; reason: "below_taken"; terisi: number };
+
 interface KuotaDbRow {
   id: number;
   judul: string;
@@ -152,6 +178,24 @@ export function worshipStore(db: Sql) {
     return { ...r, persons };
   }
 
+  // Registrations with their persons in two queries, however many there are.
+  async function withPersons(rows: RegistrationDbRow[], personsSql: string, params: Params): Promise<RegistrationRow[]> {
+    const byId = new Map<string, RegistrationRow>(rows.map((r) => [r.id, { ...r, persons: [] }]));
+    const persons = await db.all<{ kehadiran_id: string; urutan: number; nama: string; umur: string; aktif: number }>(personsSql, params);
+    for (const p of persons) byId.get(p.kehadiran_id)?.persons.push({ urutan: p.urutan, nama: p.nama, umur: p.umur, aktif: p.aktif === 1 });
+    return [...byId.values()];
+  }
+
+  // A person cancelled, and the registration with them once nobody is left; inside a transaction.
+  async function cancelPerson(r: RegistrationRow, at: PersonRow, now: string): Promise<CancelResult> {
+    await db.run("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND urutan = ?", [now, r.id, at.urutan]);
+    await moveTaken(-1, r.kuota_id);
+    // Nobody left: the registration itself is over.
+    const left = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_jemaat WHERE kehadiran_id = ? AND aktif = 1", [r.id]);
+    if (left?.n === 0) await db.run("UPDATE kehadiran SET status = 'batal', cancelled_at = ? WHERE id = ?", [now, r.id]);
+    return { ok: true, registration: (await registration(r.id))! };
+  }
+
   function refusal(k: KuotaRow | null, input: NewRegistration): RegisterResult | null {
     if (!k) return { ok: false, reason: "not_found" };
     if (!k.dibuka) return { ok: false, reason: "closed" };
@@ -215,12 +259,17 @@ export function worshipStore(db: Sql) {
       if (!at) return r.persons.some(named) ? { ok: false, reason: "already", registration: r } : { ok: false, reason: "position" };
     }
     if (!at) return { ok: false, reason: "position" };
-    await db.run("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND urutan = ?", [now, id, at.urutan]);
-    await moveTaken(-1, r.kuota_id);
-    // Nobody left: the registration itself is over.
-    const left = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_jemaat WHERE kehadiran_id = ? AND aktif = 1", [id]);
-    if (left?.n === 0) await db.run("UPDATE kehadiran SET status = 'batal', cancelled_at = ? WHERE id = ?", [now, id]);
-    return { ok: true, registration: (await registration(id))! };
+    return cancelPerson(r, at, now);
+  }
+
+  // The person by their fixed number in the registration, as the console lists them.
+  async function cancelNumbered(id: string, urutan: number, now: string): Promise<CancelResult> {
+    const r = await cancellable(id);
+    if (!("persons" in r)) return r;
+    const at = r.persons.find((p) => p.urutan === urutan);
+    if (!at) return { ok: false, reason: "position" };
+    if (!at.aktif) return { ok: false, reason: "already", registration: r };
+    return cancelPerson(r, at, now);
   }
 
   async function cancelAll(id: string, now: string): Promise<CancelResult> {
@@ -257,6 +306,22 @@ export function worshipStore(db: Sql) {
       );
       return row!.id;
     },
+    /**
+     * Changes a service's fields; the places never below those taken. Locks the row, so that a
+     * registration deciding on the places waits for the change, and the change for it.
+     */
+    changeKuota(id: number, change: KuotaChange): Promise<ChangeKuotaResult> {
+      return db.transaction(async () => {
+        const before = await kuota(id, db.forUpdate);
+        if (!before) return { ok: false as const, reason: "not_found" as const };
+        if (change.tempat !== undefined && change.tempat < before.terisi) return { ok: false as const, reason: "below_taken" as const, terisi: before.terisi };
+        const next = { ...before, ...change };
+        await db.run("UPDATE kuota SET judul = ?, gereja = ?, tanggal = ?, jam = ?, waktu = ?, tempat = ?, kategori = ? WHERE id = ?", [
+          next.judul, next.gereja, next.tanggal, next.jam, next.waktu, next.tempat, JSON.stringify(next.kategori), id,
+        ]);
+        return { ok: true as const, before, after: (await kuota(id))! };
+      });
+    },
     /** Opens or closes registration; false when there is no such service. */
     async setOpen(id: number, open: boolean): Promise<boolean> {
       return (await db.run("UPDATE kuota SET dibuka = ? WHERE id = ?", [open ? 1 : 0, id])).changes === 1;
@@ -274,10 +339,44 @@ export function worshipStore(db: Sql) {
       return r?.ok ? r.registration : null;
     },
     async registrationsOf(kuotaId: number): Promise<RegistrationRow[]> {
-      const rows = await db.all<{ id: string }>("SELECT id FROM kehadiran WHERE kuota_id = ? ORDER BY created_at, id", [kuotaId]);
-      const out: RegistrationRow[] = [];
-      for (const r of rows) out.push((await registration(r.id))!);
-      return out;
+      const rows = await db.all<RegistrationDbRow>(`SELECT ${regColumns} FROM kehadiran WHERE kuota_id = ? ORDER BY created_at, id`, [kuotaId]);
+      return withPersons(
+        rows,
+        `SELECT j.kehadiran_id, j.urutan, j.nama, j.umur, j.aktif FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id
+         WHERE k.kuota_id = ? ORDER BY j.kehadiran_id, j.urutan`,
+        [kuotaId],
+      );
+    },
+    /**
+     * The service's registrations made, cancelled (wholly or a person) or checked in at or after
+     * `since` (ISO time), for screens that keep a list up to date.
+     */
+    async registrationsChangedSince(kuotaId: number, since: string): Promise<RegistrationRow[]> {
+      const changed = `k.kuota_id = ? AND (k.created_at >= ? OR k.cancelled_at >= ? OR k.checked_in_at >= ?
+        OR EXISTS (SELECT 1 FROM kehadiran_jemaat c WHERE c.kehadiran_id = k.id AND c.cancelled_at >= ?))`;
+      const params = [kuotaId, since, since, since, since];
+      const rows = await db.all<RegistrationDbRow>(`SELECT ${regColumns.split(", ").map((c) => `k.${c}`).join(", ")} FROM kehadiran k WHERE ${changed} ORDER BY k.created_at, k.id`, params);
+      if (!rows.length) return [];
+      return withPersons(
+        rows,
+        `SELECT j.kehadiran_id, j.urutan, j.nama, j.umur, j.aktif FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id
+         WHERE ${changed} ORDER BY j.kehadiran_id, j.urutan`,
+        params,
+      );
+    },
+    /**
+     * What a screen compares to see whether its list is still whole: every registration, cancel
+     * and check-in moves one of these, and none ever goes back.
+     */
+    async tally(kuotaId: number): Promise<{ registrations: number; cancelledPersons: number; checkedIn: number }> {
+      const r = await db.get<{ registrations: number; cancelled: number | null; checked: number | null }>(
+        `SELECT COUNT(*) AS registrations,
+           SUM(CASE WHEN checked_in_at IS NULL THEN 0 ELSE 1 END) AS checked,
+           (SELECT COUNT(*) FROM kehadiran_jemaat j JOIN kehadiran k2 ON k2.id = j.kehadiran_id WHERE k2.kuota_id = ? AND j.aktif = 0) AS cancelled
+         FROM kehadiran WHERE kuota_id = ?`,
+        [kuotaId, kuotaId],
+      );
+      return { registrations: Number(r?.registrations ?? 0), cancelledPersons: Number(r?.cancelled ?? 0), checkedIn: Number(r?.checked ?? 0) };
     },
     register(input: NewRegistration, now = new Date()): Promise<RegisterResult> {
       return db.transaction(() => register(input, now.toISOString()));
@@ -288,6 +387,10 @@ export function worshipStore(db: Sql) {
      */
     cancelOne(id: string, position: number, now = new Date(), entry?: string): Promise<CancelResult> {
       return db.transaction(() => cancelOne(id, position, now.toISOString(), entry));
+    },
+    /** Cancels the person with this number in the registration (1 for the first entered). */
+    cancelNumbered(id: string, urutan: number, now = new Date()): Promise<CancelResult> {
+      return db.transaction(() => cancelNumbered(id, urutan, now.toISOString()));
     },
     cancelAll(id: string, now = new Date()): Promise<CancelResult> {
       return db.transaction(() => cancelAll(id, now.toISOString()));
