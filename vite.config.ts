@@ -3,11 +3,32 @@ import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress, shrinkPictures } from "./scripts/precompress";
 
+// The toolkit's Vue wrappers define their element when their module is read. The wrappers the
+// pages use share one module with those home uses, so every page's elements were defined at
+// start. Defined when a wrapper is first set up instead, an element costs nothing until a page
+// shows it. The build fails if the toolkit's code no longer reads as expected.
+export function defineToolkitElementsOnUse(): Plugin {
+  const early = "    if (defineCustomElement !== undefined) {\n        defineCustomElement();\n    }\n    const emits = emitProps;";
+  const setup = "    return defineComponent((props, { attrs, slots, emit }) => {\n";
+  return {
+    name: "velkarsa-define-on-use",
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const at = code.indexOf(early);
+      const body = code.indexOf(setup, at);
+      if (at < 0 || body < 0) this.error("The toolkit's defineContainer has changed: the define-on-use step needs a look");
+      const end = body + setup.length;
+      return code.slice(0, at) + "    const emits = emitProps;" + code.slice(at + early.length, end) + "        if (defineCustomElement !== undefined) defineCustomElement();\n" + code.slice(end);
+    },
+  };
+}
+
 export default defineConfig({
   // Pictures are addressed at run time ("assets/imgs/user.png" is also a stored value), so they
   // stay plain addresses served from public/.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
+    defineToolkitElementsOnUse(),
     // The app's files are kept by a service worker, so a second start needs no connection.
     VitePWA({
       injectRegister: null,
