@@ -2,24 +2,6 @@ import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
 import { postgresBinaries } from "./server/testing/postgres";
 
-// Vitest's failure summary uses Map.groupBy, which Node 20 lacks; without it a failing run
-// crashes before printing what failed.
-if (typeof (Map as { groupBy?: unknown }).groupBy !== "function") {
-  Object.defineProperty(Map, "groupBy", {
-    value<K, T>(items: Iterable<T>, key: (item: T, index: number) => K): Map<K, T[]> {
-      const out = new Map<K, T[]>();
-      let i = 0;
-      for (const item of items) {
-        const k = key(item, i++);
-        const list = out.get(k);
-        if (list) list.push(item);
-        else out.set(k, [item]);
-      }
-      return out;
-    },
-  });
-}
-
 // The service's storage and route tests run once more on PostgreSQL where its programs are
 // installed (Debian's postgresql, or a server given in TEST_POSTGRES_URL).
 const postgres = process.env.TEST_POSTGRES_URL !== undefined || postgresBinaries() !== null;
