@@ -1,18 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryHistory, createRouter } from "vue-router";
-import { TABS_ROUTE, addPageRoute, withPageRoutes } from "./router";
+import { createMemoryHistory, createRouter, type Router } from "vue-router";
+import { TABS_ROUTE, addPageRoute, pageOrHome, withPageRoutes } from "./router";
 
 vi.mock("./TabsPage.vue", () => ({ default: {} }));
 vi.mock("../pages/home/BerandaView.vue", () => ({ default: {} }));
 
 function tabsRouter() {
-  return createRouter({
+  const router: Router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: "/tabs/", name: TABS_ROUTE, component: {}, children: [{ path: "home", component: {} }] },
-      { path: "/:rest(.*)*", redirect: "/tabs/home" },
+      { path: "/:rest(.*)*", redirect: (to) => pageOrHome(router, to.fullPath) },
     ],
   });
+  return router;
 }
 
 describe("page routes added as pages are opened", () => {
@@ -34,6 +35,15 @@ describe("page routes added as pages are opened", () => {
     const before = router.getRoutes().length;
     addPageRoute(router, url);
     expect(router.getRoutes()).toHaveLength(before);
+  });
+
+  it("an address reached without the driver (back and forward after a reload) still shows its page; anything else shows Home", async () => {
+    const router = tabsRouter();
+    await router.push("/tabs/cool/jadwal?n=9");
+    expect(router.currentRoute.value.fullPath).toBe("/tabs/cool/jadwal?n=9");
+    expect(router.currentRoute.value.meta.page).toBe("JadwalPage");
+    await router.push("/tabs/cool/no-such-page");
+    expect(router.currentRoute.value.fullPath).toBe("/tabs/home");
   });
 
   it("adds the route before the driver moves", () => {

@@ -20,26 +20,40 @@ export function createAppRouter(): Router {
     { path: "cool", component: () => import("../pages/church/CoolView.vue") },
     { path: "profile", component: () => import("../pages/account/ProfilView.vue") },
   ];
-  return createRouter({
+  const router: Router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
       { path: "/", redirect: "/tabs/home" },
       { path: "/tabs/", name: TABS_ROUTE, component: TabsPage, children },
-      { path: "/:rest(.*)*", redirect: "/tabs/home" },
+      { path: "/:rest(.*)*", redirect: (to) => pageOrHome(router, to.fullPath) },
     ],
   });
+  return router;
 }
 
-/** Adds the route of a pushable page's address (/tabs/<tab>/<segment>) unless it is there already. */
-export function addPageRoute(router: Router, url: string): void {
+/**
+ * Where an address no route knows leads: a page not opened yet in this start (the browser's
+ * back and forward buttons reach the pages of before a reload) gets its route and is shown;
+ * anything else goes to Home.
+ */
+export function pageOrHome(router: Router, url: string): string {
+  return addPageRoute(router, url) ? url : "/tabs/home";
+}
+
+/**
+ * Adds the route of a pushable page's address (/tabs/<tab>/<segment>) unless it is there
+ * already; false when the address is no such page.
+ */
+export function addPageRoute(router: Router, url: string): boolean {
   const m = /^\/tabs\/([a-z]+)\/([a-z-]+)(?:[?#]|$)/.exec(url);
-  if (!m || !TABS.some((t) => t.name === m[1])) return;
+  if (!m || !TABS.some((t) => t.name === m[1])) return false;
   const name = `${m[1]}/${m[2]}`;
-  if (router.hasRoute(name)) return;
+  if (router.hasRoute(name)) return true;
   const entry = Object.entries(PAGES).find(([, p]) => p.segment === m[2]);
-  if (!entry) return;
+  if (!entry) return false;
   const [page, p] = entry;
   router.addRoute(TABS_ROUTE, { name, path: name, component: p.view, meta: { title: p.title, page } });
+  return true;
 }
 
 /** The driver, with the route of each page added before the page is first opened. */
