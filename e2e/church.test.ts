@@ -226,7 +226,7 @@ test.describe("church and community", () => {
     await expect(rows(page)).toHaveCount(2);
   });
 
-  test("filtering 2,000 cell groups on each key press (prints the figure)", async ({ page, service }) => {
+  test("filtering 2,000 cell groups on each key press", async ({ page, service }) => {
     await withStore(service, async (s) => {
       for (let i = 1; i <= 2000; i++) {
         await s.addCool({ nama_cool: `COOL Wilayah ${i}`, penanggung_jawab: `Pemimpin ${i % 37} Sihombing`, telepon: `08${String(i).padStart(10, "0")}` });
@@ -236,23 +236,18 @@ test.describe("church and community", () => {
     await tab(page, "Cool").click();
     await expect(rows(page).first()).toContainText("COOL Antapani");
 
-    // Per key press: from the input event until the frame after the list was updated was drawn.
+    // Key by key, the first row once the frame after the key press has been drawn (the timings
+    // are bench/screens.ts's).
     const typed = "wilayah 1";
     const times = await search(page).evaluate(async (input: HTMLInputElement, text: string) => {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const out: { key: string; ms: number; work: number; first: string }[] = [];
+      const out: { key: string; first: string }[] = [];
       const step = async (value: string, key: string) => {
-        const t0 = performance.now();
         input.value = value;
         input.dispatchEvent(new Event("input", { bubbles: true }));
-        // The list's update runs in the microtasks after the event; reading a size lays it out.
-        await Promise.resolve();
-        await Promise.resolve();
-        void document.body.offsetHeight;
-        const work = performance.now() - t0;
         await frame();
         const first = document.querySelector("ion-router-outlet .rows .vk-row .vk-row-title")?.textContent ?? "";
-        out.push({ key, ms: performance.now() - t0, work, first });
+        out.push({ key, first });
       };
       await frame();
       for (let i = 1; i <= text.length; i++) await step(text.slice(0, i), text[i - 1]);
@@ -268,15 +263,5 @@ test.describe("church and community", () => {
       await expect(rows(page)).toHaveCount(2012, { timeout: 100 });
     }).toPass();
     await expect(rows(page).last()).toContainText("COOL Wilayah 999");
-    const stats = (values: number[]) => {
-      const sorted = values.slice().sort((a, b) => a - b);
-      return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms`;
-    };
-    console.log(
-      `Cool filter, 2,012 groups, ${times.length} key presses (typing "${typed}", then clearing):\n` +
-        `  filter, update and layout: ${stats(times.map((t) => t.work))}\n` +
-        `  input to the next drawn frame: ${stats(times.map((t) => t.ms))}`,
-    );
-    for (const t of times) console.log(`  ${t.key.padEnd(9)} ${t.work.toFixed(1).padStart(6)} ms work ${t.ms.toFixed(1).padStart(6)} ms to frame`);
   });
 });

@@ -27,11 +27,8 @@ async function scrollToEnd(page: Page): Promise<void> {
 test.describe("the video channel", () => {
   test("pages in as the member scrolls, and a card opens the player", async ({ page }) => {
     await page.goto("/");
-    const started = Date.now();
     await page.getByRole("button", { name: "Selengkapnya" }).click();
     await expect(cards(page)).toHaveCount(5);
-    // The figure of the closing note: from the tap to the first page on screen.
-    console.log(`channel first page shown after ${Date.now() - started} ms`);
     await expect(page.locator("ion-title").last()).toHaveText("Karsa Channel");
     await expect(cards(page).first()).toContainText("Ibadah Minggu: Kasih yang Menguatkan");
     // Offline thumbnails give way to our own picture.

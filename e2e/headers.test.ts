@@ -72,9 +72,10 @@ test.describe("security headers", () => {
     await pressBack(page);
     await page.getByRole("button", { name: "About" }).click();
     await expect(page.locator("img").last()).toBeAttached();
-    // A frame or picture that the policy refused is reported as soon as it is asked for.
-    await page.waitForTimeout(300);
-    expect(violations).toEqual([]);
+    // Refusals are reported in order: once one asked for now has arrived, any earlier one has too.
+    await page.evaluate(() => void (new Image().src = "http://refused.example/last.png"));
+    await expect.poll(() => violations.some((v) => v.startsWith("img-src") && v.includes("refused.example"))).toBe(true);
+    expect(violations.filter((v) => !v.includes("refused.example"))).toEqual([]);
   });
 
   test("pictures and the check-in page carry their own headers", async ({ request, service }) => {

@@ -26,7 +26,7 @@ test("a second quick tap on Daftar while the registration is on its way sends no
   // Slow work shows the spinner once the quiet time is over.
   await expect(page.locator("ion-loading .loading-wrapper")).toBeVisible();
   await expect(alert(page).getByText("Pendaftaran berhasil")).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await expect(page.locator("ion-loading")).toHaveCount(0);
   expect(posts).toHaveLength(1);
   await expect(alert(page)).toHaveCount(1);
 });

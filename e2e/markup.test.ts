@@ -78,11 +78,13 @@ test.describe("markup from the service", () => {
         ),
       );
       expect(active, p.name).toEqual([]);
+      // Whatever a picture's load or failure could set off has run once every picture is done.
+      await expect.poll(() => body.evaluate((root) => [...root.querySelectorAll("img")].every((img) => img.complete)), p.name).toBe(true);
+      await page.evaluate(() => new Promise((done) => setTimeout(done)));
       // The back control is still reachable: nothing covers the screen.
       await page.getByRole("button", { name: "Back" }).last().click();
       await expect(page.locator("ion-title").last()).toHaveText("Artikel");
     }
-    await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(page.url()).toMatch(/\/tabs\/home\/artikel/);

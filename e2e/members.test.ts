@@ -60,8 +60,7 @@ async function choosePicture(page: Page, button: Locator, file: ReturnType<typeo
 test.describe("profile form", () => {
   test("the demo member edits and saves the profile, picks a cell group, changes the photo; the greeting follows", async ({ page, service }) => {
     await signedIn(page);
-    const ms = await openProfile(page);
-    console.log(`profile form filled ${ms} ms after tapping "My Profile"`);
+    await openProfile(page);
 
     const f = form(page);
     await expect(f.getByText("VK0001", { exact: true })).toBeVisible();
@@ -343,35 +342,4 @@ test("the password change shows the service's answers, keeps the member signed i
   await page.getByLabel("Password", { exact: true }).fill("baru-12345");
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(profil(page).locator(".name")).toHaveText(DEMO.name);
-});
-
-// Not a check of speed: it prints how long the form takes to fill, for the record. The chain
-// cool -> jadwal -> getjemaat is sequential, so each round trip adds to it.
-test("time to a filled profile form, plain and on a throttled connection", async ({ page }) => {
-  test.setTimeout(90_000);
-  await signedIn(page);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  const conditions = [
-    { name: "local", latency: 0, throughput: -1 },
-    { name: "throttled (400 ms round trip, 400 kbit/s)", latency: 400, throughput: (400 * 1024) / 8 },
-  ];
-  for (const c of conditions) {
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: c.latency, downloadThroughput: c.throughput, uploadThroughput: c.throughput });
-    const times: number[] = [];
-    const chain: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      // From asking for the cell groups to the record's arrival: the sequential part.
-      let asked = 0;
-      const onRequest = (r: { url(): string }) => void (/\/api\/cool$/.test(r.url()) && (asked = Date.now()));
-      const arrivedAt = page.waitForResponse(/\/api\/getjemaat\//).then(() => Date.now());
-      page.on("request", onRequest);
-      times.push(await openProfile(page));
-      chain.push((await arrivedAt) - asked);
-      page.off("request", onRequest);
-      await expect(form(page).getByLabel("NAMA LENGKAP", { exact: true })).toHaveValue(DEMO.name);
-      await back(page);
-    }
-    console.log(`profile form filled, ${c.name}: ${times.join(", ")} ms after the tap; cool -> jadwal -> getjemaat took ${chain.join(", ")} ms`);
-  }
 });

@@ -104,7 +104,9 @@ for (const surface of SURFACES) {
     });
     const markup = await surface.open(page);
     await expect(markup.locator("b")).toHaveText("Bold");
-    await page.waitForTimeout(300);
+    // Whatever a picture's load or failure could set off has run once every picture is done.
+    await expect.poll(() => markup.evaluate((root) => [...root.querySelectorAll("img")].every((img) => img.complete))).toBe(true);
+    await page.evaluate(() => new Promise((done) => setTimeout(done)));
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     const inContent = surface.name === "a content body";
     // A content body may show a picture from the web; nothing else is fetched, in alerts not even that.
@@ -121,11 +123,17 @@ for (const surface of SURFACES) {
     const [popup] = await Promise.all([page.waitForEvent("popup"), markup.getByText("web link").click()]);
     expect(popup.url()).toMatch(/^(https:\/\/elsewhere\.example\/page|about:blank|chrome-error:)/);
     await popup.close();
-    // Links without an address left (fragment, protocol-relative, script) do nothing at all.
+    // Links without an address left (fragment, protocol-relative, script) do nothing at all:
+    // a click that navigates starts the navigation, and the page hears of it, during the click.
+    await page.evaluate(() => {
+      const w = window as unknown as { __navigations: number; navigation: EventTarget };
+      w.__navigations = 0;
+      w.navigation.addEventListener("navigate", () => w.__navigations++);
+    });
     await markup.getByText("fragment").click();
     await markup.getByText("relative to the protocol").click();
     await markup.getByText("script link").click();
-    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __navigations: number }).__navigations)).toBe(0);
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => (window as { __stay?: number }).__stay)).toBe(1);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();

@@ -103,9 +103,22 @@ test.describe("photo downscaler", () => {
     page.on("request", (r) => {
       if (r.url().endsWith("/api/daftar")) posted.push(r.postData() ?? "");
     });
+    // The downscaler's last way of reading a picture is an image element's decode: once that
+    // has failed, nothing more comes of the file.
+    await page.addInitScript(() => {
+      const proto = HTMLImageElement.prototype;
+      const decode = Object.getOwnPropertyDescriptor(proto, "decode")!.value as (this: HTMLImageElement) => Promise<void>;
+      proto.decode = function (this: HTMLImageElement) {
+        return decode.call(this).catch((e: unknown) => {
+          const w = window as unknown as { __undecoded?: number };
+          w.__undecoded = (w.__undecoded ?? 0) + 1;
+          throw e;
+        });
+      };
+    });
     await openDaftar(page, issuer);
     await pick(page, { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture at all\n") });
-    await page.waitForTimeout(1000);
+    await page.waitForFunction(() => ((window as unknown as { __undecoded?: number }).__undecoded ?? 0) > 0);
     await expect(photo(page)).toHaveAttribute("src", "assets/imgs/selfie.png");
 
     await page.getByLabel("NOMOR HANDPHONE").fill("0812");

@@ -197,14 +197,20 @@ test.describe("home screen and tab shell", () => {
     await page.goto("/");
     await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
     await expect(alert(page).getByText("Syarat & Ketentuan")).toBeVisible();
+    await page.evaluate(() => {
+      const w = window as unknown as { __traversals: number };
+      w.__traversals = 0;
+      addEventListener("popstate", () => w.__traversals++);
+    });
     await pressBack(page);
-    await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
     await expect(alert(page)).toHaveCount(1);
     await alert(page).getByRole("button", { name: "OK" }).click();
     await expect(alert(page)).toHaveCount(0);
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/home(\?.*)?$/);
+    // Traversals are taken in order: the one that went back came after any the first press made.
+    expect(await page.evaluate(() => (window as unknown as { __traversals: number }).__traversals)).toBe(1);
 
     // At the root: one exit confirmation, however often the button is pressed.
     await pressBack(page);
