@@ -1,46 +1,7 @@
-import type { Page } from "@playwright/test";
 import { caretForward } from "ionicons/icons";
 import { test, expect, alert, expectAccessible } from "./fixtures";
 import { readQr } from "./qr";
-
-/** The row of a service in the list: a button holding its title as plain text. */
-function row(page: Page, judul: string) {
-  return page.getByRole("button").filter({ has: page.getByText(judul, { exact: true }) });
-}
-
-async function okAlert(page: Page, text: string): Promise<void> {
-  await expect(alert(page).getByText(text)).toBeVisible();
-  await alert(page).getByRole("button", { name: "OK" }).click();
-  await expect(alert(page)).toHaveCount(0);
-}
-
-async function openList(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
-  await expect(alert(page).getByText("Syarat & Ketentuan")).toBeVisible();
-  await expect(alert(page).getByText("Tunjukkan QR code pendaftaran")).toBeVisible();
-  await alert(page).getByRole("button", { name: "OK" }).click();
-  await expect(alert(page)).toHaveCount(0);
-}
-
-/** Fills and sends the form; resolves with the registration id the service gave. */
-async function registerForService(page: Page, hp: string, persons: [string, string][]): Promise<string> {
-  await page.getByLabel("No. Handphone").fill(hp);
-  await page.getByLabel("Jumlah Jemaat").selectOption(`${persons.length}`);
-  for (const [i, [nama, umur]] of persons.entries()) {
-    await page.getByPlaceholder(`Nama ${i + 1}`, { exact: true }).fill(nama);
-    await page.getByPlaceholder(`Umur ${i + 1}`, { exact: true }).fill(umur);
-  }
-  const reply = page.waitForResponse((r) => r.url().endsWith("/api/daftaribadah"));
-  await page.getByRole("button", { name: "Daftar", exact: true }).click();
-  const body = await (await reply).json();
-  expect(body.status).toBe("1");
-  // Ionic leaves the page hidden from assistive technology when an alert is closed while the
-  // loading overlay is still fading out; wait for the spinner to go, as a person would.
-  await expect(page.locator("ion-loading")).toHaveCount(0);
-  await okAlert(page, "Pendaftaran berhasil");
-  return body.data.id as string;
-}
+import { okAlert, openList, registerForService, row } from "./phoneWorship";
 
 test.describe("onsite worship registration", () => {
   test("register two persons, see the record and its QR code, cancel one, then all", async ({ page, service }) => {

@@ -2,8 +2,9 @@
 import { createI18n } from "vue-i18n";
 import shell from "./locales/shell";
 import admin from "./locales/admin";
+import worship from "./locales/worship";
 
-const areas = [shell, admin];
+const areas = [shell, admin, worship];
 
 type Messages = Record<string, Record<string, unknown>>;
 

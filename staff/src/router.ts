@@ -3,6 +3,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from "vue-router";
 import type { ConsoleSession, Role } from "./session";
 import { adminArea } from "./areas/admin";
+import { worshipArea } from "./areas/worship";
 
 export type ConsoleRoute = RouteRecordRaw & { meta: { roles: Role[]; nav: string } };
 
@@ -16,7 +17,7 @@ declare module "vue-router" {
 }
 
 /** Every area's screens, in menu order. */
-export const areas: ConsoleRoute[] = [...adminArea];
+export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea];
 
 export function createConsoleRouter(session: ConsoleSession) {
   const router = createRouter({

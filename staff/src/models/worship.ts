@@ -1,0 +1,359 @@
+// The worship role's screens: the services, one service's form, its registrations kept up to
+// date while the screen is open, and the terms shown before registering.
+import { markRaw } from "vue";
+import type { Result, StaffApi } from "../api";
+
+export type Failure = Extract<Result<unknown>, { ok: false }>;
+
+export interface Service {
+  id: number;
+  judul: string;
+  gereja: string;
+  tanggal: string;
+  jam: string;
+  waktu: string | null;
+  tempat: number;
+  kategori: string[];
+  dibuka: boolean;
+  terisi: number;
+  sisa: number;
+}
+
+export interface Person {
+  urutan: number;
+  nama: string;
+  umur: string;
+  aktif: boolean;
+}
+
+export interface Registration {
+  id: string;
+  kuota_id: number;
+  jumlah: number;
+  email: string;
+  kategori: string;
+  hp: string;
+  status: "aktif" | "batal";
+  created_at: string;
+  cancelled_at: string | null;
+  checked_in_at: string | null;
+  persons: Person[];
+}
+
+export interface Tally {
+  registrations: number;
+  cancelledPersons: number;
+  checkedIn: number;
+}
+
+/** One row of the list: a person with their registration's details. */
+export interface PersonLine {
+  key: string;
+  registration: Registration;
+  urutan: number;
+  nama: string;
+  umur: string;
+  kategori: string;
+  hp: string;
+  state: "aktif" | "batal" | "hadir";
+  /** Lower-case text the filter searches. */
+  haystack: string;
+}
+
+export class WorshipServices {
+  services: Service[] = [];
+  failure: Failure | null = null;
+  loading = false;
+
+  constructor(private readonly api: StaffApi) {}
+
+  async load(): Promise<void> {
+    this.loading = true;
+    const res = await this.api.get<{ services: Service[] }>("worship/services");
+    this.loading = false;
+    if (!res.ok) {
+      this.failure = res;
+      return;
+    }
+    this.failure = null;
+    this.services = res.data.services;
+  }
+
+  /** Opens or closes registration for a service. */
+  async setOpen(service: Service, open: boolean): Promise<boolean> {
+    const res = await this.api.post<{ service: Service }>(`worship/services/${service.id}/${open ? "open" : "close"}`);
+    if (!res.ok) {
+      this.failure = res;
+      return false;
+    }
+    this.failure = null;
+    this.services = this.services.map((s) => (s.id === service.id ? res.data.service : s));
+    return true;
+  }
+}
+
+/** The fields of a service as typed; `waktu` as a datetime-local value. */
+export class ServiceForm {
+  id: number | null = null;
+  judul = "";
+  gereja = "";
+  tanggal = "";
+  jam = "";
+  tempat = "";
+  /** Categories, one per line or separated by commas. */
+  kategori = "";
+  waktu = "";
+  dibuka = true;
+  /** Places taken, when editing: the places cannot go below them. */
+  terisi = 0;
+  failure: Failure | null = null;
+  /** Key of a text saying what is wrong with the input, before anything is sent. */
+  invalid: string | null = null;
+  saving = false;
+
+  constructor(private readonly api: StaffApi) {}
+
+  async load(id: number): Promise<boolean> {
+    const res = await this.api.get<{ service: Service }>(`worship/services/${id}`);
+    if (!res.ok) {
+      this.failure = res;
+      return false;
+    }
+    const s = res.data.service;
+    Object.assign(this, {
+      id: s.id, judul: s.judul, gereja: s.gereja, tanggal: s.tanggal, jam: s.jam, tempat: String(s.tempat),
+      kategori: s.kategori.join(", "), waktu: s.waktu ?? "", dibuka: s.dibuka, terisi: s.terisi, failure: null,
+    });
+    return true;
+  }
+
+  categories(): string[] {
+    return [...new Set(this.kategori.split(/[,\n]/).map((s) => s.trim()).filter((s) => s !== ""))];
+  }
+
+  private check(): string | null {
+    if (![this.judul, this.gereja, this.tanggal, this.jam].every((v) => v.trim() !== "")) return "worship.form.required";
+    const places = Number(this.tempat);
+    if (!/^\d+$/.test(this.tempat.trim()) || places < 1 || places > 100_000) return "worship.form.badPlaces";
+    if (places < this.terisi) return "worship.form.belowTaken";
+    return null;
+  }
+
+  /** Saves the service; resolves to its id, or null when refused. */
+  async save(): Promise<number | null> {
+    this.invalid = this.check();
+    if (this.invalid) return null;
+    this.saving = true;
+    const body = {
+      judul: this.judul.trim(), gereja: this.gereja.trim(), tanggal: this.tanggal.trim(), jam: this.jam.trim(),
+      tempat: Number(this.tempat), kategori: this.categories(), waktu: this.waktu || null,
+    };
+    const res = this.id === null
+      ? await this.api.post<{ service: Service }>("worship/services", { ...body, dibuka: this.dibuka })
+      : await this.api.post<{ service: Service }>(`worship/services/${this.id}`, body);
+    this.saving = false;
+    if (!res.ok) {
+      this.failure = res;
+      return null;
+    }
+    this.failure = null;
+    return res.data.service.id;
+  }
+}
+
+export class WorshipTerms {
+  syarat = "";
+  /** A setting on the server replaces the stored text; the app shows that instead. */
+  fromSetting = false;
+  failure: Failure | null = null;
+  saved = false;
+  /** Nothing is typed over the stored text before it has arrived. */
+  loaded = false;
+
+  constructor(private readonly api: StaffApi) {}
+
+  async load(): Promise<void> {
+    const res = await this.api.get<{ syarat: string; fromSetting: boolean }>("worship/terms");
+    if (!res.ok) {
+      this.failure = res;
+      return;
+    }
+    this.syarat = res.data.syarat;
+    this.fromSetting = res.data.fromSetting;
+    this.loaded = true;
+  }
+
+  async save(): Promise<boolean> {
+    this.saved = false;
+    const res = await this.api.post<{ syarat: string }>("worship/terms", { syarat: this.syarat });
+    if (!res.ok) {
+      this.failure = res;
+      return false;
+    }
+    this.failure = null;
+    this.syarat = res.data.syarat;
+    this.saved = true;
+    return true;
+  }
+}
+
+/** How often an open list asks for what changed. */
+export const POLL_MS = 3000;
+
+function linesOf(registrations: Iterable<Registration>): PersonLine[] {
+  const out: PersonLine[] = [];
+  for (const r of registrations) {
+    for (const p of r.persons) {
+      const state = !p.aktif ? "batal" : r.checked_in_at ? "hadir" : "aktif";
+      out.push({
+        key: `${r.id}:${p.urutan}`, registration: r, urutan: p.urutan, nama: p.nama, umur: p.umur,
+        kategori: r.kategori, hp: r.hp, state,
+        haystack: `${p.nama}\n${r.hp}\n${r.email}\n${r.id}\n${r.kategori}`.toLowerCase(),
+      });
+    }
+  }
+  return out;
+}
+
+function tallyOf(registrations: Iterable<Registration>): Tally {
+  const t: Tally = { registrations: 0, cancelledPersons: 0, checkedIn: 0 };
+  for (const r of registrations) {
+    t.registrations++;
+    if (r.checked_in_at) t.checkedIn++;
+    for (const p of r.persons) if (!p.aktif) t.cancelledPersons++;
+  }
+  return t;
+}
+
+/**
+ * One service's registrations, a row per person. While the screen is open it asks every few
+ * seconds for what changed since its last look (the service's database is the only source, so
+ * this holds with several instances); when the counts say its list is not whole, it loads again.
+ */
+export class ServiceRegistrations {
+  service: Service | null = null;
+  failure: Failure | null = null;
+  /** Every person, in registration order; kept out of Vue's deep reactivity (thousands of rows). */
+  lines: readonly PersonLine[] = markRaw([]);
+  /** The persons the filter keeps. */
+  visible: readonly PersonLine[] = markRaw([]);
+  filter = "";
+  showCancelled = false;
+  /** Set after a cancel: the person or registration named. */
+  cancelled: { nama: string; whole: boolean } | null = null;
+  private registrations: Map<string, Registration> = markRaw(new Map());
+  private cursor = "";
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private live = false;
+
+  constructor(private readonly api: StaffApi, readonly id: number) {}
+
+  get exportAddress(): string {
+    return this.api.address(`worship/services/${this.id}/export.csv`);
+  }
+
+  get tally(): Tally {
+    return tallyOf(this.registrations.values());
+  }
+
+  async load(): Promise<boolean> {
+    const res = await this.api.get<{ service: Service; registrations: Registration[]; cursor: string }>(`worship/services/${this.id}/registrations`);
+    if (!res.ok) {
+      this.failure = res;
+      return false;
+    }
+    this.failure = null;
+    this.service = res.data.service;
+    this.cursor = res.data.cursor;
+    this.registrations = markRaw(new Map(res.data.registrations.map((r) => [r.id, r])));
+    this.rebuild();
+    return true;
+  }
+
+  /** Asks what changed since the last look and merges it in. */
+  async refresh(): Promise<void> {
+    if (!this.cursor) {
+      await this.load();
+      return;
+    }
+    const res = await this.api.get<{ service: Service; tally: Tally; registrations: Registration[]; cursor: string }>(
+      `worship/services/${this.id}/changes`, { since: this.cursor },
+    );
+    if (!res.ok) {
+      this.failure = res;
+      return;
+    }
+    this.failure = null;
+    this.service = res.data.service;
+    this.cursor = res.data.cursor;
+    if (res.data.registrations.length) {
+      for (const r of res.data.registrations) this.registrations.set(r.id, r);
+      this.rebuild();
+    }
+    const mine = this.tally;
+    const theirs = res.data.tally;
+    if (mine.registrations !== theirs.registrations || mine.cancelledPersons !== theirs.cancelledPersons || mine.checkedIn !== theirs.checkedIn) {
+      await this.load();
+    }
+  }
+
+  /** Keeps the list up to date until `stop()`; the screen stops it while hidden. */
+  start(every = POLL_MS): void {
+    if (this.live) return;
+    this.live = true;
+    const tick = () => {
+      this.timer = setTimeout(() => {
+        void this.refresh().finally(() => {
+          if (this.live) tick();
+        });
+      }, every);
+    };
+    tick();
+  }
+
+  stop(): void {
+    this.live = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  setFilter(text: string): void {
+    this.filter = text;
+    this.applyFilter();
+  }
+
+  setShowCancelled(show: boolean): void {
+    this.showCancelled = show;
+    this.applyFilter();
+  }
+
+  /** Cancels one person, or with `whole` their whole registration; the view asks first. */
+  async cancel(line: PersonLine, whole: boolean): Promise<boolean> {
+    this.cancelled = null;
+    const res = await this.api.post<{ registration: Registration; service: Service }>(
+      `worship/registrations/${encodeURIComponent(line.registration.id)}/cancel`,
+      whole ? {} : { urutan: line.urutan },
+    );
+    if (!res.ok) {
+      this.failure = res;
+      return false;
+    }
+    this.failure = null;
+    this.service = res.data.service;
+    this.registrations.set(res.data.registration.id, res.data.registration);
+    this.rebuild();
+    this.cancelled = { nama: line.nama, whole };
+    return true;
+  }
+
+  private rebuild(): void {
+    this.lines = markRaw(linesOf(this.registrations.values()));
+    this.applyFilter();
+  }
+
+  private applyFilter(): void {
+    const words = this.filter.toLowerCase().split(/\s+/).filter((w) => w !== "");
+    const kept = this.lines.filter((l) => (this.showCancelled || l.state !== "batal") && words.every((w) => l.haystack.includes(w)));
+    this.visible = markRaw(kept);
+  }
+}
