@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Sql } from "../db/sql.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
 import { contentStore } from "../storage/content.js";
+import { ARTIKEL_KINDS } from "../../common/content.js";
 
 // The content area in the JSON form of the demo data and of `admin import FILE`:
 //   { "renungan": [{ "ayat", "renungan", "tanggal"? }],
@@ -15,7 +16,7 @@ import { contentStore } from "../storage/content.js";
 // "uploads/..."); `foto_file` names a picture file, which the admin import stores first.
 
 /** The five kinds the home menu opens. */
-export const JENIS = ["Artikel", "News", "Event", "Warta Jemaat", "Kelas"] as const;
+export const JENIS = ARTIKEL_KINDS;
 
 export interface ContentCounts {
   renungan: number;

@@ -13,6 +13,7 @@ import { CSRF_COOKIE, COOKIE_PATH, staffSessions } from "./sessions.js";
 import { signInRoutes } from "./signIn.js";
 import { adminRoutes } from "./admin.js";
 import { worshipRoutes } from "./worship.js";
+import { contentRoutes } from "./content.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -37,7 +38,7 @@ declare module "fastify" {
 }
 
 /** Areas of the console, each a plugin of routes that name their roles. */
-const areas: StaffPlugin[] = [adminRoutes, worshipRoutes];
+const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes];
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

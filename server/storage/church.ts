@@ -51,8 +51,8 @@ export interface CoolRow {
 export type NewCool = Omit<CoolRow, "id" | "urutan"> & { urutan?: number };
 export type CoolChange = Partial<Omit<CoolRow, "id">>;
 
-export const ABOUT_SECTIONS = ["sejarah", "visimisi", "struktur"] as const;
-export type AboutSection = (typeof ABOUT_SECTIONS)[number];
+export { ABOUT_SECTIONS, type AboutSection } from "../../common/content.js";
+import type { AboutSection } from "../../common/content.js";
 
 export interface AboutRow {
   judul: string;

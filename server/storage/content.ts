@@ -33,6 +33,11 @@ export interface NewVideo {
 
 export type NewArtikel = Omit<ArtikelRow, "id">;
 
+/** A day's devotional as the console lists it. */
+export interface RenunganDay extends RenunganRow {
+  id: number;
+}
+
 // Bumped by every content write made through this process, so that what is built from the
 // content (the home reply) can tell that it is out of date.
 const versions = new WeakMap<Sql, { n: number }>();
@@ -103,6 +108,17 @@ export function contentStore(db: Sql) {
       return written(addKeyed("INSERT INTO renungan (ayat, renungan, tanggal, keyed) VALUES (?, ?, ?, ?)", "tanggal", [r.ayat, r.renungan, r.tanggal]));
     },
 
+    /** The devotionals dated from `from` to `to` (days, inclusive), by day. */
+    renunganBetween(from: string, to: string): Promise<RenunganDay[]> {
+      return db.all<RenunganDay>("SELECT id, ayat, renungan, tanggal FROM renungan WHERE tanggal >= ? AND tanggal <= ? ORDER BY tanggal, id", [from, to]);
+    },
+    async renunganById(id: number): Promise<RenunganDay | null> {
+      return (await db.get<RenunganDay>("SELECT id, ayat, renungan, tanggal FROM renungan WHERE id = ?", [id])) ?? null;
+    },
+    removeRenungan(id: number): Promise<boolean> {
+      return written(removeKeyed("renungan", ["tanggal"], id));
+    },
+
     /** Videos, newest first. */
     videos(limit: number, offset = 0): Promise<VideoRow[]> {
       return db.all<VideoRow>(`SELECT ${videoColumns} FROM video ORDER BY tanggal DESC, id DESC LIMIT ? OFFSET ?`, [limit, offset]);
@@ -123,6 +139,27 @@ export function contentStore(db: Sql) {
     },
     addArtikel(a: NewArtikel): Promise<number> {
       return written(addKeyed("INSERT INTO artikel (jenis, judul, isi, foto, tanggal, keyed) VALUES (?, ?, ?, ?, ?, ?)", "jenis, judul", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]));
+    },
+    /** Another item of this kind with this title than `id` (0: any). */
+    async artikelTitleTaken(jenis: string, judul: string, id = 0): Promise<boolean> {
+      return !!(await db.get("SELECT id FROM artikel WHERE jenis = ? AND judul = ? AND id <> ? LIMIT 1", [jenis, judul, id]));
+    },
+    /**
+     * Changes an item; when its kind or title changed and it held the old key, the first row
+     * left with that key holds it now. Answers the item as it was, or null when there is none.
+     */
+    updateArtikel(id: number, a: NewArtikel): Promise<ArtikelRow | null> {
+      return written(
+        db.transaction(async () => {
+          const before = await db.get<ArtikelRow & { keyed: number | null }>(`SELECT ${artikelColumns}, keyed FROM artikel WHERE id = ?${db.forUpdate}`, [id]);
+          if (!before) return null;
+          await db.run("UPDATE artikel SET jenis = ?, judul = ?, isi = ?, foto = ?, tanggal = ? WHERE id = ?", [a.jenis, a.judul, a.isi, a.foto, a.tanggal, id]);
+          if (before.keyed === 1 && (before.jenis !== a.jenis || before.judul !== a.judul)) {
+            await db.run("UPDATE artikel SET keyed = 1 WHERE id = (SELECT MIN(id) FROM artikel WHERE jenis = ? AND judul = ?)", [before.jenis, before.judul]);
+          }
+          return { id: before.id, jenis: before.jenis, judul: before.judul, isi: before.isi, foto: before.foto, tanggal: before.tanggal };
+        }),
+      );
     },
     removeArtikel(id: number): Promise<boolean> {
       return written(removeKeyed("artikel", ["jenis", "judul"], id));

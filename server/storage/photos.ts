@@ -12,6 +12,8 @@
 //   pixels as its header says, before it is decoded), or does not decode is refused with an
 //   `err` for the person. `unpack` and `decode` are its two halves: the cheap check of form
 //   and size, and the decoding, for a route that has cheaper checks to make in between.
+//   `checkPicture` does the same for content pictures, which may also come as PNG ("data:image/
+//   png;base64,..."; transparency shows on white).
 // - `save` writes the picture under a random name in `folder`, then runs `commit` with its
 //   path ("foto/<random>.jpg"). When `commit` throws (a refused or failed transaction) the
 //   file is removed again and the error goes on; when it succeeds, the `replaces` file (the
@@ -27,6 +29,9 @@ import type { Sharp, SharpOptions } from "sharp";
 import type { Settings } from "../settings.js";
 
 const JPEG_PREFIX = "data:image/jpeg;base64,";
+const PNG_PREFIX = "data:image/png;base64,";
+const JPEG_MAGIC = [0xff, 0xd8, 0xff];
+const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const QUALITY = 90;
 
 /** What the store needs of the settings. */
@@ -34,6 +39,7 @@ export type PhotoSettings = Pick<Settings, "dataDir" | "photoMaxBytes" | "photoM
 
 export const PHOTO_MSG = {
   notJpeg: "The photo must be a JPEG picture",
+  notPicture: "The picture must be a JPEG or PNG picture",
   tooLarge: "The photo is too large",
   unreadable: "The photo could not be read as a picture",
 } as const;
@@ -66,20 +72,31 @@ export function privateDir(settings: Pick<Settings, "dataDir">): string {
   return resolve(settings.dataDir, "private");
 }
 
-/** The bytes of a JPEG data URL, checked for form and size only (no decoding). */
-export function jpegDataUrlBytes(value: unknown, maxBytes: number): { ok: true; bytes: Buffer } | { ok: false; err: string } {
-  if (typeof value !== "string" || !value.startsWith(JPEG_PREFIX)) return { ok: false, err: PHOTO_MSG.notJpeg };
-  const b64 = value.slice(JPEG_PREFIX.length);
+type Unpacked = { ok: true; bytes: Buffer } | { ok: false; err: string };
+
+function dataUrlBytes(value: unknown, prefix: string, magic: readonly number[], maxBytes: number, wrongForm: string): Unpacked {
+  if (typeof value !== "string" || !value.startsWith(prefix)) return { ok: false, err: wrongForm };
+  const b64 = value.slice(prefix.length);
   // Check the size before decoding, so an oversized picture costs nothing.
   if (Math.floor((b64.length * 3) / 4) > maxBytes + 2) return { ok: false, err: PHOTO_MSG.tooLarge };
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return { ok: false, err: PHOTO_MSG.notJpeg };
+  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return { ok: false, err: wrongForm };
   const bytes = Buffer.from(b64, "base64");
   if (bytes.length > maxBytes) return { ok: false, err: PHOTO_MSG.tooLarge };
-  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return { ok: false, err: PHOTO_MSG.notJpeg };
+  if (bytes.length < magic.length || magic.some((b, i) => bytes[i] !== b)) return { ok: false, err: wrongForm };
   return { ok: true, bytes };
 }
 
-/** Decodes a JPEG and encodes it again; null when it does not decode as a JPEG. */
+/** The bytes of a JPEG data URL, checked for form and size only (no decoding). */
+export function jpegDataUrlBytes(value: unknown, maxBytes: number): Unpacked {
+  return dataUrlBytes(value, JPEG_PREFIX, JPEG_MAGIC, maxBytes, PHOTO_MSG.notJpeg);
+}
+
+/** Content pictures: the bytes of a JPEG or PNG data URL, checked for form and size only. */
+export function pictureDataUrlBytes(value: unknown, maxBytes: number): Unpacked {
+  if (typeof value === "string" && value.startsWith(PNG_PREFIX)) return dataUrlBytes(value, PNG_PREFIX, PNG_MAGIC, maxBytes, PHOTO_MSG.notPicture);
+  return dataUrlBytes(value, JPEG_PREFIX, JPEG_MAGIC, maxBytes, PHOTO_MSG.notPicture);
+}
+
 // The image library takes some 15 MB once loaded; most of the time no picture comes in, so
 // it is loaded with the first one. A library that does not load is the service's failure, not
 // an unreadable picture.
@@ -99,7 +116,7 @@ function imageLibrary() {
  */
 export async function reencodeJpeg(
   bytes: Buffer,
-  { maxPixels, maxSide }: { maxPixels: number; maxSide: number },
+  { maxPixels, maxSide, png = false }: { maxPixels: number; maxSide: number; png?: boolean },
 ): Promise<{ bytes: Buffer; width: number; height: number } | "large" | null> {
   const sharp = await imageLibrary();
   try {
@@ -107,11 +124,13 @@ export async function reencodeJpeg(
     const image = sharp(bytes, { limitInputPixels: false, failOn: "error" });
     // The header alone: nothing is decoded yet.
     const meta = await image.metadata();
-    if (meta.format !== "jpeg") return null;
+    if (meta.format !== "jpeg" && !(png && meta.format === "png")) return null;
     if (meta.width * meta.height > maxPixels) return "large";
     // rotate() applies the orientation tag before the metadata is dropped.
     const { data, info } = await image
       .rotate()
+      // A transparent PNG shows on white, as on the app's pages.
+      .flatten({ background: "#ffffff" })
       .resize({ width: maxSide, height: maxSide, fit: "inside", withoutEnlargement: true })
       .jpeg({ quality: QUALITY, mozjpeg: false })
       .toBuffer({ resolveWithObject: true });
@@ -137,8 +156,8 @@ export function photoStore(settings: PhotoSettings) {
     if (full) await unlink(full).catch(() => {});
   }
 
-  async function decode(bytes: Buffer): Promise<PictureCheck> {
-    const image = await reencodeJpeg(bytes, { maxPixels: settings.photoMaxPixels, maxSide: settings.photoMaxSide });
+  async function decode(bytes: Buffer, options: { png?: boolean } = {}): Promise<PictureCheck> {
+    const image = await reencodeJpeg(bytes, { maxPixels: settings.photoMaxPixels, maxSide: settings.photoMaxSide, png: options.png });
     if (image === "large") return { ok: false, err: PHOTO_MSG.tooLarge };
     if (!image) return { ok: false, err: PHOTO_MSG.unreadable };
     return { ok: true, ...image };
@@ -149,6 +168,12 @@ export function photoStore(settings: PhotoSettings) {
     async check(value: unknown, maxBytes = settings.photoMaxBytes): Promise<PictureCheck> {
       const raw = jpegDataUrlBytes(value, maxBytes);
       return raw.ok ? decode(raw.bytes) : raw;
+    },
+
+    /** A content picture: a JPEG or PNG data URL, re-encoded as a JPEG like any other. */
+    async checkPicture(value: unknown, maxBytes = settings.photoMaxBytes): Promise<PictureCheck> {
+      const raw = pictureDataUrlBytes(value, maxBytes);
+      return raw.ok ? decode(raw.bytes, { png: true }) : raw;
     },
 
     /** The bytes of a JPEG data URL, checked for form and size without decoding the picture. */
