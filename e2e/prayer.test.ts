@@ -117,6 +117,26 @@ test.describe("prayer requests", () => {
     await expect(page.getByLabel("ISI DOA")).toHaveValue("Doa");
   });
 
+  test("past the visitor limit the failure report reads a sentence, not the service's JSON", async ({ page, request }) => {
+    for (let i = 0; i < 10; i++) {
+      const r = await request.post("/api/prayer", { data: JSON.stringify({ email: "tamu@example.com", nama: "Tamu", kategori: "Lainnya", isi: `Doa ${i}` }) });
+      expect(await r.text()).toBe('{"status":"1"}');
+    }
+    await page.goto("/");
+    await openPrayer(page);
+    await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
+    await page.getByLabel("EMAIL").fill("tamu@example.com");
+    await page.getByLabel("NAMA LENGKAP").fill("Tamu Gereja");
+    await page.getByLabel("KATEGORI").selectOption("Lainnya");
+    await page.getByLabel("ISI DOA").fill("Doa");
+    await page.getByRole("button", { name: "PRAYER REQUEST", exact: true }).click();
+    await expect(alert(page).locator(".alert-message")).toHaveText("Failed to send, try againToo many prayer requests, please try again later");
+    await expect(alert(page).locator(".alert-message")).not.toContainText("{");
+    await expectAccessible(page);
+    await alert(page).getByRole("button", { name: "OK" }).click();
+    await expect(page.getByLabel("ISI DOA")).toHaveValue("Doa");
+  });
+
   test("the demo member finds the form filled in and reads their requests three pages deep", async ({ page }) => {
     await signIn(page);
     await openPrayer(page);

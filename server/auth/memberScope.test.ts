@@ -25,7 +25,8 @@ async function send(method: "GET" | "POST", url: string, token: string, body?: u
     headers: { authorization: `Bearer ${token}`, "content-type": "text/plain" },
     ...(body === undefined ? {} : { payload: typeof body === "string" ? body : JSON.stringify(body) }),
   });
-  return { code: res.statusCode, body: res.json<unknown>() };
+  // A refusal written for a person to read is plain text.
+  return { code: res.statusCode, body: String(res.headers["content-type"]).startsWith("text/plain") ? res.body : res.json<unknown>() };
 }
 
 describe("the member scope", () => {
@@ -47,8 +48,8 @@ describe("the member scope", () => {
     }
   });
 
-  it("a route names its own sign-in refusal, and a bad page is not looked at before it", async () => {
-    expect(await send("GET", "getprayer/x/10/ani@example.com", "null")).toEqual({ code: 401, body: { status: 0, err: PRAYER_MSG.signIn } });
+  it("a route names its own sign-in refusal (here as plain text), and a bad page is not looked at before it", async () => {
+    expect(await send("GET", "getprayer/x/10/ani@example.com", "null")).toEqual({ code: 401, body: PRAYER_MSG.signIn });
   });
 
   it("routes outside the scope answer a made-up token as they answer a visitor", async () => {

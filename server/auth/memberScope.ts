@@ -4,7 +4,7 @@
 // outside the scope and look a token up only where they note who sent something.
 import fp from "fastify-plugin";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { refusal } from "../http.js";
+import { plainFailure, refusal } from "../http.js";
 import type { Sql } from "../db/sql.js";
 import { bearerFrom, resolveToken } from "./tokens.js";
 
@@ -25,6 +25,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** The refusal of a members-only route to a caller without a live token. */
     signInRefusal?: string;
+    /** The refusal goes as plain text, not in the refusal shape. */
+    plainRefusals?: boolean;
   }
 }
 
@@ -47,7 +49,10 @@ export function memberScope(register: (members: FastifyInstance) => Promise<void
   return async (app: FastifyInstance) => {
     app.addHook("onRequest", async (req, reply) => {
       await app.identifyMember(req);
-      if (req.memberId === null) return reply.code(401).send(refusal(req.routeOptions.config.signInRefusal ?? SIGN_IN_MSG.signIn));
+      if (req.memberId !== null) return;
+      const { signInRefusal, plainRefusals } = req.routeOptions.config;
+      const text = signInRefusal ?? SIGN_IN_MSG.signIn;
+      return plainRefusals ? plainFailure(reply, 401, text) : reply.code(401).send(refusal(text));
     });
     await register(app);
   };

@@ -37,12 +37,17 @@ async function post(body: unknown, token = "null", ip = "10.0.0.1") {
     payload: typeof body === "string" ? body : JSON.stringify(body),
     remoteAddress: ip,
   });
-  return { status: res.statusCode, body: res.json<unknown>() };
+  return { status: res.statusCode, body: replyBody(res) };
+}
+
+/** JSON replies parsed; a refusal for a person to read stays its plain text. */
+function replyBody(res: { headers: Record<string, unknown>; body: string; json<T>(): T }): unknown {
+  return String(res.headers["content-type"]).startsWith("text/plain") ? res.body : res.json<unknown>();
 }
 
 async function getPrayer(path: string, token = "null") {
   const res = await app.inject({ method: "GET", url: `/api/getprayer/${path}`, headers: { authorization: `Bearer ${token}` } });
-  return { status: res.statusCode, body: res.json<unknown>() };
+  return { status: res.statusCode, body: replyBody(res) };
 }
 
 describe("sending a prayer request", () => {
@@ -88,7 +93,7 @@ describe("sending a prayer request", () => {
 
   it("limits a visitor's address, not other addresses or members", async () => {
     for (let i = 0; i < VISITOR_LIMIT.max; i++) expect((await post(request)).body).toEqual({ status: "1" });
-    expect(await post(request)).toEqual({ status: 429, body: { status: 0, err: PRAYER_MSG.tooMany } });
+    expect(await post(request)).toEqual({ status: 429, body: PRAYER_MSG.tooMany });
     expect((await post(request, "null", "10.0.0.2")).body).toEqual({ status: "1" });
     expect((await post(request, (await member("VK0101", "c@example.com")).token)).body).toEqual({ status: "1" });
     expect(await prayerStore(db).list()).toHaveLength(VISITOR_LIMIT.max + 2);
@@ -122,10 +127,10 @@ describe("reading one's own prayer requests", () => {
     const other = await member("VK0104", "other@example.com");
     const apple = await member("VK0105", null);
     await post(request, owner.token);
-    expect(await getPrayer("1/10/owner@example.com")).toEqual({ status: 401, body: { status: 0, err: PRAYER_MSG.signIn } });
-    expect(await getPrayer("1/10/owner@example.com", "expired-or-made-up")).toEqual({ status: 401, body: { status: 0, err: PRAYER_MSG.signIn } });
-    expect(await getPrayer("1/10/owner@example.com", other.token)).toEqual({ status: 403, body: { status: 0, err: PRAYER_MSG.notYours } });
-    expect(await getPrayer("1/10/null", apple.token)).toEqual({ status: 403, body: { status: 0, err: PRAYER_MSG.notYours } });
+    expect(await getPrayer("1/10/owner@example.com")).toEqual({ status: 401, body: PRAYER_MSG.signIn });
+    expect(await getPrayer("1/10/owner@example.com", "expired-or-made-up")).toEqual({ status: 401, body: PRAYER_MSG.signIn });
+    expect(await getPrayer("1/10/owner@example.com", other.token)).toEqual({ status: 403, body: PRAYER_MSG.notYours });
+    expect(await getPrayer("1/10/null", apple.token)).toEqual({ status: 403, body: PRAYER_MSG.notYours });
     // The other member's own list does not hold the owner's request either.
     expect(await getPrayer("1/10/other@example.com", other.token)).toEqual({ status: 200, body: [] });
   });

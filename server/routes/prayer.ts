@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { signedIn } from "../auth/memberScope.js";
 import { isKategori } from "../../common/prayer.js";
-import { Refusal, refusal, type RoutePlugin } from "../http.js";
+import { plainFailure, Refusal, refusal, type RoutePlugin } from "../http.js";
 import { accountStore } from "../storage/accounts.js";
 import { attemptStore, scopeKey, type Limit } from "../storage/limiter.js";
 import { prayerStore } from "../storage/prayer.js";
@@ -43,7 +43,7 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
 
   app.post(
     "/prayer",
-    { onRequest: app.identifyMember, schema: { body: PrayerBody, response: { 200: OrRefusal(Done), 429: Refusal } } },
+    { onRequest: app.identifyMember, schema: { body: PrayerBody, response: { 200: OrRefusal(Done) } } },
     async (req, reply) => {
       const email = req.body.email.trim();
       const nama = req.body.nama.trim();
@@ -58,7 +58,8 @@ export const prayerRoutes: RoutePlugin = async (app, { db }) => {
       const memberId = req.memberId;
       const scope = memberId !== null ? scopeKey("prayer-member", String(memberId)) : scopeKey("prayer-address", req.ip);
       if (!(await attempts.reserve([{ scope, limit: memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT }], [scope]))) {
-        return reply.code(429).send(refusal(PRAYER_MSG.tooMany));
+        // A sentence for the member to read, as the failure report shows the body as it is.
+        return plainFailure(reply, 429, PRAYER_MSG.tooMany);
       }
       await prayers.add({ member_id: memberId, email, nama, kategori, isi });
       return { status: "1" as const };
@@ -81,7 +82,7 @@ export const ownPrayerRoutes: RoutePlugin = async (app, { db }) => {
     const member = await accounts.memberById(signedIn(req));
     const own = member?.email ?? "";
     const asked = (req.params as { email: string }).email;
-    if (own === "" || own.toLowerCase() !== asked.trim().toLowerCase()) return reply.code(403).send(refusal(PRAYER_MSG.notYours));
+    if (own === "" || own.toLowerCase() !== asked.trim().toLowerCase()) return plainFailure(reply, 403, PRAYER_MSG.notYours);
     ownEmails.set(req, own);
   }
 
@@ -90,9 +91,10 @@ export const ownPrayerRoutes: RoutePlugin = async (app, { db }) => {
     {
       schema: {
         params: Type.Object({ ...PagingParams, email: Type.String({ maxLength: 320 }) }),
-        response: { 200: PrayerList, 400: Refusal, 401: Refusal, 403: Refusal },
+        response: { 200: PrayerList, 400: Refusal },
       },
-      config: { signInRefusal: PRAYER_MSG.signIn },
+      // Sentences for the member to read: the failure report shows the body as it is.
+      config: { signInRefusal: PRAYER_MSG.signIn, plainRefusals: true },
       preHandler: ownEmail,
     },
     async (req, reply) => {

@@ -1,22 +1,29 @@
-import { describe, expect, it } from "vitest";
-import { MemoryParamStore, ShellNavigator, startPath, tabOf, type RouterDriver } from "./Navigator";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ARRIVAL_MS, MemoryParamStore, ShellNavigator, startPath, tabOf, type RouterDriver } from "./Navigator";
 import type { KuotaItem } from "../pages/worship/DaftarIbadahPage";
 import { pressBack } from "./BackButton";
 import { FakePlatform, RecordingLog } from "../testing/fakes";
 import type { AlertButton } from "../services/notices";
 
-/** A router that moves at once and reports the new address, as the real one does after navigating. */
-function shell() {
+/**
+ * A router that moves at once and reports the new address, as the real one does after
+ * navigating; its page enters at once too, unless `arrive` is false (then `entered` is the test's).
+ */
+function shell(arrive = true) {
   const moves: string[] = [];
+  const go = (url: string) => {
+    nav.visited(url);
+    if (arrive) nav.entered(url);
+  };
   const driver: RouterDriver = {
-    forward: (url) => (moves.push(`forward ${url}`), nav.visited(url)),
-    back: (url) => (moves.push(`back ${url}`), nav.visited(url)),
-    changeTab: (tab, url) => (moves.push(`tab ${tab} ${url}`), nav.visited(url)),
+    forward: (url) => (moves.push(`forward ${url}`), go(url)),
+    back: (url) => (moves.push(`back ${url}`), go(url)),
+    changeTab: (tab, url) => (moves.push(`tab ${tab} ${url}`), go(url)),
   };
   const params = new MemoryParamStore();
   // The driver's moves call back into the navigator, as the router's route changes do.
   const nav: ShellNavigator = new ShellNavigator(driver, params, { DaftarIbadahPage: "daftar-ibadah", IbadahFormPage: "ibadah-form", DaftarPage: "daftar" });
-  nav.visited("/tabs/home");
+  go("/tabs/home");
   return { nav, moves, params };
 }
 
@@ -92,6 +99,49 @@ describe("ShellNavigator", () => {
     expect(nav.selected).toBe(2);
   });
 
+  it("a page closes only itself: a second pop from a page no longer on top does nothing", () => {
+    const { nav, moves } = shell();
+    nav.push("DaftarIbadahPage");
+    nav.push("IbadahFormPage", { detail: DETAIL });
+    const list = nav.forPage(nav.stacks[0][1]);
+    const form = nav.forPage(nav.stacks[0][2]);
+    list.pop(); // not on top: the form covers it
+    expect(nav.stacks[0]).toHaveLength(3);
+    form.pop();
+    form.pop(); // the second tap of the same button, the form already gone
+    expect(nav.stacks[0]).toHaveLength(2);
+    expect(moves.filter((m) => m.startsWith("back"))).toHaveLength(1);
+    // Its pushes still land on its own tab.
+    nav.selectTab(2);
+    list.push("IbadahFormPage", { detail: DETAIL });
+    expect(nav.stacks[0]).toHaveLength(3);
+  });
+
+  it("a page on a tab not shown closes once, when the member returns to the tab", () => {
+    const { nav, moves } = shell();
+    nav.push("DaftarIbadahPage");
+    nav.push("IbadahFormPage", { detail: DETAIL });
+    const form = nav.forPage(nav.stacks[0][2]);
+    nav.selectTab(2);
+    form.pop();
+    form.pop();
+    nav.selectTab(0);
+    expect(moves.filter((m) => m.startsWith("back"))).toHaveLength(1);
+    expect(nav.stacks[0]).toHaveLength(2);
+  });
+
+  it("tells how the shown page came: pushed, popped back to, or its tab selected", () => {
+    const { nav } = shell();
+    expect(nav.lastMove).toBe("start");
+    nav.push("DaftarIbadahPage");
+    expect(nav.lastMove).toBe("forward");
+    nav.selectTab(1);
+    expect(nav.lastMove).toBe("tab");
+    nav.selectTab(0);
+    nav.pop();
+    expect(nav.lastMove).toBe("back");
+  });
+
   it("drops the parameters of pages no longer on any stack", () => {
     const { nav, params } = shell();
     nav.push("DaftarIbadahPage");
@@ -147,6 +197,82 @@ describe("ShellNavigator", () => {
     ["/elsewhere", -1],
   ])("tab of %s is %i", (url, tab) => {
     expect(tabOf(url)).toBe(tab);
+  });
+});
+
+describe("a pop while a page is arriving", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("waits until the page has entered, then goes back to the page below", () => {
+    const { nav, moves } = shell(false);
+    nav.entered("/tabs/home");
+    nav.push("DaftarIbadahPage");
+    const list = nav.stacks[0][1];
+    nav.pop();
+    expect(moves.filter((m) => m.startsWith("back"))).toEqual([]);
+    // Another page's arrival (a late report of the page below) does not release it.
+    nav.entered("/tabs/home");
+    expect(moves.filter((m) => m.startsWith("back"))).toEqual([]);
+    nav.entered(list);
+    expect(moves.at(-1)).toBe("back /tabs/home");
+    expect(nav.stacks[0]).toEqual(["/tabs/home"]);
+  });
+
+  it("two presses during arrivals go back two pages, one arrival after the other; the depth counts them", () => {
+    const { nav, moves } = shell(false);
+    nav.push("DaftarIbadahPage");
+    nav.entered(nav.stacks[0][1]);
+    nav.push("IbadahFormPage", { detail: DETAIL });
+    const [, list, form] = nav.stacks[0];
+    nav.pop();
+    expect(nav.depth).toBe(2);
+    nav.pop();
+    expect(nav.depth).toBe(1);
+    nav.pop(); // nothing left to pop: the exit confirmation's case, not a third pop
+    nav.entered(form);
+    expect(moves.at(-1)).toBe(`back ${list}`);
+    nav.entered(list);
+    expect(moves.at(-1)).toBe("back /tabs/home");
+    nav.entered("/tabs/home");
+    expect(moves.filter((m) => m.startsWith("back"))).toHaveLength(2);
+  });
+
+  it("goes anyway when the arrival is never reported", () => {
+    vi.useFakeTimers();
+    const { nav, moves } = shell(false);
+    nav.push("DaftarIbadahPage");
+    nav.pop();
+    vi.advanceTimersByTime(ARRIVAL_MS - 1);
+    expect(nav.stacks[0]).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(moves.at(-1)).toBe("back /tabs/home");
+  });
+
+  it("two taps of a page's Back before the router has moved close that page only", () => {
+    const moves: string[] = [];
+    const driver: RouterDriver = { forward: (url) => moves.push(`forward ${url}`), back: (url) => moves.push(`back ${url}`), changeTab: () => {} };
+    const nav = new ShellNavigator(driver, new MemoryParamStore(), { DaftarIbadahPage: "daftar-ibadah", IbadahFormPage: "ibadah-form" });
+    for (const url of ["/tabs/home", "/tabs/home/daftar-ibadah?n=1", "/tabs/home/ibadah-form?n=2"]) {
+      nav.visited(url);
+      nav.entered(url);
+    }
+    const form = nav.forPage("/tabs/home/ibadah-form?n=2");
+    form.pop();
+    form.pop();
+    expect(nav.depth).toBe(2);
+    nav.visited("/tabs/home/daftar-ibadah?n=1");
+    nav.entered("/tabs/home/daftar-ibadah?n=1");
+    expect(moves).toEqual(["back /tabs/home/daftar-ibadah?n=1"]);
+  });
+
+  it("a page that closes itself during its own arrival closes once", () => {
+    const { nav, moves } = shell(false);
+    nav.push("DaftarIbadahPage");
+    const list = nav.forPage(nav.stacks[0][1]);
+    list.pop();
+    list.pop();
+    nav.entered(nav.stacks[0][1]);
+    expect(moves.filter((m) => m.startsWith("back"))).toEqual(["back /tabs/home"]);
   });
 });
 

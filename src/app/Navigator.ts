@@ -82,17 +82,41 @@ export function paramKey(url: string): string | undefined {
   return /[?&]n=([^&#]+)/.exec(url)?.[1];
 }
 
+/** How the shown page came to be shown. */
+export type Move = "start" | "forward" | "back" | "tab";
+
+/**
+ * How long a route change may take to report its page as entered. The toolkit does not report
+ * every change (a page that was already shown), so held pops go out after this at the latest.
+ */
+export const ARRIVAL_MS = 1000;
+
+/** A page's identity in a stack: a pushed page by its full address, a root by its path. */
+function pageKey(url: string): string {
+  return paramKey(url) !== undefined ? url : url.split(/[?#]/)[0];
+}
+
 /**
  * The navigator over per-tab stacks of addresses. The stacks follow what the router shows
  * (`visited` is called after every route change), so taps on the tab bar and title-bar back
- * controls keep them right too. Pages get a navigator bound to their own tab (`forTab`), so a
- * reply that arrives after the member switched tabs still pushes and pops on the page's tab.
+ * controls keep them right too. Pages get a navigator bound to themselves (`forPage`): a reply
+ * that arrives after the member switched tabs still pushes and pops on the page's tab, and a
+ * page that is no longer on top (a second tap of a button that closes it) closes nothing.
+ * A pop asked for while a page is still arriving waits until it has entered (`entered`): the
+ * toolkit drops a move made during a transition.
  */
 export class ShellNavigator implements Navigator {
   readonly stacks: string[][] = TABS.map((_, i) => [tabRoot(i)]);
   selected = 0;
+  /** What the latest route change was. */
+  lastMove: Move = "start";
   /** Pops asked for on a tab that was not shown; done when the tab shows again. */
   private readonly pendingPops: number[] = TABS.map(() => 0);
+  /** Pops of the shown tab asked for while its page was arriving, in order. */
+  private readonly heldPops: number[] = [];
+  /** Pops handed to the router whose route change has not been reported yet. */
+  private readonly popsOnTheWay: number[] = TABS.map(() => 0);
+  private arriving: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly driver: RouterDriver,
@@ -110,6 +134,18 @@ export class ShellNavigator implements Navigator {
     };
   }
 
+  /** The navigator of the page at this address: its pop closes that page only. */
+  forPage(url: string): Navigator {
+    const tab = tabOf(url);
+    const own = this.forTab(tab < 0 ? this.selected : tab);
+    return {
+      ...own,
+      pop: () => {
+        if (tab >= 0 && this.topOf(tab) === pageKey(url)) own.pop();
+      },
+    };
+  }
+
   /** Pushes onto the shown tab (the shell's own callers have no tab of their own). */
   push<P extends PageName>(page: P, ...params: PushArgs<P>): void {
     this.pushOn(this.selected, page, params[0] ?? {});
@@ -120,6 +156,17 @@ export class ShellNavigator implements Navigator {
     this.popOn(this.selected);
   }
 
+  /** The page that stays on top of a tab once the pops already asked for are done. */
+  private topOf(tab: number): string | undefined {
+    const stack = this.stacks[tab];
+    const at = stack.length - 1 - this.popsAskedFor(tab);
+    return at >= 0 ? pageKey(stack[at]) : undefined;
+  }
+
+  private popsAskedFor(tab: number): number {
+    return this.pendingPops[tab] + this.popsOnTheWay[tab] + this.heldPops.filter((t) => t === tab).length;
+  }
+
   private pushOn(tab: number, page: PageName, params: PageParams): void {
     const segment = this.segments[page];
     if (!segment) {
@@ -127,18 +174,27 @@ export class ShellNavigator implements Navigator {
       return;
     }
     const key = this.params.put(params);
+    this.startArrival();
     this.driver.forward(`${tabRoot(tab)}/${segment}?n=${key}`);
   }
 
-  private popOn(tab: number): void {
+  /** Pops the top page of a tab; true when the router was moved. */
+  private popOn(tab: number): boolean {
     const stack = this.stacks[tab];
-    if (stack.length - this.pendingPops[tab] <= 1) return;
+    if (stack.length - this.popsAskedFor(tab) <= 1) return false;
     if (tab !== this.selected) {
       // Moving the router would show that tab; its page goes when the member returns to it.
       this.pendingPops[tab]++;
-      return;
+      return false;
     }
+    if (this.arriving !== null) {
+      this.heldPops.push(tab);
+      return false;
+    }
+    this.popsOnTheWay[tab]++;
+    this.startArrival();
     this.driver.back(stack[stack.length - 2]);
+    return true;
   }
 
   selectTab(position: number): void {
@@ -147,16 +203,20 @@ export class ShellNavigator implements Navigator {
     this.driver.changeTab(TABS[position].name, stack[stack.length - 1]);
   }
 
-  /** Depth of the shown tab's stack. */
+  /** Depth of the shown tab's stack, less the pops already asked for. */
   get depth(): number {
-    return this.stacks[this.selected].length;
+    const tab = this.selected;
+    return this.stacks[tab].length - this.popsOnTheWay[tab] - this.heldPops.filter((t) => t === tab).length;
   }
 
   visited(url: string): void {
     const tab = tabOf(url);
     if (tab < 0) return;
-    this.selected = tab;
     const stack = this.stacks[tab];
+    const before = stack.length;
+    const tabChanged = tab !== this.selected;
+    this.popsOnTheWay[tab] = 0;
+    this.selected = tab;
     // A root may come back with the query of the page that was popped from it.
     if (url.split(/[?#]/)[0] === tabRoot(tab)) {
       stack.splice(1);
@@ -165,6 +225,8 @@ export class ShellNavigator implements Navigator {
       if (at >= 0) stack.splice(at + 1);
       else stack.push(url);
     }
+    this.lastMove = stack.length > before ? "forward" : stack.length < before ? "back" : tabChanged ? "tab" : this.lastMove;
+    this.startArrival();
     if (this.pendingPops[tab] > 0) {
       const target = Math.max(0, stack.length - 1 - this.pendingPops[tab]);
       this.pendingPops[tab] = 0;
@@ -173,6 +235,26 @@ export class ShellNavigator implements Navigator {
     this.dropUnusedParams();
   }
 
+  /** The page at this address has entered the screen: pops held back meanwhile go now. */
+  entered(url: string): void {
+    if (this.arriving !== null && pageKey(url) === pageKey(this.stacks[this.selected].at(-1)!)) this.arrived();
+  }
+
+  private startArrival(): void {
+    if (this.arriving !== null) clearTimeout(this.arriving);
+    this.arriving = setTimeout(() => this.arrived(), ARRIVAL_MS);
+  }
+
+  private arrived(): void {
+    if (this.arriving !== null) clearTimeout(this.arriving);
+    this.arriving = null;
+    // A move the router never reported was dropped.
+    this.popsOnTheWay.fill(0);
+    // One held pop per arrival: the next waits for the page that this one brings back.
+    while (this.heldPops.length > 0) {
+      if (this.popOn(this.heldPops.shift()!)) return;
+    }
+  }
   private dropUnusedParams(): void {
     const keys = new Set<string>();
     for (const stack of this.stacks) for (const url of stack) {

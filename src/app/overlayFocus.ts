@@ -47,7 +47,8 @@ function composedClosest(el: Element, selector: string): Element | null {
   return null;
 }
 
-function usable(el: HTMLElement): boolean {
+/** Still on screen and not inside an overlay or a hidden page. */
+export function usable(el: HTMLElement): boolean {
   return el.isConnected && composedClosest(el, ".ion-page-hidden, [hidden], ion-alert, ion-loading") === null;
 }
 
@@ -71,7 +72,7 @@ export function keepFocusOnPage(doc: Document = document): void {
   focusHeading(shownPageHeading(doc));
 }
 
-function focusHeading(heading: HTMLElement | null): void {
+export function focusHeading(heading: HTMLElement | null): void {
   if (!heading) return;
   // A heading takes focus from a script only, never from Tab.
   if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");

@@ -1,13 +1,16 @@
 import { getCurrentInstance, inject, markRaw, onMounted, onUnmounted, provide, reactive, type InjectionKey } from "vue";
 import { useRoute } from "vue-router";
-import { onIonViewDidEnter, onIonViewWillEnter } from "@ionic/vue";
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from "@ionic/vue";
 import type { AppContext, PageClass, PageModel } from "./AppContext";
-import { tabOf, type Navigator, type ParamStore } from "./Navigator";
+import { tabOf, type Move, type Navigator, type ParamStore } from "./Navigator";
 import { keepEnglishMarked } from "./english";
+import { PageFocus } from "./pageFocus";
 
-/** The shell's navigator as usePage needs it: one navigator per tab. */
+/** The shell's navigator as usePage needs it: one navigator per page, told when a page has entered. */
 export interface TabNavigators {
-  forTab(tab: number): Navigator;
+  forPage(url: string): Navigator;
+  entered(url: string): void;
+  readonly lastMove: Move;
 }
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol("AppContext");
@@ -22,14 +25,12 @@ export function useContext(): AppContext {
   return ctx;
 }
 
-/** The app's context with a navigator bound to the tab of the route being opened. */
-function pageContext(path: string): AppContext {
+/** The app's context with a navigator bound to the route being opened. */
+function pageContext(url: string, navigators: TabNavigators | null): AppContext {
   const ctx = inject(CONTEXT);
   if (!ctx) throw new Error("AppContext is not provided");
-  const navigators = inject(TAB_NAVIGATORS, null);
-  const tab = tabOf(path);
-  if (!navigators || tab < 0) return ctx;
-  return markRaw({ ...ctx, nav: navigators.forTab(tab) });
+  if (!navigators || tabOf(url) < 0) return ctx;
+  return markRaw({ ...ctx, nav: navigators.forPage(url) });
 }
 
 /**
@@ -38,7 +39,9 @@ function pageContext(path: string): AppContext {
  */
 export function usePage<T extends PageModel>(Page: PageClass<T>): T {
   const route = useRoute();
-  const ctx = pageContext(route.path);
+  const url = route.fullPath;
+  const navigators = inject(TAB_NAVIGATORS, null);
+  const ctx = pageContext(url, navigators);
   provide(PAGE_CONTEXT, ctx);
   const store = inject(PARAMS);
   const key = typeof route.query.n === "string" ? route.query.n : undefined;
@@ -54,7 +57,18 @@ export function usePage<T extends PageModel>(Page: PageClass<T>): T {
   });
   onUnmounted(() => stopMarking());
   onIonViewWillEnter(() => void page.willEnter?.());
-  onIonViewDidEnter(() => void page.didEnter?.());
+  const focus = new PageFocus();
+  const element = () => (view?.proxy?.$el instanceof HTMLElement ? view.proxy.$el : null);
+  onIonViewWillLeave(() => {
+    const el = element();
+    if (el && navigators) focus.leaving(el, navigators.lastMove);
+  });
+  onIonViewDidEnter(() => {
+    navigators?.entered(url);
+    const el = element();
+    if (el && navigators) focus.entered(el, navigators.lastMove);
+    void page.didEnter?.();
+  });
   onUnmounted(() => page.destroyed?.());
   return page;
 }

@@ -2,6 +2,7 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { PageParams } from "../../app/pageNames";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
+import { SendGuard } from "../../services/SendGuard";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
 import { text, type OkReply } from "../../services/reply";
 import { storeSignIn } from "./ProfilPage";
@@ -28,6 +29,7 @@ export class DaftarPage implements PageModel {
 
   private readonly idToken: string;
   private readonly api: AppService;
+  private readonly sending = new SendGuard();
 
   constructor(
     private readonly ctx: AppContext,
@@ -58,7 +60,11 @@ export class DaftarPage implements PageModel {
     });
   }
 
-  async doDaftar(): Promise<void> {
+  doDaftar(): Promise<void> {
+    return this.sending.run(() => this.daftar());
+  }
+
+  private async daftar(): Promise<void> {
     const { messageBox, session, nav } = this.ctx;
     const u = this.user;
     const blank = (v: string) => v.trim() === "";

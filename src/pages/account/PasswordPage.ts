@@ -2,6 +2,7 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
 import { Done } from "../../../common/replies";
+import { SendGuard } from "../../services/SendGuard";
 
 /** The request body, as typed. */
 export interface PasswordForm {
@@ -16,6 +17,7 @@ export class PasswordPage implements PageModel {
   user: PasswordForm = { id: "", old: "", new: "", confirmation: "" };
 
   private readonly api: AppService;
+  private readonly sending = new SendGuard();
 
   constructor(private readonly ctx: AppContext) {
     this.api = ctx.createAppService();
@@ -25,7 +27,11 @@ export class PasswordPage implements PageModel {
     this.user.id = this.ctx.session.get("id") ?? "";
   }
 
-  async doUpdate(): Promise<void> {
+  doUpdate(): Promise<void> {
+    return this.sending.run(() => this.update());
+  }
+
+  private async update(): Promise<void> {
     const r = await call(this.ctx, () => this.api.changePassword(JSON.stringify(this.user)), {
       what: "changepassword",
       shape: Done,

@@ -5,6 +5,7 @@ import type { AppService } from "../../services/AppService";
 import type { SessionStore } from "../../services/SessionStore";
 import { SIGN_IN_KEYS } from "../../services/SessionStore";
 import { call, type CallResult } from "../../services/call";
+import { SendGuard } from "../../services/SendGuard";
 import { text, type JsonObject, type OkReply } from "../../services/reply";
 import { LoginReply } from "../../../common/replies";
 
@@ -55,6 +56,8 @@ export class ProfilPage implements PageModel {
   data: ProfilData = emptyData();
 
   private readonly api: AppService;
+  /** One sign-in at a time, whichever way it goes. */
+  private readonly signingIn = new SendGuard();
 
   constructor(private readonly ctx: AppContext) {
     this.api = ctx.createAppService();
@@ -77,7 +80,19 @@ export class ProfilPage implements PageModel {
     this.state = 1;
   }
 
-  async doLogin(): Promise<void> {
+  doLogin(): Promise<void> {
+    return this.signingIn.run(() => this.login());
+  }
+
+  doLoginGoogle(): Promise<void> {
+    return this.signingIn.run(() => this.loginGoogle());
+  }
+
+  doLoginApple(): Promise<void> {
+    return this.signingIn.run(() => this.loginApple());
+  }
+
+  private async login(): Promise<void> {
     const result = await this.signInCall(() => this.api.doLogin(JSON.stringify(this.user)), "login", true);
     if (result.kind === "ok") {
       storeSignIn(this.ctx.session, text(result.reply.email), result.reply);
@@ -89,7 +104,7 @@ export class ProfilPage implements PageModel {
     }
   }
 
-  async doLoginGoogle(): Promise<void> {
+  private async loginGoogle(): Promise<void> {
     const { loadingHandler, platform, log } = this.ctx;
     // The indicator stays up while Google's account chooser is open.
     loadingHandler.show();
@@ -126,7 +141,7 @@ export class ProfilPage implements PageModel {
     }
   }
 
-  async doLoginApple(): Promise<void> {
+  private async loginApple(): Promise<void> {
     const { platform, log } = this.ctx;
     // No indicator while Apple's own dialog is up.
     let result: AppleResult;

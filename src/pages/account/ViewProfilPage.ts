@@ -2,6 +2,7 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call, okList, okRecord } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
+import { SendGuard } from "../../services/SendGuard";
 import { isObject, text, type JsonObject } from "../../services/reply";
 import { MEMBER_FIELDS } from "../../../common/member";
 import { BidangList, CoolList, JadwalList, MemberRecord, PictureSaved, ProfileSaved } from "../../../common/replies";
@@ -42,6 +43,7 @@ export class ViewProfilPage implements PageModel {
   loadFailed = false;
 
   private readonly api: AppService;
+  private readonly saving = new SendGuard();
 
   constructor(private readonly ctx: AppContext) {
     this.api = ctx.createAppService();
@@ -122,7 +124,11 @@ export class ViewProfilPage implements PageModel {
     this.ctx.session.set("foto", this.img);
   }
 
-  async doUpdate(): Promise<void> {
+  doUpdate(): Promise<void> {
+    return this.saving.run(() => this.update());
+  }
+
+  private async update(): Promise<void> {
     if (!this.loaded) return;
     const { messageBox, session } = this.ctx;
     const r = await call(this.ctx, () => this.api.doUpdateProfil(JSON.stringify(this.user)), {

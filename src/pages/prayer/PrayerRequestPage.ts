@@ -2,6 +2,7 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
 import { Done } from "../../../common/replies";
+import { SendGuard } from "../../services/SendGuard";
 
 // The view offers them; the service accepts only these.
 export { KATEGORI } from "../../../common/prayer";
@@ -19,6 +20,7 @@ export class PrayerRequestPage implements PageModel {
   data: PrayerRequest = { email: "", nama: "", kategori: "", isi: "" };
 
   private readonly api: AppService;
+  private readonly sending = new SendGuard();
 
   constructor(private readonly ctx: AppContext) {
     this.api = ctx.createAppService();
@@ -32,7 +34,11 @@ export class PrayerRequestPage implements PageModel {
     }
   }
 
-  async doRequest(): Promise<void> {
+  doRequest(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { messageBox, nav } = this.ctx;
     const { email, nama, kategori, isi } = this.data;
     if (email === "" || nama === "" || kategori === "" || isi === "") {

@@ -2,6 +2,7 @@ import type { AppContext, PageModel } from "../../app/AppContext";
 import type { PageParams } from "../../app/pageNames";
 import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
+import { SendGuard } from "../../services/SendGuard";
 import { isObject, parseJson, text, type OkReply } from "../../services/reply";
 import { personEntry, personsMarkup } from "../../../common/persons";
 import { recordKey, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage";
@@ -46,6 +47,7 @@ export class IbadahFormPage implements PageModel {
    * again after a lost reply is answered with the registration it made instead of booking twice.
    */
   private requestKey = newRequestKey();
+  private readonly sending = new SendGuard();
 
   constructor(private readonly ctx: AppContext, params: PageParams) {
     this.api = ctx.createAppService();
@@ -90,7 +92,11 @@ export class IbadahFormPage implements PageModel {
     while (this.umur.length < n) this.umur.push("");
   }
 
-  async doDaftar(): Promise<void> {
+  doDaftar(): Promise<void> {
+    return this.sending.run(() => this.daftar());
+  }
+
+  private async daftar(): Promise<void> {
     const { session, messageBox, log, nav } = this.ctx;
     const rows = this.jumlah.map((n) => ({ nama: this.jemaat[n - 1] ?? "", umur: this.umur[n - 1] ?? "" }));
     if (this.data.hp === "" || rows.some((r) => r.nama === "")) {
