@@ -68,6 +68,15 @@ test.describe("password sign-in", () => {
     await expect(await homeGreeting(page)).toHaveText("Halo Anda belum Login");
   });
 
+  test("a build without Google or Apple client ids draws neither button, only the password sign-in", async ({ page }) => {
+    await openTab(page, "Profile");
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Sign in with Google" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Sign in with Apple" })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("profile-without-providers.png") });
+    await expectAccessible(page);
+  });
+
   test("a wrong password is refused with 'Login failed' and the form keeps what was typed", async ({ page }) => {
     await openTab(page, "Profile");
     await signInWithPassword(page, DEMO.email, "not-the-password");

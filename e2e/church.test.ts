@@ -220,8 +220,9 @@ test.describe("church and community", () => {
     await expect(rows(page).nth(0)).toContainText("COOL Dago");
     await expect(rows(page).nth(1)).toContainText("COOL Dago Atas");
 
+    // The stored numbers are written for dialling at home; the chat link has the country code.
     await rows(page).nth(0).click();
-    await expect.poll(() => links).toEqual(["whatsapp://send?phone=081234567805"]);
+    await expect.poll(() => links).toEqual(["whatsapp://send?phone=6281234567805"]);
     expect(new URL(page.url()).pathname).toBe("/tabs/cool");
     await expect(rows(page)).toHaveCount(2);
   });

@@ -1,6 +1,6 @@
 // The photo downscaler in real Chromium, driven through the registration page's picker.
 import type { Page } from "@playwright/test";
-import { test as base, expect, alert, openTab } from "./fixtures";
+import { test as base, expect, alert, expectAccessible, openTab } from "./fixtures";
 import { startTestIssuer, type TestIssuer } from "../server/auth/testIssuer";
 import { imagePixels, pngFile, type Rgba } from "./images";
 
@@ -117,13 +117,18 @@ test.describe("photo downscaler", () => {
       };
     });
     await openDaftar(page, issuer);
+    // The form says that the photo is required, and the photo button carries it too.
+    await expect(page.getByText("FOTO (required)", { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "user" })).toHaveAccessibleDescription("FOTO (required)");
     await pick(page, { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture at all\n") });
     await page.waitForFunction(() => ((window as unknown as { __undecoded?: number }).__undecoded ?? 0) > 0);
     await expect(photo(page)).toHaveAttribute("src", "assets/imgs/selfie.png");
 
     await page.getByLabel("NOMOR HANDPHONE").fill("0812");
     await page.getByRole("button", { name: "Daftar" }).click();
-    await expect(alert(page).locator(".alert-message")).toHaveText("Please complete your login information");
+    await expect(alert(page).locator(".alert-message")).toHaveText("Please complete your login informationMissing: FOTO");
+    await page.screenshot({ path: test.info().outputPath("daftar-missing-photo.png") });
+    await expectAccessible(page);
     expect(posted).toEqual([]);
   });
 

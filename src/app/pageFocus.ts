@@ -18,6 +18,12 @@ export class PageFocus {
 
   /** The page has entered the screen. */
   entered(page: HTMLElement, move: Move): void {
+    // The member may already be typing in a field of the page while it arrived.
+    const active = page.ownerDocument.activeElement;
+    if (active && active !== page && page.contains(active)) {
+      this.opener = null;
+      return;
+    }
     if (move === "forward") {
       focusHeading(headingOf(page));
     } else if (move === "back") {

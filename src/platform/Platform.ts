@@ -36,6 +36,8 @@ export interface AppleResult {
 }
 
 export interface SignIn {
+  /** Which ways of signing in this build can offer: a provider without its client id cannot. */
+  readonly available: { google: boolean; apple: boolean };
   /** Rejects when the sign-in fails or is cancelled. */
   google(): Promise<GoogleAccount>;
   googleSignOut(): Promise<void>;

@@ -21,6 +21,19 @@ declare global {
   }
 }
 
+export type Where = "web" | "android" | "ios";
+
+/**
+ * The providers this build is configured for: Google with its client id for the platform,
+ * Apple on the iPhone (its own dialog) or with a Services ID elsewhere.
+ */
+export function configured(config: ApiConfig, where: Where): SignIn["available"] {
+  return {
+    google: (where === "ios" ? config.GOOGLE_IOS_CLIENT_ID : config.GOOGLE_CLIENT_ID) !== "",
+    apple: where === "ios" || config.APPLE_CLIENT_ID !== "",
+  };
+}
+
 export function createSignIn(native = false, config: ApiConfig = createApiConfig(import.meta.env, window.location.origin)): SignIn {
   const seam = native ? undefined : window.velkarsaSignIn;
   if (seam) return seamSignIn(seam);
@@ -39,6 +52,7 @@ export function createSignIn(native = false, config: ApiConfig = createApiConfig
   // its address; the plugin hands them over to the opening window as soon as it is loaded.
   if (!native && popupReturnPending()) void load().catch(() => {});
   return {
+    available: configured(config, where),
     google: async () => (await load()).google(),
     googleSignOut: async () => {
       // Nothing was loaded, so nothing was signed in.
@@ -50,6 +64,7 @@ export function createSignIn(native = false, config: ApiConfig = createApiConfig
 
 function seamSignIn(seam: SignInSeam): SignIn {
   return {
+    available: { google: true, apple: true },
     google: async () => seam.google(),
     googleSignOut: async () => {
       await seam.googleSignOut?.();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApiConfig } from "../services/ApiConfig";
 import { pluginSignIn, setup, type SignInPlugin } from "./socialLogin";
+import { configured } from "./signIn";
 
 const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
 const jwt = (claims: object) => `${b64url({ alg: "RS256" })}.${b64url(claims)}.sig`;
@@ -114,5 +115,7 @@ describe("what the plugin is set up with", () => {
     ["ios", { VITE_GOOGLE_IOS_CLIENT_ID: "ios-id" }, { google: { webClientId: undefined, iOSClientId: "ios-id", mode: "online" }, apple: { redirectUrl: "" } }],
   ] as const)("%s with %o", (where, env, expected) => {
     expect(setup(config(env), where)).toEqual(expected);
+    // The buttons shown are those of the providers set up.
+    expect(configured(config(env), where)).toEqual({ google: "google" in expected, apple: "apple" in expected });
   });
 });

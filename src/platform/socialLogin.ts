@@ -4,11 +4,12 @@
 import { SocialLogin, type AppleProviderResponse, type GoogleLoginResponse, type InitializeOptions, type SocialLoginPlugin } from "@capgo/capacitor-social-login";
 import type { ApiConfig } from "../services/ApiConfig";
 import type { AppleResult, GoogleAccount, SignIn } from "./Platform";
+import { configured, type Where } from "./signIn";
 
 export type SignInPlugin = Pick<SocialLoginPlugin, "initialize" | "login" | "logout">;
 type Provider = "google" | "apple";
 export type Setup = Partial<Pick<InitializeOptions, Provider>>;
-export type Where = "web" | "android" | "ios";
+export type { Where };
 
 // Sign in with Apple's scope codes: 0 the full name, 1 the e-mail address.
 const APPLE_SCOPES: Record<number, string> = { 0: "name", 1: "email" };
@@ -21,8 +22,8 @@ export function socialLoginSignIn(config: ApiConfig, where: Where): SignIn {
 /** What the plugin is initialized with, per provider; a provider without its client id is left out. */
 export function setup(config: ApiConfig, where: Where): Setup {
   const out: Setup = {};
-  const googleId = where === "ios" ? config.GOOGLE_IOS_CLIENT_ID : config.GOOGLE_CLIENT_ID;
-  if (googleId !== "") {
+  const offered = configured(config, where);
+  if (offered.google) {
     out.google = {
       webClientId: config.GOOGLE_CLIENT_ID || undefined,
       iOSClientId: config.GOOGLE_IOS_CLIENT_ID || undefined,
@@ -34,7 +35,7 @@ export function setup(config: ApiConfig, where: Where): Setup {
   if (where === "ios") {
     // The iPhone's own dialog; an empty redirect keeps the plugin from posting to a backend.
     out.apple = { redirectUrl: "" };
-  } else if (config.APPLE_CLIENT_ID !== "") {
+  } else if (offered.apple) {
     out.apple = { clientId: config.APPLE_CLIENT_ID, redirectUrl: config.SIGN_IN_REDIRECT_URL };
   }
   return out;
@@ -60,6 +61,7 @@ export function pluginSignIn(load: () => Promise<SignInPlugin>, options: Setup):
   };
 
   return {
+    available: { google: options.google !== undefined, apple: options.apple !== undefined },
     async google() {
       const plugin = await provider("google");
       const { result } = await plugin.login({ provider: "google", options: {} });

@@ -15,6 +15,8 @@ export interface ApiConfig {
   APPLE_CLIENT_ID: string;
   /** Where Google's and Apple's browser sign-in return to. */
   SIGN_IN_REDIRECT_URL: string;
+  /** Country calling code (digits) that takes the place of a phone number's leading 0 in chat links. */
+  PHONE_COUNTRY_CODE: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -42,5 +44,6 @@ export function createApiConfig(env: Env, origin: string): ApiConfig {
     GOOGLE_IOS_CLIENT_ID: pick(env, "VITE_GOOGLE_IOS_CLIENT_ID", ""),
     APPLE_CLIENT_ID: pick(env, "VITE_APPLE_CLIENT_ID", ""),
     SIGN_IN_REDIRECT_URL: pick(env, "VITE_SIGN_IN_REDIRECT_URL", `${origin}/`),
+    PHONE_COUNTRY_CODE: pick(env, "VITE_PHONE_COUNTRY_CODE", "62").replace(/^\+/, ""),
   };
 }

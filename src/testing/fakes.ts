@@ -162,6 +162,7 @@ export class FakePlatform {
     finish: async () => this.step("push.finish"),
   };
   signIn = {
+    available: { google: true, apple: true },
     google: async () => {
       this.calls.push("google");
       if (this.googleAccount instanceof Error) throw this.googleAccount;

@@ -59,16 +59,17 @@ describe("DaftarPage: the form it opens with", () => {
 
 describe("DaftarPage: registering", () => {
   it.each([
-    ["a name of blanks", (p: DaftarPage) => (p.user.nama_lengkap = "   ")],
-    ["a phone of blanks", (p: DaftarPage) => (p.user.telepon = " \t")],
-    ["no photo picked", (p: DaftarPage) => (p.user.foto = "")],
-    ["neither e-mail nor Apple id", (p: DaftarPage) => ((p.user.email = " "), (p.user.apple_id = ""))],
-  ])("%s: 'Info' asks to complete the form and nothing is sent", async (_what, spoil) => {
+    ["a name of blanks", (p: DaftarPage) => (p.user.nama_lengkap = "   "), "NAMA LENGKAP"],
+    ["a phone of blanks", (p: DaftarPage) => (p.user.telepon = " \t"), "NOMOR HANDPHONE"],
+    ["no photo picked", (p: DaftarPage) => (p.user.foto = ""), "FOTO"],
+    ["neither e-mail nor Apple id", (p: DaftarPage) => ((p.user.email = " "), (p.user.apple_id = "")), "a Google or Apple sign-in"],
+    ["neither phone nor photo", (p: DaftarPage) => ((p.user.telepon = ""), (p.user.foto = " ")), "NOMOR HANDPHONE, FOTO"],
+  ])("%s: 'Info' asks to complete the form, names what is missing, and nothing is sent", async (_what, spoil, missing) => {
     const { t, page } = await filled();
     spoil(page);
     await page.doDaftar();
     await t.session.flush();
-    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Please complete your login information"]]);
+    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", `Please complete your login information<br>Missing: ${missing}`]]);
     expect(t.transport.requests).toEqual([]);
     expect(t.overlays.loadingShown).toBe(0);
   });

@@ -19,6 +19,20 @@ export interface DaftarUser {
 }
 
 export const DEFAULT_PHOTO = "assets/imgs/selfie.png";
+
+/** What a registration needs, by the name the member sees on the form. */
+const REQUIRED: [string, (u: DaftarUser) => boolean][] = [
+  ["a Google or Apple sign-in", (u) => u.email.trim() !== "" || u.apple_id.trim() !== ""],
+  ["NAMA LENGKAP", (u) => u.nama_lengkap.trim() !== ""],
+  ["NOMOR HANDPHONE", (u) => u.telepon.trim() !== ""],
+  // The default picture does not count.
+  ["FOTO", (u) => u.foto.trim() !== ""],
+];
+
+/** The parts of the form still missing, in the order of the form. */
+export function missingOf(user: DaftarUser): string[] {
+  return REQUIRED.filter(([, present]) => !present(user)).map(([name]) => name);
+}
 const PHOTO_WIDTH = 300;
 
 /** Registers a Google or Apple identity that has no account yet, and signs it in. */
@@ -67,9 +81,9 @@ export class DaftarPage implements PageModel {
   private async daftar(): Promise<void> {
     const { messageBox, session, nav } = this.ctx;
     const u = this.user;
-    const blank = (v: string) => v.trim() === "";
-    if (blank(u.nama_lengkap) || blank(u.telepon) || (blank(u.email) && blank(u.apple_id)) || blank(u.foto)) {
-      messageBox.show("Info", "Please complete your login information");
+    const missing = missingOf(u);
+    if (missing.length > 0) {
+      messageBox.show("Info", `Please complete your login information<br>Missing: ${missing.join(", ")}`);
       return;
     }
     const body = JSON.stringify({

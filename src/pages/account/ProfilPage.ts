@@ -54,12 +54,15 @@ export class ProfilPage implements PageModel {
   state = 0;
   user: LoginForm = { username: "", password: "" };
   data: ProfilData = emptyData();
+  /** The sign-in buttons drawn: a provider this build has no client id for offers none. */
+  readonly offers: { google: boolean; apple: boolean };
 
   private readonly api: AppService;
   /** One sign-in at a time, whichever way it goes. */
   private readonly signingIn = new SendGuard();
 
   constructor(private readonly ctx: AppContext) {
+    this.offers = { ...ctx.platform.signIn.available };
     this.api = ctx.createAppService();
   }
 

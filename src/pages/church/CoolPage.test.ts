@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CoolPage, type CoolItem } from "./CoolPage";
+import { CoolPage, internationalNumber, type CoolItem } from "./CoolPage";
 import { TEST_API, testContext } from "../../testing/fakes";
 
 const ITEMS: CoolItem[] = [
@@ -53,10 +53,22 @@ describe("CoolPage", () => {
     expect(page.items.map((i) => i.nama_cool)).toEqual(["COOL Dago Atas"]);
   });
 
-  it("hands the chat link with the number unchanged, leading 0 kept", async () => {
+  it("hands the chat link with the number in its international form", async () => {
     const { t, page } = await entered();
     page.itemTapped(page.items[2]);
-    expect(t.platform.links).toEqual(["whatsapp://send?phone=089634567809"]);
+    expect(t.platform.links).toEqual(["whatsapp://send?phone=6289634567809"]);
+  });
+
+  it.each([
+    ["089634567809", "62", "6289634567809"],
+    [" 0812 3456 789", "62", "62812 3456 789"],
+    ["089634567809", "60", "6089634567809"],
+    ["6289634567809", "62", "6289634567809"],
+    ["+6289634567809", "62", "+6289634567809"],
+    ["+60123456789", "62", "+60123456789"],
+    ["", "62", ""],
+  ])("%j with country code %s goes as %j", (telepon, code, expected) => {
+    expect(internationalNumber(telepon, code)).toBe(expected);
   });
 
   it.each([["fail"], [""], ["<html>"], ["{}"]])("keeps the list as it was and stays silent on %j", async (answer) => {

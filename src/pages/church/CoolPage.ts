@@ -29,8 +29,18 @@ export class CoolPage extends SearchList<CoolItem> implements PageModel {
     void this.load();
   }
 
-  /** Opens a chat with the leader; the number goes into the link unchanged. */
+  /** Opens a chat with the leader. */
   itemTapped(item: CoolItem): void {
-    this.ctx.platform.links.open("whatsapp://send?phone=" + text(item.telepon));
+    this.ctx.platform.links.open("whatsapp://send?phone=" + internationalNumber(text(item.telepon), this.ctx.config.PHONE_COUNTRY_CODE));
   }
+}
+
+/**
+ * The chat service knows numbers only in their international form: a number written for
+ * dialling at home (a leading 0) gets the country code in place of the 0. Any other number
+ * goes as it is.
+ */
+export function internationalNumber(telepon: string, countryCode: string): string {
+  const n = telepon.trim();
+  return n.startsWith("0") ? countryCode + n.slice(1) : telepon;
 }
