@@ -36,7 +36,7 @@ function deepActiveElement(doc: Document): HTMLElement | null {
 }
 
 /** Crosses shadow roots, for the native button inside a toolkit button. */
-function composedClosest(el: Element, selector: string): Element | null {
+export function composedClosest(el: Element, selector: string): Element | null {
   let node: Element | null = el;
   while (node) {
     const found = node.closest(selector);

@@ -47,10 +47,14 @@ describe("focus after navigation", () => {
     expect(document.activeElement?.textContent).toBe("Prayer");
   });
 
-  it("a field the member has already tapped in the arriving page keeps focus", () => {
+  it("a field the member has already tapped in the arriving page keeps focus, as does an alert the page opened", () => {
     const form = new PageFocus();
     byId("isi").focus();
     form.entered(byId("form"), "forward");
     expect(document.activeElement).toBe(byId("isi"));
+    document.body.insertAdjacentHTML("beforeend", '<ion-alert><div id="terms" tabindex="0">Syarat</div></ion-alert>');
+    byId("terms").focus();
+    form.entered(byId("form"), "forward");
+    expect(document.activeElement).toBe(byId("terms"));
   });
 });

@@ -1,5 +1,5 @@
 import type { Move } from "./Navigator";
-import { focusHeading, usable } from "./overlayFocus";
+import { composedClosest, focusHeading, usable } from "./overlayFocus";
 
 /**
  * Where keyboard focus goes when a page is shown by navigation: a pushed page's heading, so a
@@ -18,9 +18,10 @@ export class PageFocus {
 
   /** The page has entered the screen. */
   entered(page: HTMLElement, move: Move): void {
-    // The member may already be typing in a field of the page while it arrived.
+    // The member may already be typing in a field of the page while it arrived, or an alert
+    // the page opened holds focus (it gives focus back itself when it closes).
     const active = page.ownerDocument.activeElement;
-    if (active && active !== page && page.contains(active)) {
+    if (active && ((active !== page && page.contains(active)) || composedClosest(active, "ion-alert, ion-loading") !== null)) {
       this.opener = null;
       return;
     }
