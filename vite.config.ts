@@ -58,8 +58,17 @@ export default defineConfig({
         // App routes are the app's page; the service's own addresses are never answered by it.
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ibadah\//, /^\/staff(\/|$)/],
-        // Nothing else goes through it: video thumbnails and the service's answers come from the
-        // network as before (the page's policy lets the page, not the worker, fetch thumbnails).
+        // Members' photos (the member card's among them) come from the network when it answers
+        // and from the worker's copy when it does not. Nothing else goes through it: video
+        // thumbnails and the service's answers come from the network as before (the page's
+        // policy lets the page, not the worker, fetch thumbnails).
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request }) => request.destination === "image" && /\/uploads\/foto\/[^/]+$/.test(url.pathname),
+            handler: "NetworkFirst",
+            options: { cacheName: "member-photos", expiration: { maxEntries: 10 }, cacheableResponse: { statuses: [0, 200] } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -3,10 +3,12 @@
 // registration with its check-in QR code, the member card and the member QR code. Also how the
 // app's files are served, which is what makes a repeat start cheap.
 import type { Page } from "@playwright/test";
-import { test, expect, alert, pressBack, tab } from "./fixtures";
+import sharp from "sharp";
+import { test, expect, alert, expectAccessible, pressBack, tab } from "./fixtures";
 import { readQr } from "./qr";
 
 const DEMO = { no: "VK0001", name: "Demo Jemaat", password: "karsa-demo-2026" };
+const SAVED_COPY = "No connection: this is the last saved copy.";
 
 const home = (page: Page) => page.locator("ion-content.beranda");
 const profil = (page: Page) => page.locator("ion-content.profil");
@@ -140,4 +142,107 @@ test("the app's files come precompressed; hashed files are cached for a year, th
   }
   expect(seen.get("page")?.["content-encoding"]).toBe("br");
   expect(seen.get("page")?.["cache-control"]).toBe("no-cache");
+});
+
+test("a second start without a connection: About, Jadwal, a church, Artikel, Channel, Cool and the member card show their last saved copy and say so", async ({ page, context, request }) => {
+  test.setTimeout(90_000);
+  // The demo member has a photo of their own.
+  const login = (await (await request.post("/api/login", { data: JSON.stringify({ username: DEMO.no, password: DEMO.password }) })).json()) as { id: string; token: string };
+  const jpeg = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } }).jpeg().toBuffer();
+  const changed = await request.post("/api/changephoto", {
+    headers: { authorization: `Bearer ${login.token}` },
+    data: JSON.stringify({ id: login.id, img: "data:image/jpeg;base64," + jpeg.toString("base64") }),
+  });
+  expect(changed.ok()).toBe(true);
+
+  await page.goto("/");
+  await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
+  });
+
+  const onScreen = () => page.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+  const shown = () => onScreen().last().locator("ion-content");
+  /** The Back control of the page on top, once it alone is on screen. */
+  const back = async (p: Page) => {
+    const pages = p.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+    await expect(pages).toHaveCount(1);
+    await pages.locator("ion-header").getByRole("button", { name: "Back", exact: true }).click();
+  };
+  const note = () => shown().getByRole("status").filter({ hasText: SAVED_COPY });
+  /** Opens each screen and returns its text; `online` tells whether the line of the kept copy shows. */
+  async function visitAll(online: boolean): Promise<Record<string, string>> {
+    const seen: Record<string, string> = {};
+    const look = async (name: string, ready: () => Promise<void>) => {
+      await ready();
+      if (online) {
+        await page.waitForTimeout(300);
+        await expect(note(), name).toHaveCount(0);
+      } else {
+        await expect(note(), name).toBeVisible();
+      }
+      seen[name] = (await shown().innerText()).replace(SAVED_COPY, "").trim();
+      if (!online) await expectAccessible(page);
+    };
+    const open = (name: string) => home(page).getByRole("button", { name, exact: true }).click();
+    await open("About");
+    await look("About", () => expect(shown().locator("h2").first()).not.toBeEmpty());
+    await back(page);
+    await open("Jadwal");
+    await look("Jadwal", () => expect(shown().locator(".rows .vk-row")).toHaveCount(13));
+    await shown().locator(".rows .vk-row").nth(4).click();
+    await look("the church page", () => expect(shown().getByText("Alamat : Jl. Cempaka Timur No. 45, Antapani, Bandung 40291")).toBeVisible());
+    await back(page);
+    await back(page);
+    await open("Artikel");
+    await look("Artikel", () => expect(shown().locator(".card").first()).toBeVisible());
+    await back(page);
+    await home(page).getByRole("button", { name: "Selengkapnya" }).click();
+    await look("Channel", () => expect(shown().locator(".card").first()).toBeVisible());
+    await back(page);
+    await tab(page, "Cool").click();
+    await look("Cool", () => expect(shown().locator(".rows .vk-row")).toHaveCount(12));
+    await tab(page, "Home").click();
+    return seen;
+  }
+
+  const online = await visitAll(true);
+  await tab(page, "Profile").click();
+  await page.getByLabel("Email / No.Jemaat").fill(DEMO.no);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO.password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await menuEntry(page, "Kartu Jemaat").click();
+  const photo = page.locator("ion-content.kartu-jemaat img.member-photo");
+  await expect(photo).toHaveAttribute("src", /\/uploads\/foto\/[0-9a-f]+\.jpg$/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
+  await back(page);
+  await tab(page, "Home").click();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
+  const offline = await visitAll(false);
+  expect(offline).toEqual(online);
+  await page.screenshot({ path: test.info().outputPath("offline-cool.png") });
+
+  // The member card keeps its photo, address and contacts.
+  await tab(page, "Profile").click();
+  await menuEntry(page, "Kartu Jemaat").click();
+  await expect(photo).toHaveAttribute("src", /\/uploads\/foto\/[0-9a-f]+\.jpg$/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(30);
+  await expect(page.locator("ion-content.kartu-jemaat .address")).not.toHaveText("Alamat : ");
+  await page.screenshot({ path: test.info().outputPath("offline-card-photo.png") });
+});
+
+test("a screen whose request is answered with an error still behaves as before, without the line of the kept copy", async ({ page }) => {
+  await page.goto("/");
+  await home(page).getByRole("button", { name: "About", exact: true }).click();
+  await expect(page.locator("ion-content.about h2").first()).not.toBeEmpty();
+  await back(page);
+  await page.route("**/api/about", (route) => route.fulfill({ status: 500, body: "" }));
+  await home(page).getByRole("button", { name: "About", exact: true }).click();
+  await expect(page.locator("ion-header:visible h1").last()).toHaveText("About Velmar Karsa");
+  await page.waitForTimeout(500);
+  await expect(page.getByText(SAVED_COPY)).toHaveCount(0);
 });

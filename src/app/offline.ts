@@ -1,11 +1,12 @@
 import type { HttpAnswer, HttpRequest, HttpTransport } from "../services/AppService";
 
 /**
- * Replies that are the same for every member and that the app needs without a connection:
- * the home content and the list of worship services (through which the stored registrations
- * and their check-in codes are opened at the door).
+ * Replies that are the same for every member, kept for use without a connection: the home
+ * content, the list of worship services (through which the stored registrations and their
+ * check-in codes are opened at the door), About, the worship schedule, each church, the cell
+ * groups, and each page of the channel and of the article lists.
  */
-const KEPT = [/\/home$/, /\/getlistibadah\/$/];
+const KEPT = [/\/home$/, /\/getlistibadah\/$/, /\/about$/, /\/jadwal$/, /\/gereja\/[^/]+$/, /\/cool$/, /\/video\/\d+\/\d+$/, /\/artikel\/\d+\/\d+\/[^/]+$/];
 
 const PREFIX = "velkarsa-reply:";
 
@@ -31,7 +32,7 @@ export function lastReplies(transport: HttpTransport, store: ReplyStore | null):
       } catch (noAnswer) {
         const kept = read(store, key);
         if (kept === null) throw noAnswer;
-        return { status: 200, body: kept };
+        return { status: 200, body: kept, savedCopy: true };
       }
       if (answer.status >= 200 && answer.status < 300 && answer.body.trim() !== "") write(store, key, answer.body);
       return answer;

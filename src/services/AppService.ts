@@ -12,6 +12,8 @@ export interface HttpRequest {
 export interface HttpAnswer {
   status: number;
   body: string;
+  /** The kept copy of an earlier answer, given because no answer came. */
+  savedCopy?: true;
 }
 
 /** Sends one request; rejects only when no answer came. */
@@ -63,6 +65,9 @@ export function pathSegment(p: Param): string {
  * each resolves with the raw body text (status 200-299) or rejects with an ApiFailure.
  */
 export class AppService {
+  /** Whether the last answer was the kept copy of an earlier one (no connection). */
+  savedCopy = false;
+
   constructor(
     private readonly config: ApiConfig,
     private readonly session: SessionStore,
@@ -110,8 +115,10 @@ export class AppService {
     const url = this.config.API_URL + path + params.map(pathSegment).join("/") + query;
     const headers = { Authorization: "Bearer " + (this.session.get("token") ?? "null") };
     let answer: HttpAnswer;
+    this.savedCopy = false;
     try {
       answer = await this.transport.send(body === undefined ? { method, url, headers } : { method, url, headers, body });
+      this.savedCopy = answer.savedCopy === true;
     } catch {
       // The failure path receives {status, body}, not an Error: that is the client's contract.
       // eslint-disable-next-line @typescript-eslint/only-throw-error

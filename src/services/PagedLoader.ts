@@ -43,6 +43,8 @@ export abstract class PagedLoader<T> implements PageModel {
   pagesize: number;
   /** Open (true) while no load of the list is under way. */
   state = true;
+  /** Some page shown is the kept copy of an earlier answer: no answer came. */
+  savedCopy = false;
 
   protected readonly api: AppService;
   private closed = false;
@@ -74,6 +76,7 @@ export abstract class PagedLoader<T> implements PageModel {
   initializeItems(): Promise<void> {
     this.items = [];
     this.page = 1;
+    this.savedCopy = false;
     return this.loadData();
   }
 
@@ -92,6 +95,7 @@ export abstract class PagedLoader<T> implements PageModel {
     }
     // Unreadable, or not a page at all: the gate stays closed, no further pages.
     if (result.kind !== "ok") return;
+    if (this.api.savedCopy) this.savedCopy = true;
     for (const record of pageRecords(result.reply as JsonObject | unknown[])) {
       const item = isObject(record) ? this.toItem(record) : undefined;
       if (item !== undefined) this.items.push(item);

@@ -16,6 +16,8 @@ export abstract class SearchList<T extends object> {
   items: T[] = [];
   /** The search field's text. */
   search = "";
+  /** The list shown is the kept copy of an earlier answer: no answer came. */
+  savedCopy = false;
 
   protected readonly api: AppService;
 
@@ -37,6 +39,7 @@ export abstract class SearchList<T extends object> {
   async load(): Promise<void> {
     const list = okList(await call(this.ctx, () => this.fetchList(), { what: this.what, shape: this.shape }));
     if (!list) return;
+    this.savedCopy = this.api.savedCopy;
     this.data = list.filter(isObject) as T[];
     // The whole list shows, even under an old search text, until the text changes.
     this.initializeItems();

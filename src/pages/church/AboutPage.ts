@@ -16,6 +16,8 @@ const emptySection = (): AboutSection => ({ judul: "", foto: "", isi: "" });
 /** The congregation's history, vision and mission, and structure. */
 export class AboutPage implements PageModel {
   data: AboutReply = { sejarah: emptySection(), visimisi: emptySection(), struktur: emptySection() };
+  /** What shows is the kept copy of an earlier answer: no answer came. */
+  savedCopy = false;
 
   private readonly api: AppService;
 
@@ -29,7 +31,9 @@ export class AboutPage implements PageModel {
 
   async load(): Promise<void> {
     const reply = okRecord(await call(this.ctx, () => this.api.getAbout(), { what: "about", shape: AboutShape }));
-    if (reply) this.data = reply as AboutReply;
+    if (!reply) return;
+    this.data = reply as AboutReply;
+    this.savedCopy = this.api.savedCopy;
   }
 
   /** The three sections in screen order; a section or field the reply lacks shows empty. */

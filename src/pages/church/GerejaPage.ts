@@ -28,6 +28,8 @@ export function frameAddress(map: unknown): string {
 export class GerejaPage implements PageModel {
   readonly gereja: string;
   data: GerejaReply = { map: "", gereja: "", alamat: "", telepon: "" };
+  /** What shows is the kept copy of an earlier answer: no answer came. */
+  savedCopy = false;
 
   private readonly api: AppService;
 
@@ -42,7 +44,9 @@ export class GerejaPage implements PageModel {
 
   async load(): Promise<void> {
     const result = await call(this.ctx, () => this.api.getGereja(this.gereja), { what: "gereja", shape: GerejaShape });
-    if (result.kind === "ok" && isObject(result.reply)) this.data = result.reply as GerejaReply;
+    if (result.kind !== "ok" || !isObject(result.reply)) return;
+    this.data = result.reply as GerejaReply;
+    this.savedCopy = this.api.savedCopy;
   }
 
   /** What the map frame loads: "" until a reply with an https address came. */
