@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Command } from "commander";
-import { ABOUT_SECTIONS, churchStore, type AboutSection, type ChurchRow, type CoolRow, type ScheduleRow } from "../storage/church.js";
+import { ABOUT_SECTIONS, churchStore, MAX_LIST_PLACE, type AboutSection, type ChurchRow, type CoolRow, type ScheduleRow } from "../storage/church.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
-import { checkMapAddress, checkPictureAddress, MAX_CHURCH_NAME } from "../seed/church.js";
+import { checkMapAddress, checkPictureAddress, checkWebAddress, MAX_CHURCH_NAME } from "../seed/church.js";
 import { checked, Failure, recordId, required, text, UsageError, wholeNumber, withValues, type AdminDeps } from "./command.js";
 
 // Keeping the churches, their worship schedules, the cell groups and the About sections:
@@ -27,17 +27,21 @@ export const CHURCH_USAGE = `  gereja [list]                     the churches, i
                                     set a section; the markup of FILE is cleaned of scripts on the way in`;
 
 const MAX_MARKUP_BYTES = 200_000;
-const MAX_PLACE = 999_999;
-
 type Options = Record<string, string | undefined>;
 
-const place = (o: Options) => wholeNumber(o.urutan, "urutan", 0, MAX_PLACE);
+const place = (o: Options) => wholeNumber(o.urutan, "urutan", 0, MAX_LIST_PLACE);
 const store = async (db: AdminDeps["db"]) => churchStore(await db());
 
 /** A map address: an https page that may be shown in a frame; "" clears it. */
 function mapAddress(value: string | undefined): string | undefined {
   const m = text(value, "map");
   return m === undefined ? undefined : checked(() => checkMapAddress(m, "--map"));
+}
+
+/** A web address: https or a bare host name; "" clears it. */
+function webAddress(value: string | undefined): string | undefined {
+  const w = text(value, "web");
+  return w === undefined ? undefined : checked(() => checkWebAddress(w, "--web"));
 }
 
 /** Nothing given to change is a usage error. */
@@ -61,13 +65,13 @@ async function listChurches({ db, io }: AdminDeps): Promise<void> {
 async function addChurch(o: Options, { db, io }: AdminDeps): Promise<void> {
   const nama = required(o.nama, "nama", MAX_CHURCH_NAME);
   const s = await store(db);
-  if (await s.church(nama)) throw new Failure(`the church "${nama}" exists already`);
+  if (await s.nameTaken(nama)) throw new Failure(`the church "${nama}" exists already`);
   const newId = await s.addChurch({
     nama,
     alamat: text(o.alamat, "alamat") ?? "",
     telepon: text(o.telepon, "telepon") ?? "",
     email: text(o.email, "email") ?? "",
-    web: text(o.web, "web") ?? "",
+    web: webAddress(o.web) ?? "",
     map: mapAddress(o.map) ?? "",
     urutan: place(o),
   });
@@ -83,13 +87,12 @@ async function updateChurch(value: string, o: Options, { db, io }: AdminDeps): P
     alamat: text(o.alamat, "alamat"),
     telepon: text(o.telepon, "telepon"),
     email: text(o.email, "email"),
-    web: text(o.web, "web"),
+    web: webAddress(o.web),
     map: mapAddress(o.map),
     urutan: place(o),
   });
   const s = await store(db);
-  const other = nama === undefined ? null : await s.church(nama);
-  if (other && other.id !== churchId) throw new Failure(`the church "${nama}" exists already`);
+  if (nama !== undefined && (await s.nameTaken(nama, churchId))) throw new Failure(`the church "${nama}" exists already`);
   if (!await s.updateChurch(churchId, change)) throw new Failure(`there is no church ${churchId}`);
   io.out(describeChurch((await s.churchById(churchId))!));
   if (nama !== undefined) io.out("Note: members and worship services that name the old church keep the old name.");

@@ -1,6 +1,6 @@
 // Keeping the work fields the profile form offers: npm run admin -- bidang <action>
 import type { Command } from "commander";
-import { memberStore } from "../storage/members.js";
+import { memberStore, workFieldName } from "../storage/members.js";
 import { Failure, UsageError, type AdminDeps } from "./command.js";
 
 export const WORK_FIELD_USAGE = `  bidang [list]                     the work fields of the profile form, in order
@@ -8,13 +8,10 @@ export const WORK_FIELD_USAGE = `  bidang [list]                     the work fi
   bidang rename "OLD" "NEW"         rename a work field (members who chose it keep the old text)
   bidang remove "NAME"              remove a work field`;
 
-const MAX_NAME = 100;
-
 function workField(value: string): string {
-  const v = value.trim();
-  if (v === "") throw new UsageError("the name is empty");
-  if (v.length > MAX_NAME) throw new UsageError(`the name is longer than ${MAX_NAME} characters`);
-  return v;
+  const checked = workFieldName(value);
+  if ("err" in checked) throw new UsageError(checked.err);
+  return checked.name;
 }
 
 async function listWorkFields({ db, io }: AdminDeps): Promise<void> {
@@ -25,17 +22,15 @@ async function listWorkFields({ db, io }: AdminDeps): Promise<void> {
 
 async function addWorkField(name: string, { db, io }: AdminDeps): Promise<void> {
   const n = workField(name);
-  const s = memberStore(await db());
-  if (await s.workFieldExists(n)) throw new Failure(`the work field "${n}" exists already`);
-  await s.addWorkField(n);
+  if ((await memberStore(await db()).addNewWorkField(n)) === "taken") throw new Failure(`the work field "${n}" exists already`);
   io.out(`Added work field "${n}".`);
 }
 
 async function renameWorkField(oldName: string, newName: string, { db, io }: AdminDeps): Promise<void> {
   const [from, to] = [workField(oldName), workField(newName)];
-  const s = memberStore(await db());
-  if (from.toLowerCase() !== to.toLowerCase() && await s.workFieldExists(to)) throw new Failure(`the work field "${to}" exists already`);
-  if (!await s.renameWorkField(from, to)) throw new Failure(`there is no work field "${from}"`);
+  const result = await memberStore(await db()).renameWorkFieldOnce(from, to);
+  if (result === "taken") throw new Failure(`the work field "${to}" exists already`);
+  if (result === "missing") throw new Failure(`there is no work field "${from}"`);
   io.out(`Renamed work field "${from}" to "${to}".`);
 }
 

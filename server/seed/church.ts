@@ -31,6 +31,8 @@ export interface ImportCounts {
 }
 
 const MAX_TEXT = 500;
+/** Longest address, telephone, e-mail or web text of a church (and of a schedule or cell group field). */
+export const MAX_CHURCH_TEXT = MAX_TEXT;
 /** A church name travels in the path of "gereja/"; the router takes path segments of up to 100 characters. */
 export const MAX_CHURCH_NAME = 100;
 const MAX_MARKUP = 200_000;
@@ -67,6 +69,27 @@ export function checkMapAddress(map: string, where: string): string {
   }
   if (url.protocol !== "https:") throw new ImportError(`${where}: "map" must be an https address`);
   return map;
+}
+
+/**
+ * A church's web address: an https address, or a bare host name with an optional path as the
+ * member card shows it ("www.velkarsa.example/timur"); no other scheme. "" clears it.
+ */
+export function checkWebAddress(web: string, where: string): string {
+  if (web === "") return web;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(web)?.[1]?.toLowerCase();
+  if (scheme === undefined) {
+    if (/^[a-z0-9-]+(\.[a-z0-9-]+)+(\/\S*)?$/i.test(web)) return web;
+    throw new ImportError(`${where}: "web" is not an address`);
+  }
+  let url: URL;
+  try {
+    url = new URL(web);
+  } catch {
+    throw new ImportError(`${where}: "web" is not an address`);
+  }
+  if (url.protocol !== "https:") throw new ImportError(`${where}: "web" must be an https address`);
+  return web;
 }
 
 /** A picture is an https address or a path on this service (the demo pictures). */

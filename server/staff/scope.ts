@@ -14,6 +14,7 @@ import { signInRoutes } from "./signIn.js";
 import { adminRoutes } from "./admin.js";
 import { worshipRoutes } from "./worship.js";
 import { contentRoutes } from "./content.js";
+import { listsRoutes } from "./lists.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -38,7 +39,7 @@ declare module "fastify" {
 }
 
 /** Areas of the console, each a plugin of routes that name their roles. */
-const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes];
+const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes, listsRoutes];
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

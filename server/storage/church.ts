@@ -69,6 +69,9 @@ export interface ChurchDetails {
   telepon: string;
 }
 
+/** Highest place a church, schedule or cell group may name in its list. */
+export const MAX_LIST_PLACE = 999_999;
+
 const CHURCH_COLUMNS = "id, nama, alamat, telepon, email, web, map, urutan";
 const CHURCH_ORDER = "urutan, nama COLLATE NOCASE, id";
 const SCHEDULE_SELECT =
@@ -116,6 +119,11 @@ export function churchStore(db: Sql) {
     /** A church by its name (any letter case), or null. */
     async church(nama: string): Promise<ChurchRow | null> {
       return (await db.get<ChurchRow>(q.churchByName, [nama])) ?? null;
+    },
+    /** Whether another church than `exceptId` has this name already. */
+    async nameTaken(nama: string, exceptId?: number): Promise<boolean> {
+      const other = await db.get<{ id: number }>("SELECT id FROM gereja WHERE nama = ?", [nama]);
+      return other !== undefined && other.id !== exceptId;
     },
     async churchById(id: number): Promise<ChurchRow | null> {
       return (await db.get<ChurchRow>(q.churchById, [id])) ?? null;

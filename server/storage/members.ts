@@ -127,10 +127,32 @@ export function memberStore(db: Sql) {
     async renameWorkField(from: string, to: string): Promise<boolean> {
       return (await db.run("UPDATE bidang_pekerjaan SET nama = ? WHERE nama = ?", [to, from])).changes > 0;
     },
+    /** Adds a work field unless one of that name exists. */
+    async addNewWorkField(nama: string): Promise<"added" | "taken"> {
+      if (await db.get("SELECT 1 AS found FROM bidang_pekerjaan WHERE nama = ?", [nama])) return "taken";
+      await db.run("INSERT INTO bidang_pekerjaan (nama, urutan) SELECT ?, COALESCE(MAX(urutan), 0) + 1 FROM bidang_pekerjaan", [nama]);
+      return "added";
+    },
+    /** Renames a work field; changing only its letter case is allowed, taking another's name is not. */
+    async renameWorkFieldOnce(from: string, to: string): Promise<"renamed" | "taken" | "missing"> {
+      if (from.toLowerCase() !== to.toLowerCase() && (await db.get("SELECT 1 AS found FROM bidang_pekerjaan WHERE nama = ?", [to]))) return "taken";
+      return (await db.run("UPDATE bidang_pekerjaan SET nama = ? WHERE nama = ?", [to, from])).changes > 0 ? "renamed" : "missing";
+    },
     async removeWorkField(nama: string): Promise<boolean> {
       return (await db.run("DELETE FROM bidang_pekerjaan WHERE nama = ?", [nama])).changes > 0;
     },
   };
+}
+
+/** Longest name of a work field. */
+export const MAX_WORK_FIELD = 100;
+
+/** A work field's name trimmed, or why it cannot be one. */
+export function workFieldName(value: string): { name: string } | { err: string } {
+  const name = value.trim();
+  if (name === "") return { err: "the name is empty" };
+  if (name.length > MAX_WORK_FIELD) return { err: `the name is longer than ${MAX_WORK_FIELD} characters` };
+  return { name };
 }
 
 export type MemberStore = ReturnType<typeof memberStore>;
