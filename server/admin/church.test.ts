@@ -60,6 +60,7 @@ describe("admin: churches and schedules", () => {
     [["gereja", "add", "--nama", "Velmar Karsa Lindung"], 1, 'the church "Velmar Karsa Lindung" exists already'],
     [["gereja", "add", "--nama", "B", "--map", "http://maps.example/b"], 2, "https"],
     [["gereja", "add", "--nama", "B", "--map", "javascript:alert(1)"], 2, "https"],
+    [["gereja", "add", "--nama", "B", "--web", "http://velkarsa.example"], 2, "https"],
     [["gereja", "add", "--nama", "B", "--kota", "Bandung"], 2, '"gereja add" has no option --kota'],
     [["gereja", "add", "--nama", "N".repeat(101)], 2, "--nama is longer than 100 characters"],
     [["gereja", "update", "99", "--telepon", "1"], 1, "there is no church 99"],
