@@ -6,8 +6,10 @@ function pageWith(homeState: "absent" | "entering" | "shown") {
   let removed = 0;
   const boot = { remove: () => void removed++ };
   const home = { closest: (sel: string) => (homeState === "entering" && sel.includes("ion-page-invisible") ? {} : null) };
+  const starting = new Set(["vk-starting"]);
+  const app = { classList: { remove: (c: string) => void starting.delete(c) } };
   const doc = {
-    getElementById: (id: string) => (id === "boot" && removed === 0 ? boot : null),
+    getElementById: (id: string) => (id === "boot" && removed === 0 ? boot : id === "app" ? app : null),
     querySelector: (sel: string) => (sel === "ion-content.beranda .grid" && homeState !== "absent" ? home : null),
   } as unknown as Document;
   const frames: (() => void)[] = [];
@@ -16,7 +18,7 @@ function pageWith(homeState: "absent" | "entering" | "shown") {
   const run = (n: number) => {
     for (let i = 0; i < n; i++) frames.splice(0).forEach((cb) => cb());
   };
-  return { doc, frame, run, removed: () => removed, set: (s: typeof homeState) => (homeState = s) };
+  return { doc, frame, run, removed: () => removed, appHidden: () => starting.has("vk-starting"), set: (s: typeof homeState) => (homeState = s) };
 }
 
 describe("removeBootScreen", () => {
@@ -24,10 +26,11 @@ describe("removeBootScreen", () => {
     const p = pageWith("entering");
     removeBootScreen(p.doc, p.frame);
     p.run(5);
-    expect(p.removed()).toBe(0);
+    expect([p.removed(), p.appHidden()]).toEqual([0, true]);
     p.set("shown");
     p.run(1);
-    expect(p.removed()).toBe(0);
+    // The app is laid out and shown first; the drawing goes in the frame after.
+    expect([p.removed(), p.appHidden()]).toEqual([0, false]);
     p.run(1);
     expect(p.removed()).toBe(1);
   });

@@ -1,18 +1,21 @@
 /**
- * index.html draws the home screen's fixed parts before the app has loaded. Once the app's own
- * home screen is on screen underneath, that drawing goes; after a few seconds it goes anyway,
- * so it never hides an app that started elsewhere.
+ * index.html draws the home screen's fixed parts before the app has loaded, and keeps the app
+ * from being laid out while it builds up. Once the app's own home screen is there underneath,
+ * the app is shown and the drawing goes; after a few seconds that happens anyway, so it never
+ * hides an app that started elsewhere.
  */
 export function removeBootScreen(doc: Document = document, frame: (cb: () => void) => void = requestAnimationFrame): void {
   const boot = doc.getElementById("boot");
-  if (!boot) return;
+  if (!boot) return void doc.getElementById("app")?.classList.remove("vk-starting");
   const until = Date.now() + 4000;
   const check = () => {
     const home = doc.querySelector("ion-content.beranda .grid");
     const shown = home !== null && home.closest(".ion-page-invisible, .ion-page-hidden") === null;
-    // One more frame, so the home screen has been painted when the drawing over it goes.
-    if (shown || Date.now() > until) frame(() => boot.remove());
-    else frame(check);
+    if (shown || Date.now() > until) {
+      // The app is laid out now, once, and painted in the next frame, when the drawing goes.
+      doc.getElementById("app")?.classList.remove("vk-starting");
+      frame(() => boot.remove());
+    } else frame(check);
   };
   frame(check);
 }
