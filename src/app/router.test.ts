@@ -4,6 +4,8 @@ import { TABS_ROUTE, addPageRoute, pageOrHome, withPageRoutes } from "./router";
 
 vi.mock("./TabsPage.vue", () => ({ default: {} }));
 vi.mock("../pages/home/BerandaView.vue", () => ({ default: {} }));
+// The page the navigation below shows; its real view is not what is tested here.
+vi.mock("../pages/church/JadwalView.vue", () => ({ default: {} }));
 
 function tabsRouter() {
   const router: Router = createRouter({
