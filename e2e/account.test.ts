@@ -259,6 +259,14 @@ test("the plugin's browser Google sign-in hands its ID token to the service and 
     });
     const page = await context.newPage();
     await openTab(page, "Profile", service.url);
+    // A slow phone: the popup takes its time to start the app on its way back from Google, well
+    // past the second after which the opener checks whether the popup is still there.
+    context.on("page", (popup) => {
+      void popup.route(/\/assets\/.*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 2500));
+        await route.continue();
+      });
+    });
     await page.getByRole("button", { name: "Sign in with Google" }).click();
 
     await expect(page).toHaveURL(/\/tabs\/profile\/daftar/, { timeout: 20_000 });

@@ -41,8 +41,11 @@ export function securityHeaderOptions(settings: Settings): HelmetOptions {
     // The phone app runs at its own origin (capacitor://localhost) and shows the service's
     // pictures and the default photo from there.
     crossOriginResourcePolicy: { policy: "cross-origin" },
-    // The web sign-in talks to the popup it opened.
-    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+    // The web sign-in's popup comes back from Google's or Apple's page to this app's own page,
+    // which reads the result and hands it to the window that opened it. Any opener policy on that
+    // page other than the default cuts the popup off from its opener on arrival; the opener
+    // then takes the popup for closed and gives the sign-in up before the result comes.
+    crossOriginOpenerPolicy: { policy: "unsafe-none" },
     // YouTube's player refuses to play without the embedding page's origin.
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     frameguard: { action: "sameorigin" },
