@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { noStore, plainFailure, refusal, refuseInvalid, type RoutePlugin } from "../http.js";
-import { pictureBodyLimit, type Settings } from "../settings.js";
+import { pictureBodyLimit } from "../settings.js";
 import { issueToken } from "../auth/tokens.js";
 import { spendVerification, verifyPassword } from "../auth/passwords.js";
 import { IdentityUnavailableError, verifyIdentityToken, type Provider, type VerifiedIdentity } from "../auth/identity.js";
@@ -10,6 +10,7 @@ import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { passwordGuard } from "../auth/guard.js";
 import { photoStore } from "../storage/photos.js";
 import { LoginReply, OrRefusal } from "../../common/replies.js";
+import { pictureAddress } from "../pictureAddress.js";
 
 const DEFAULT_PHOTO = "assets/imgs/user.png";
 const MAX_USERNAME = 254;
@@ -74,9 +75,9 @@ function daftarFault({ field, keyword }: { field: string; keyword: string }): st
 /** A registration turned down inside the transaction. */
 class Refused extends Error {}
 
-/** The address at which clients load a member's photo (`member.foto` is a path under uploads). */
-export function memberPhotoAddress(settings: Settings, foto: string): string {
-  return settings.publicUrl + (foto ? `uploads/${foto}` : DEFAULT_PHOTO);
+/** Where a member's photo is on this service: `member.foto` is a path under uploads; none is the app's placeholder. */
+export function memberPhotoPath(foto: string): string {
+  return foto ? `uploads/${foto}` : DEFAULT_PHOTO;
 }
 
 export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
@@ -93,7 +94,7 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
       token,
       no: member.no,
       gereja: member.gereja,
-      foto: memberPhotoAddress(settings, member.foto),
+      foto: pictureAddress(settings.publicUrl, memberPhotoPath(member.foto)),
     };
   }
 

@@ -2,15 +2,10 @@ import { Type } from "typebox";
 import { churchStore, type AboutRow } from "../storage/church.js";
 import { refusal, Refusal, type RoutePlugin } from "../http.js";
 import { AboutReply, CoolList, GerejaReply, JadwalList } from "../../common/replies.js";
+import { pictureAddress } from "../pictureAddress.js";
 
 
 export const MSG = { unknownChurch: "Unknown church" } as const;
-
-/** A picture stored as a path (the demo pictures) is served by this service; addresses pass as they are. */
-function pictureAddress(publicUrl: string, foto: string): string {
-  if (foto === "" || /^[a-z][a-z0-9+.-]*:/i.test(foto)) return foto;
-  return publicUrl + foto.replace(/^\/+/, "");
-}
 
 export const churchRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = churchStore(db);

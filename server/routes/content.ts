@@ -3,17 +3,12 @@ import { contentStore, type ArtikelRow } from "../storage/content.js";
 import { Refusal, type RoutePlugin } from "../http.js";
 import { paging, PagingParams } from "./contentPaging.js";
 import { ContentList, HomeReply, VideoList } from "../../common/replies.js";
+import { pictureAddress } from "../pictureAddress.js";
 
 const HOME_VIDEOS = 5;
 /** How long a home reply is sent again before the database is read anew. */
 export const HOME_FRESH_MS = 1000;
 
-
-/** The address at which phones load a content picture. */
-export function contentPictureAddress(publicUrl: string, foto: string): string {
-  if (foto === "" || /^https?:\/\//i.test(foto)) return foto;
-  return publicUrl + foto.replace(/^\/+/, "");
-}
 
 export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = contentStore(db);
@@ -63,7 +58,7 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
     async (req, reply) => {
       const p = paging(req.params.page, req.params.size);
       if (!p.ok) return reply.code(400).send(p.refusal);
-      return (await store.artikel(req.params.kind, p.limit, p.offset)).map((a: ArtikelRow) => ({ ...a, foto: contentPictureAddress(settings.publicUrl, a.foto) }));
+      return (await store.artikel(req.params.kind, p.limit, p.offset)).map((a: ArtikelRow) => ({ ...a, foto: pictureAddress(settings.publicUrl, a.foto) }));
     },
   );
 };

@@ -11,7 +11,8 @@ import { passwordGuard } from "../auth/guard.js";
 import { photoStore } from "../storage/photos.js";
 import { churchDetails } from "../storage/church.js";
 import { EDITABLE_FIELDS, memberStore, type EditableField, type RecordChange } from "../storage/members.js";
-import { memberPhotoAddress } from "./accounts.js";
+import { memberPhotoPath } from "./accounts.js";
+import { pictureAddress } from "../pictureAddress.js";
 import { BidangList, Done, IdCardReply, KartuReply, MemberRecord, OrRefusal, PictureSaved, ProfileSaved } from "../../common/replies.js";
 
 export const MSG = {
@@ -223,7 +224,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
   pictureUpload("/changephoto", "foto", {
     current: (id) => store.photo(id),
     set: (id, path) => store.setPhoto(id, path),
-    address: (path) => memberPhotoAddress(settings, path),
+    address: (path) => pictureAddress(settings.publicUrl, memberPhotoPath(path)),
   });
 
   app.get(

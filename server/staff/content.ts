@@ -5,7 +5,7 @@
 import { Type } from "typebox";
 import { refusal } from "../http.js";
 import { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection } from "../../common/content.js";
-import { contentPictureAddress } from "../routes/content.js";
+import { pictureAddress } from "../pictureAddress.js";
 import { churchStore } from "../storage/church.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
 import { contentStore, type ArtikelRow, type RenunganDay } from "../storage/content.js";
@@ -82,7 +82,7 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
   const release = async (foto: string) => {
     if (foto.startsWith(`${UPLOADS}${FOLDER}/`) && (await store.fotoInUse(foto)) === 0) await photos.remove(foto.slice(UPLOADS.length));
   };
-  const withAddress = <T extends { foto: string }>(row: T) => ({ ...row, fotoUrl: contentPictureAddress(settings.publicUrl, row.foto) });
+  const withAddress = <T extends { foto: string }>(row: T) => ({ ...row, fotoUrl: pictureAddress(settings.publicUrl, row.foto) });
 
   // Devotionals: a range of days (the console asks for a month), today's date as the service
   // counts it (Home shows the newest day not after it).
@@ -219,6 +219,6 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
       await audit.record({ ...who(req), action: "content.picture.upload", target: `picture:${stored}`, after: { width: picture.width, height: picture.height } });
       return stored;
     });
-    return { foto, src: `/${foto}`, url: contentPictureAddress(settings.publicUrl, foto), width: picture.width, height: picture.height };
+    return { foto, src: `/${foto}`, url: pictureAddress(settings.publicUrl, foto), width: picture.width, height: picture.height };
   });
 };

@@ -1,19 +1,31 @@
 import sanitizeHtml from "sanitize-html";
+import { CONTENT_ATTRIBUTES, CONTENT_TAGS, LINK, PICTURE } from "../../common/markup.js";
 
-// Markup the service stores (About sections, content bodies) is cleaned on the way in:
-// formatting, lists, tables, pictures and links stay; scripts, styles, frames and event
-// handlers go, and so do picture addresses that a phone would fetch in the clear (http:).
-// The app cleans it again before showing it.
+// Markup the service stores (About sections, content bodies) is cleaned on the way in, with
+// the allow-list the app cleans with again before showing it: formatting, lists, tables,
+// pictures and links stay; scripts, styles, frames and event handlers go, and so do addresses
+// the app would not use (links the system cannot open, pictures that are not https or a path
+// on this service).
+
+/** Keeps `name` only when its value passes `rule`. */
+function keepIf(attribs: sanitizeHtml.Attributes, name: string, rule: RegExp): sanitizeHtml.Attributes {
+  const value = attribs[name];
+  if (value === undefined || rule.test(value.trim())) return attribs;
+  return Object.fromEntries(Object.entries(attribs).filter(([key]) => key !== name));
+}
+
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    "p", "br", "b", "strong", "i", "em", "u", "s", "small", "sub", "sup", "mark", "blockquote", "pre", "code",
-    "h1", "h2", "h3", "h4", "h5", "h6", "ul", "ol", "li", "dl", "dt", "dd", "hr", "span", "div",
-    "table", "thead", "tbody", "tfoot", "tr", "th", "td", "caption", "img", "a", "figure", "figcaption",
-  ],
-  allowedAttributes: { a: ["href", "title"], img: ["src", "alt", "width", "height"], td: ["colspan", "rowspan"], th: ["colspan", "rowspan"] },
+  allowedTags: [...CONTENT_TAGS],
+  // `col` has no end tag, like a picture.
+  selfClosing: [...sanitizeHtml.defaults.selfClosing, "col"],
+  allowedAttributes: Object.fromEntries(Object.entries(CONTENT_ATTRIBUTES).map(([tag, names]) => [tag, [...names]])),
   allowedSchemes: ["https", "http", "mailto", "tel"],
   allowedSchemesByTag: { img: ["https"] },
   allowProtocolRelative: false,
+  transformTags: {
+    a: (tagName, attribs) => ({ tagName, attribs: keepIf(attribs, "href", LINK) }),
+    img: (tagName, attribs) => ({ tagName, attribs: keepIf(attribs, "src", PICTURE) }),
+  },
 };
 
 export function sanitizeMarkup(markup: string): string {

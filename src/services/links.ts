@@ -1,8 +1,9 @@
 // Links inside markup from the service: only addresses the system can open outside the app
 // count. Kept apart from the sanitizer, so code that only handles taps does not load it.
 
-/** Schemes a link may carry; anything else (javascript:, "#", "//host", relative paths) loses its href. */
-export const LINK = /^(?:https?:|mailto:|tel:)/i;
+import { LINK } from "../../common/markup";
+
+export { LINK };
 
 /**
  * For a click inside sanitized markup: undefined when it was not on a link; otherwise the

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { sanitizeContent, sanitizeMarkup, tappedLink } from "./sanitize";
+import { sanitizeMarkup as storedMarkup } from "../../server/storage/churchMarkup";
 
 // Payloads that must come out harmless in every markup surface. The texts of removed elements
 // stay, as plain text.
@@ -52,6 +53,29 @@ describe("content markup", () => {
     ["a picture from a javascript: address", '<img src="javascript:alert(1)">', "<img>"],
   ])("%s", (_what, input, output) => {
     expect(sanitizeContent(input)).toBe(output);
+  });
+});
+
+describe("one allow-list for the service and the app", () => {
+  // What the service stores shows in the app as it is: the app's cleaning takes nothing more away.
+  it.each([
+    ["a table with column groups", '<table><caption>c</caption><colgroup span="2"><col span="1"></colgroup><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2">x</td></tr></tbody></table>'],
+    ["pictures and links of every kept kind", '<figure><img src="https://karsa.example/a.jpg" alt="a" title="t" width="30" height="20"><img src="/uploads/b.jpg"><figcaption>f</figcaption></figure><a href="https://k.example/" title="w">w</a><a href="http://k.example/">h</a><a href="mailto:a@k.example">m</a><a href="tel:0221">t</a>'],
+    ["formatting of every kept kind", "<h1>a</h1><h6>b</h6><blockquote>c</blockquote><pre><code>d</code></pre><hr><dl><dt>e</dt><dd>f</dd></dl><p><b>g</b><strong>h</strong><i>i</i><em>j</em><u>k</u><s>l</s><small>m</small><sub>n</sub><sup>o</sup><mark>p</mark><br><span>q</span></p><div><ul><li>r</li></ul><ol><li>s</li></ol></div>"],
+    ["what the service drops", '<p title="t" onclick="x()">a</p><img src="http://k.example/a.jpg"><img src="uploads/c.jpg"><img src="data:image/png;base64,AAAA"><a href="/tabs/profile">r</a><script>x()</script><iframe src="https://x.example"></iframe>'],
+  ])("%s", (_what, markup) => {
+    const stored = storedMarkup(markup);
+    const parsed = document.createElement("div");
+    parsed.innerHTML = stored;
+    expect(sanitizeContent(stored)).toBe(parsed.innerHTML);
+  });
+
+  it.each([
+    ["column groups", '<table><colgroup span="2"><col span="1"></colgroup></table>', '<table><colgroup span="2"><col span="1"></colgroup></table>'],
+    ["attributes on the wrong tag", '<p width="3" title="t">a</p><td src="https://x.example/a.jpg">b</td>', "<p>a</p>b"],
+    ["pictures the service would not store", '<img src="http://k.example/a.jpg"><img src="data:image/png;base64,AAAA"><img src="/\\evil.example/a.jpg">', "<img><img><img>"],
+  ])("the app cleans %s as the service does", (_what, markup, shown) => {
+    expect(sanitizeContent(markup)).toBe(shown);
   });
 });
 

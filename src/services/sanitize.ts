@@ -1,28 +1,23 @@
 import DOMPurify from "dompurify";
-import { LINK } from "./links";
+import { CONTENT_ATTRIBUTES, CONTENT_TAGS, LINK, PICTURE, TEXT_TAGS } from "../../common/markup";
 
 export { tappedLink } from "./links";
 
-// Allow-lists, not deny-lists: whatever is not named here goes, whatever the markup holds.
-// Links keep only addresses the system can open outside the app; taps on them are handed to
-// the links adapter (see `tappedLink`), never followed inside the app's own view.
+// The allow-list is the one the service stores content with (common/markup.ts): what the
+// service kept shows as it is, anything else is cleaned the same way. Links keep only
+// addresses the system can open outside the app; taps on them are handed to the links adapter
+// (see `tappedLink`), never followed inside the app's own view.
 
-/** Picture addresses: the web, or a path on the service's own host. */
-const PICTURE = /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i;
-
-const TEXT_TAGS = ["b", "strong", "i", "em", "u", "s", "small", "sub", "sup", "mark", "br", "p", "span", "div", "ul", "ol", "li", "a"];
-
-const CONTENT_TAGS = [
-  ...TEXT_TAGS,
-  "h1", "h2", "h3", "h4", "h5", "h6", "blockquote", "pre", "code", "hr", "dl", "dt", "dd",
-  "table", "caption", "colgroup", "col", "thead", "tbody", "tfoot", "tr", "th", "td",
-  "img", "figure", "figcaption",
-];
+const CONTENT_ATTR = [...new Set(Object.values(CONTENT_ATTRIBUTES).flat())];
 
 let hooked = false;
 function hook(): void {
   if (hooked) return;
   hooked = true;
+  // Each tag keeps only its own attributes (a width on a picture, not on a paragraph).
+  DOMPurify.addHook("uponSanitizeAttribute", (node, data) => {
+    if (!(CONTENT_ATTRIBUTES[node.nodeName.toLowerCase()] ?? []).includes(data.attrName)) data.keepAttr = false;
+  });
   DOMPurify.addHook("afterSanitizeAttributes", (node) => {
     const href = node.getAttribute("href");
     if (href !== null && !LINK.test(href.trim())) node.removeAttribute("href");
@@ -42,7 +37,7 @@ export function sanitizeContent(markup: string): string {
   hook();
   return DOMPurify.sanitize(markup, {
     ALLOWED_TAGS: CONTENT_TAGS,
-    ALLOWED_ATTR: ["href", "src", "alt", "title", "width", "height", "colspan", "rowspan"],
+    ALLOWED_ATTR: CONTENT_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   });
