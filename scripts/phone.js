@@ -1,8 +1,10 @@
-// Makes the phone projects from the web build: `npx cap add` for each platform not yet there,
-// the app's icon and splash screen in place of the templates' (every icon and splash picture,
-// at its own size), then `npx cap sync`. The projects are outputs, not sources: they are
-// made again whenever needed and kept out of the repository.
+// Keeps the phone projects in step with the web build: `npx cap add` for a platform not yet
+// there, the app's icon and splash screen in place of the templates' (every icon and splash
+// picture, at its own size), then `npx cap sync`. The projects are kept in the repository
+// (push, camera and signing settings live in them); `--check` does the same and fails when
+// that changed any kept file, i.e. when a plugin, setting or picture was changed without it.
 //   npm run phone [-- android|ios ...]   (after vite build; Capacitor's CLI needs Node 22)
+//   npm run phone:check
 import sharp from "sharp";
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -47,7 +49,10 @@ async function render(file) {
 }
 
 const ROOTS = { android: "android/app/src/main/res", ios: "ios/App/App/Assets.xcassets" };
-const platforms = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ["android", "ios"];
+const args = process.argv.slice(2);
+const check = args.includes("--check");
+const named = args.filter((a) => a !== "--check");
+const platforms = named.length > 0 ? named : ["android", "ios"];
 if (Number(process.versions.node.split(".")[0]) < 22) {
   console.error(`Capacitor's command line needs Node 22 or newer (this is ${process.version}).`);
   process.exit(1);
@@ -56,7 +61,7 @@ if (!existsSync("dist/index.html")) {
   console.error("No web build in dist/: run npm run build first.");
   process.exit(1);
 }
-const cap = (...args) => execFileSync("npx", ["cap", ...args], { stdio: "inherit" });
+const cap = (...words) => execFileSync("npx", ["cap", ...words], { stdio: check ? "pipe" : "inherit" });
 for (const p of platforms) {
   if (!(p in ROOTS)) throw new Error(`Unknown platform "${p}": android or ios`);
   if (!existsSync(p)) cap("add", p);
@@ -64,4 +69,13 @@ for (const p of platforms) {
   for (const file of walk(ROOTS[p]).filter((f) => f.endsWith(".png"))) if (await render(file)) count++;
   console.log(`${p}: ${count} icon and splash pictures written.`);
   cap("sync", p);
+}
+
+if (check) {
+  const changed = execFileSync("git", ["status", "--porcelain", "--", ...platforms], { encoding: "utf8" });
+  if (changed.trim() !== "") {
+    console.error(`The phone projects are not in step with the app: npm run phone changed\n${changed}Run npm run phone and commit the result.`);
+    process.exit(1);
+  }
+  console.log("The phone projects are in step with the app.");
 }
