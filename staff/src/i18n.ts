@@ -3,8 +3,9 @@ import { createI18n } from "vue-i18n";
 import shell from "./locales/shell";
 import admin from "./locales/admin";
 import worship from "./locales/worship";
+import content from "./locales/content";
 
-const areas = [shell, admin, worship];
+const areas = [shell, admin, worship, content];
 
 type Messages = Record<string, Record<string, unknown>>;
 

@@ -4,6 +4,7 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from "vue-router"
 import type { ConsoleSession, Role } from "./session";
 import { adminArea } from "./areas/admin";
 import { worshipArea } from "./areas/worship";
+import { contentArea } from "./areas/content";
 
 export type ConsoleRoute = RouteRecordRaw & { meta: { roles: Role[]; nav: string } };
 
@@ -17,7 +18,7 @@ declare module "vue-router" {
 }
 
 /** Every area's screens, in menu order. */
-export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea];
+export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea, ...contentArea];
 
 export function createConsoleRouter(session: ConsoleSession) {
   const router = createRouter({
