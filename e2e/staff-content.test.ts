@@ -1,0 +1,68 @@
+import { writeFile } from "node:fs/promises";
+import { test, expect, expectAccessible } from "./fixtures";
+import { png } from "./images";
+import { createStaff, signInToConsole } from "./staff";
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+test("an editor writes today's devotional and publishes an article with a picture; the phone app shows both", async ({ page, service, browser }, testInfo) => {
+  const password = await createStaff(service, "redaksi@karsa.example", ["editor"], "Redaksi Warta");
+  await signInToConsole(page, "redaksi@karsa.example", password);
+  const menu = page.getByRole("navigation", { name: "Menu konsol" });
+
+  // Today's devotional, from the calendar.
+  await menu.getByRole("link", { name: "Renungan harian" }).click();
+  await expect(page.getByRole("heading", { name: "Renungan harian", level: 1 })).toBeVisible();
+  await page.locator("tr.today").getByRole("button", { name: /^(Tulis|Ubah) renungan/ }).click();
+  await page.getByLabel("Ayat").fill("Lukas 2:10-11");
+  await page.getByLabel("Renungan", { exact: true }).fill("Jangan takut, sebab sesungguhnya aku memberitakan kepadamu kesukaan besar.");
+  await page.getByRole("button", { name: "Simpan renungan" }).click();
+  await expect(page.getByRole("status")).toHaveText("Renungan disimpan.");
+  await expect(page.locator("tr.today")).toContainText("Tampil di Beranda");
+  await expectAccessible(page);
+
+  // An article with a picture uploaded from a file, in the body as well.
+  const file = testInfo.outputPath("gereja.png");
+  await writeFile(file, png(120, 80, (x) => [x < 60 ? 200 : 30, 90, 160, 255]));
+  await menu.getByRole("link", { name: "Artikel & warta" }).click();
+  await page.getByRole("link", { name: "Tulis artikel baru" }).click();
+  await expect(page.getByRole("heading", { name: "Artikel baru" })).toBeVisible();
+  await page.getByLabel("Jenis").selectOption("Warta Jemaat");
+  await page.getByLabel("Judul").fill("Natal Bersama Jemaat");
+  const body = page.getByRole("textbox", { name: "Isi" });
+  await body.click();
+  await page.keyboard.type("Mari merayakan Natal bersama. ");
+  await page.getByRole("button", { name: "Tebal" }).click();
+  await page.keyboard.type("Semua diundang.");
+  await page.getByLabel("Pilih gambar").setInputFiles(file);
+  const preview = page.getByRole("region", { name: "Pratinjau di ponsel" });
+  await expect(preview.locator("img.phone-picture")).toHaveAttribute("src", /\/uploads\/content\/[a-f0-9]{32}\.jpg$/);
+  await page.getByLabel("Sisipkan gambar").setInputFiles(file);
+  await expect(body.locator("img")).toHaveAttribute("src", /^\/uploads\/content\/[a-f0-9]{32}\.jpg$/);
+  await expect(preview.locator(".isi strong")).toHaveText("Semua diundang.");
+  await expect(preview.locator(".isi img")).toBeVisible();
+  expect((await preview.boundingBox())!.width).toBe(390);
+  await expectAccessible(page);
+  await page.getByRole("button", { name: "Terbitkan" }).click();
+  await expect(page.getByRole("status")).toHaveText("Artikel disimpan dan tampil di aplikasi.");
+  await expect(page.getByRole("heading", { name: "Ubah artikel" })).toBeVisible();
+
+  // The phone app, in a browser of its own.
+  const phone = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 } });
+  const app = await phone.newPage();
+  await app.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await app.goto("/");
+  await expect(app.locator(".renungan h3")).toHaveText("Lukas 2:10-11");
+  await expect(app.locator(".renungan p")).toContainText("kesukaan besar");
+  await app.locator(".grid").getByRole("button", { name: "Warta", exact: true }).click();
+  const card = app.locator(".ion-page:not(.ion-page-hidden) .card").filter({ hasText: "Natal Bersama Jemaat" });
+  await expect(card).toBeVisible();
+  const listed = card.locator("img");
+  await expect(listed).toHaveAttribute("src", new RegExp(`^${service.url.replace(/[.]/g, "\\.")}/?uploads/content/[a-f0-9]{32}\\.jpg$`));
+  await expect.poll(() => listed.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  await card.click();
+  const viewer = app.locator(".ion-page:not(.ion-page-hidden) .isi");
+  await expect(viewer.locator("strong")).toHaveText("Semua diundang.");
+  await expect.poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  await phone.close();
+});
