@@ -6,17 +6,15 @@ import type { Attribute, Extensions } from "@tiptap/core";
 import StarterKit from "@tiptap/starter-kit";
 import Image from "@tiptap/extension-image";
 import { sanitizeContent } from "../../../src/services/sanitize";
+import { LINK, PICTURE } from "../../../common/markup";
 
 /** Links the app hands to the system; anything else is not made a link. */
-const LINK_ADDRESS = /^(?:https?:|mailto:|tel:)/i;
-/** Pictures: stored by the service (a path on it), or https. */
-const PICTURE_ADDRESS = /^(?:https:|\/(?![/\\]))/i;
-
 export function isLinkAddress(href: string): boolean {
-  return LINK_ADDRESS.test(href.trim());
+  return LINK.test(href.trim());
 }
+/** Pictures: stored by the service (a path on it), or https. */
 export function isPictureAddress(src: string): boolean {
-  return PICTURE_ADDRESS.test(src.trim());
+  return PICTURE.test(src.trim());
 }
 
 // Pictures keep an address and a text for those who cannot see them; one from elsewhere in the
