@@ -28,7 +28,20 @@ export function createAppRouter(): Router {
       { path: "/:rest(.*)*", redirect: (to) => pageOrHome(router, to.fullPath) },
     ],
   });
+  // The router keeps window scroll positions in session storage for after a reload; the app's
+  // pages scroll inside their own content and a reload starts on Home, so none are kept.
+  router.afterEach(forgetScrollPositions);
   return router;
+}
+
+const SCROLL_POSITIONS = "vue-router:scroll";
+
+function forgetScrollPositions(): void {
+  try {
+    sessionStorage.removeItem(SCROLL_POSITIONS);
+  } catch {
+    // Storage the browser blocks holds nothing to forget.
+  }
 }
 
 /**
