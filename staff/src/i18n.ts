@@ -4,8 +4,9 @@ import shell from "./locales/shell";
 import admin from "./locales/admin";
 import worship from "./locales/worship";
 import content from "./locales/content";
+import lists from "./locales/lists";
 
-const areas = [shell, admin, worship, content];
+const areas = [shell, admin, worship, content, lists];
 
 type Messages = Record<string, Record<string, unknown>>;
 

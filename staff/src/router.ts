@@ -5,6 +5,7 @@ import type { ConsoleSession, Role } from "./session";
 import { adminArea } from "./areas/admin";
 import { worshipArea } from "./areas/worship";
 import { contentArea } from "./areas/content";
+import { listsArea } from "./areas/lists";
 
 export type ConsoleRoute = RouteRecordRaw & { meta: { roles: Role[]; nav: string } };
 
@@ -18,7 +19,7 @@ declare module "vue-router" {
 }
 
 /** Every area's screens, in menu order. */
-export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea, ...contentArea];
+export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea, ...contentArea, ...listsArea];
 
 export function createConsoleRouter(session: ConsoleSession) {
   const router = createRouter({

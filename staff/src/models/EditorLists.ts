@@ -118,21 +118,26 @@ const emptySchedule = (): ScheduleFields => ({ nama_jadwal: "", keterangan: "" }
 const fieldsOf = <T extends object>(from: T, keys: readonly (keyof T)[]) => Object.fromEntries(keys.map((k) => [k, from[k]])) as Pick<T, (typeof keys)[number]>;
 const CHURCH_KEYS = ["nama", "alamat", "telepon", "email", "web", "map"] as const;
 
-/** One form at a time: a new church, or the one being edited. */
+/** One church form at a time (a new church, or the one being edited); the schedules of one church. */
 export class ChurchList extends EditorList {
   churches: Church[] = [];
   draft: ChurchFields = emptyChurch();
   /** The church the form edits; null adds a new one. */
   editingId: number | null = null;
-  /** A new schedule's fields per church, and the schedule being edited with its fields. */
-  scheduleDrafts: Record<number, ScheduleFields> = {};
-  editingSchedule: { id: number; fields: ScheduleFields } | null = null;
+  /** The church whose schedules are shown, the new schedule's fields, and the schedule being edited. */
+  selectedId: number | null = null;
+  scheduleDraft: ScheduleFields = emptySchedule();
+  editingScheduleId: number | null = null;
+
+  get selected(): Church | null {
+    return this.churches.find((c) => c.id === this.selectedId) ?? null;
+  }
 
   async load(): Promise<void> {
     const data = await this.fetch<{ churches: Church[] }>("lists/churches");
     if (!data) return;
     this.churches = data.churches;
-    this.scheduleDrafts = Object.fromEntries(this.churches.map((c) => [c.id, this.scheduleDrafts[c.id] ?? emptySchedule()]));
+    if (!this.selected) this.selectedId = null;
   }
 
   edit(c: Church): void {
@@ -156,22 +161,30 @@ export class ChurchList extends EditorList {
     return this.change(`lists/churches/${c.id}/remove`);
   }
 
-  async addSchedule(c: Church): Promise<Outcome> {
-    const fields = this.scheduleDrafts[c.id] ?? emptySchedule();
-    const result = await this.change("lists/schedules", { gereja_id: c.id, ...fields });
-    if (result === "") this.scheduleDrafts[c.id] = emptySchedule();
-    return result;
+  select(c: Church): void {
+    this.selectedId = c.id;
+    this.cancelSchedule();
   }
 
   editSchedule(s: Schedule): void {
-    this.editingSchedule = { id: s.id, fields: { nama_jadwal: s.nama_jadwal, keterangan: s.keterangan } };
+    this.editingScheduleId = s.id;
+    this.scheduleDraft = { nama_jadwal: s.nama_jadwal, keterangan: s.keterangan };
   }
 
+  cancelSchedule(): void {
+    this.editingScheduleId = null;
+    this.scheduleDraft = emptySchedule();
+  }
+
+  /** Adds a schedule to the selected church, or saves the one being edited. */
   async saveSchedule(): Promise<Outcome> {
-    if (!this.editingSchedule) return "failed";
-    const { id, fields } = this.editingSchedule;
-    const result = await this.change(`lists/schedules/${id}`, { ...fields });
-    if (result === "") this.editingSchedule = null;
+    if (this.selectedId === null) return "failed";
+    const body = { ...this.scheduleDraft };
+    const result = await this.change(
+      this.editingScheduleId === null ? "lists/schedules" : `lists/schedules/${this.editingScheduleId}`,
+      this.editingScheduleId === null ? { gereja_id: this.selectedId, ...body } : body,
+    );
+    if (result === "") this.cancelSchedule();
     return result;
   }
 
