@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { test, expect, expectAccessible, tab, type Service } from "./fixtures";
+import { test, expect, expectAccessible, type Service } from "./fixtures";
 import { createStaff, signInToConsole } from "./staff";
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -57,7 +57,8 @@ test("an editor adds a video by pasting its address and the app's Home strip sho
   await expect(page.getByRole("status")).toHaveText("Video dihapus.");
   await expect(table.getByRole("row", { name: /Ibadah Natal 2026/ })).toHaveCount(0);
   await app.goto("/");
-  await expect(app.locator(".strip").getByRole("button").first()).toHaveAccessibleName(/Persiapan Natal Jemaat Karsa/);
+  await expect(app.locator(".strip").getByRole("button").first()).toHaveAccessibleName(/Ibadah Minggu: Kasih yang Menguatkan/);
+  await expect(app.locator(".strip").getByRole("button", { name: /Ibadah Natal 2026/ })).toHaveCount(0);
   await close();
 });
 
@@ -104,15 +105,17 @@ test("an editor adds a church with a worship schedule and a cell group, and the 
   await app.getByRole("button", { name: "Jadwal" }).click();
   await expect(shown(app).locator("ion-title")).toHaveText("Jadwal Ibadah");
   const row = shown(app).locator(".rows .vk-row", { hasText: "Karsa Pos Utara" });
-  await expect(row).toContainText("Ibadah Minggu Pagi");
+  await expect(row).toContainText("Jl. Setiabudi No. 7, Bandung");
   await row.click();
   await expect(shown(app).locator("ion-title")).toHaveText("Karsa Pos Utara");
   await expect(shown(app).getByText("Alamat : Jl. Setiabudi No. 7, Bandung")).toBeVisible();
   await expect(shown(app).locator(".schedule h2")).toHaveText(["Ibadah Minggu Pagi"]);
   await expect(shown(app).locator("iframe.map")).toHaveAttribute("src", /^https:\/\/www\.openstreetmap\.org\/export\/embed\.html\?/);
 
-  await tab(app, "Cool").click();
-  await shown(app).getByRole("searchbox").fill("Setiabudi");
+  await app.goto("/");
+  await app.getByRole("button", { name: "Cool" }).click();
+  await expect(shown(app).locator("ion-title")).toHaveText("Cool");
+  await shown(app).getByRole("searchbox", { name: "Search" }).pressSequentially("Setiabudi");
   await expect(shown(app).locator(".rows .vk-row")).toHaveCount(1);
   await expect(shown(app).locator(".rows .vk-row")).toContainText("Ibu Ruth");
   await close();

@@ -10,7 +10,8 @@ import { checked, Failure, recordId, required, text, UsageError, wholeNumber, wi
 
 export const CHURCH_USAGE = `  gereja [list]                     the churches, in list order
   gereja add --nama N [--alamat A] [--telepon T] [--email E] [--web W] [--map URL] [--urutan N]
-                                    add a church (--map: an https address of an embeddable map page)
+                                    add a church (--map: an https address of an embeddable map page;
+                                    --web: an https address or a site name such as www.velkarsa.example)
   gereja update ID [--nama N] [--alamat A] [--telepon T] [--email E] [--web W] [--map URL] [--urutan N]
                                     change the given fields of a church
   gereja remove ID                  remove a church with its schedules
