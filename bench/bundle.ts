@@ -1,11 +1,12 @@
 // Builds the app and prints what a first visit loads: the entry's static import graph from
-// the build manifest, then what Chromium actually fetches to show the home screen.
-import { execFileSync } from "node:child_process";
+// the build manifest, then what Chromium actually fetches to show the home screen; for each, how
+// many of its modules come from the staff console (none should).
 import { readFileSync } from "node:fs";
-import { gzipSync } from "node:zlib";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { chromium } from "@playwright/test";
+import { build, type Plugin } from "vite";
 import { startService } from "../e2e/service";
+import { line, printSizes, size, watchAssets } from "./assets";
 
 interface ManifestChunk {
   file: string;
@@ -18,7 +19,15 @@ interface ManifestChunk {
 // Usage: npm run bench:bundle [-- --out dist-x] (the build folder; "dist" when not given)
 const outAt = process.argv.indexOf("--out");
 const dist = outAt >= 0 && process.argv[outAt + 1] ? process.argv[outAt + 1] : "dist";
-execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--manifest", "--outDir", dist, "--emptyOutDir"], { stdio: ["ignore", "ignore", "inherit"] });
+// The modules in each chunk, so that the start-up files can be checked for console code.
+const modules = new Map<string, string[]>();
+const listModules: Plugin = {
+  name: "bench-modules",
+  generateBundle(_, bundle) {
+    for (const c of Object.values(bundle)) if (c.type === "chunk") modules.set(c.fileName, Object.keys(c.modules));
+  },
+};
+await build({ logLevel: "warn", build: { manifest: true, outDir: dist, emptyOutDir: true }, plugins: [listModules] });
 const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<string, ManifestChunk>;
 
 const js = new Set<string>();
@@ -37,23 +46,16 @@ for (const [k, c] of Object.entries(manifest).filter(([, c]) => c.isEntry)) {
   c.dynamicImports?.forEach(visit);
 }
 
-const size = (files: Iterable<string>) => {
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const b = readFileSync(join(dist, f));
-    raw += b.length;
-    gz += gzipSync(b, { level: 9 }).length;
-  }
-  return { raw, gz };
-};
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const line = (label: string, s: { raw: number; gz: number }, n: number) =>
-  console.log(`${label.padEnd(34)} ${kb(s.raw).padStart(10)} raw ${kb(s.gz).padStart(10)} gzip  (${n} files)`);
-
 console.log("Initial bundle (entry, the app it starts, and their static imports)");
-line("  JavaScript", size(js), js.size);
-line("  CSS", size(css), css.size);
+line("  JavaScript", size(dist, js), js.size);
+line("  CSS", size(dist, css), css.size);
+// The console is a build of its own: none of its modules may reach the app's files.
+const consoleModules = (files: Iterable<string>) => {
+  const ids = [...files].flatMap((f) => modules.get(f) ?? []).map((id) => relative(process.cwd(), id.replace(/^\0/, "")));
+  const found = ids.filter((id) => id.startsWith("staff/"));
+  console.log(`  modules from staff/ among them: ${found.length} of ${ids.length}${found.length ? `: ${found.join(", ")}` : ""}`);
+};
+consoleModules(js);
 
 // What the home screen really loads, lazy chunks included.
 const service = await startService({ DIST_DIR: dist });
@@ -61,19 +63,13 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
-  const fetched = new Set<string>();
-  page.on("response", (r) => {
-    const m = /\/(assets\/[^?]+\.(?:js|css))$/.exec(new URL(r.url()).pathname);
-    if (m) fetched.add(m[1]);
-  });
+  const fetched = watchAssets(page);
   await page.goto(service.url);
   await page.getByText("Halo Anda belum Login").waitFor();
   await page.waitForLoadState("networkidle");
-  const fjs = [...fetched].filter((f) => f.endsWith(".js"));
-  const fcss = [...fetched].filter((f) => f.endsWith(".css"));
   console.log("Home screen in Chromium (everything fetched until the network is idle)");
-  line("  JavaScript", size(fjs), fjs.length);
-  line("  CSS", size(fcss), fcss.length);
+  printSizes(dist, fetched);
+  consoleModules(fetched);
 } finally {
   await browser.close();
   await service.stop();

@@ -10,9 +10,9 @@ import { startService } from "../e2e/service";
 import { openDatabase } from "../server/db/database";
 import { sqliteSql } from "../server/db/sql";
 import { churchStore } from "../server/storage/church";
+import { median } from "./assets";
 
 const DEMO = { no: "VK0001", password: "karsa-demo-2026", name: "Demo Jemaat" };
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values: number[]) => Math.max(...values);
 
 const service = await startService({ SCRYPT_N: "1024" });

@@ -9,9 +9,9 @@ import { createStaff, signInToConsole } from "../e2e/staff";
 import { openDatabase } from "../server/db/database";
 import { sqliteSql } from "../server/db/sql";
 import { worshipStore } from "../server/storage/worship";
+import { median } from "./assets";
 
 const REGISTRATIONS = 10_000;
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const service = await startService({ SCRYPT_N: "1024" });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run"] });

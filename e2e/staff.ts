@@ -16,9 +16,9 @@ export async function createStaff(service: Service, email: string, roles: string
   return password;
 }
 
-/** Signs in on the console's page, as a staff member does. */
-export async function signInToConsole(page: Page, email: string, password: string): Promise<void> {
-  await page.goto("/staff/");
+/** Signs in on the console's page, as a staff member does (`open: false`: on the page already shown). */
+export async function signInToConsole(page: Page, email: string, password: string, { open = true } = {}): Promise<void> {
+  if (open) await page.goto("/staff/");
   await expect(page.getByRole("heading", { name: "Masuk ke Konsol Staf" })).toBeVisible();
   await page.getByLabel("E-mail").fill(email);
   await page.getByLabel("Kata sandi").fill(password);
