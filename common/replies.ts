@@ -100,6 +100,20 @@ export const Registration = Shape({
   created_at: Text(),
 });
 export const Registered = Shape({ status: Literal("1"), data: Registration });
+/** A place on a full service's waitlist: the family's persons as registered, without places yet. */
+export const WaitingRegistration = Shape({ ...Registration.properties, tunggu: Literal(true), antrian: Num() });
+export const Waiting = Shape({ status: Literal("1"), data: WaitingRegistration });
+/** The refusal of a full service, with the offer of its waitlist. */
+export const FullRefusal = Shape({ status: Literal(0), err: Text(), daftar_tunggu: Literal(true) });
+/** What became of a registration or waitlist place a phone holds; `data` once it is a registration. */
+export const IbadahState = Shape({
+  id: Text(),
+  keadaan: Union([Literal("terdaftar"), Literal("tunggu"), Literal("batal")]),
+  kuota_id: Num(),
+  antrian: Optional(Num()),
+  data: Optional(Registration),
+});
+export const StatusIbadahReply = Shape({ items: List(IbadahState) });
 /** What is left of a registration, so that a phone can bring its record in line with the service. */
 export const CancelledOne = Shape({ status: Literal(1), jumlah: Num(), keterangan: Text() });
 

@@ -20,6 +20,7 @@ import { serveBuiltApp } from "./static.js";
 import { churchRoutes } from "./routes/church.js";
 import { idCardLinks, idCardPictureRoutes, memberRoutes } from "./routes/members.js";
 import { staffApi } from "./staff/scope.js";
+import { Promotions } from "./promotions.js";
 
 export type { AppDeps } from "./http.js";
 
@@ -30,7 +31,8 @@ declare module "fastify" {
   }
 }
 
-export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
+  const deps = { ...given, promotions: given.promotions ?? new Promotions() };
   const { db, settings } = deps;
   // Worked out once; the replies the framework makes before any hook runs get them too.
   const security = securityHeaders(settings);

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from "fastify";
 import type { Sql } from "./db/sql.js";
 import type { Settings } from "./settings.js";
+import type { Promotions } from "./promotions.js";
 
 export { TypeBoxValidatorCompiler as strictValidator } from "@fastify/type-provider-typebox";
 
@@ -14,6 +15,8 @@ export interface AppDeps {
   settings: Settings;
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void };
+  /** Told of registrations promoted from a waitlist (made by buildApp when not given). */
+  promotions?: Promotions;
 }
 
 /** A route module: a Fastify plugin whose schemas type its handlers. */

@@ -195,9 +195,10 @@ describe("daftaribadah", () => {
     const k = await service({ tempat: 5 });
     expect((await daftar(body(k, [["A", "1"], ["B", "2"], ["C", "3"]]))).status).toBe("1");
     // Three would not fit into two: the message says how many are left.
-    expect(await daftar(body(k, [["D", "1"], ["E", "2"], ["F", "3"]]))).toEqual({ status: 0, err: "Sisa kuota ibadah hanya 2 orang" });
+    // The refusal offers the waitlist.
+    expect(await daftar(body(k, [["D", "1"], ["E", "2"], ["F", "3"]]))).toEqual({ status: 0, err: "Sisa kuota ibadah hanya 2 orang", daftar_tunggu: true });
     expect((await daftar(body(k, [["D", "1"], ["E", "2"]]))).status).toBe("1");
-    expect(await daftar(body(k, [["G", "1"]]))).toEqual({ status: 0, err: "Kuota ibadah sudah penuh" });
+    expect(await daftar(body(k, [["G", "1"]]))).toEqual({ status: 0, err: "Kuota ibadah sudah penuh", daftar_tunggu: true });
     expect(await placesTaken(k)).toBe(5);
     expect((await store.kuota(k))!.terisi).toBe(5);
     expect((await get("/api/getlistibadah/")).json.items[0].sisa).toBe(0);

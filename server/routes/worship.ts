@@ -1,12 +1,14 @@
 import { Type } from "typebox";
 import { personEntries, personEntry, personsMarkup } from "../../common/persons.js";
-import { refusal, refuseInvalid, type RoutePlugin, type SchemaFault } from "../http.js";
+import { Refusal, refusal, refuseInvalid, type RoutePlugin, type SchemaFault } from "../http.js";
 import { hashToken } from "../auth/tokens.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
-import { worshipStore, type KuotaRow, type PersonRow, type RegistrationRow } from "../storage/worship.js";
-import { CancelledOne, DoneNumber, ListIbadahReply, OrRefusal, Registered } from "../../common/replies.js";
+import { worshipStore, type KuotaRow, type PersonRow, type RegisterOrWaitResult, type RegistrationRow, type WaitingRow } from "../storage/worship.js";
+import { CancelledOne, DoneNumber, FullRefusal, ListIbadahReply, OrRefusal, Registered, StatusIbadahReply, Waiting } from "../../common/replies.js";
+import { announcePromotions } from "../promotions.js";
 
-const DaftarReply = OrRefusal(Registered);
+// The waitlist's shapes first: a waiting reply would pass as a plain one and lose its marks.
+const DaftarReply = Type.Union([Waiting, Registered, FullRefusal, OrRefusal(Registered)]);
 const CancelOneReply = OrRefusal(CancelledOne);
 const CancelAllReply = OrRefusal(DoneNumber);
 
@@ -57,13 +59,18 @@ const DaftarIbadahBody = Type.Object({
   keterangan: Type.String({ minLength: 1, maxLength: MAX_KETERANGAN }),
   // Random, made by the app for each form and sent again with every retry of it.
   idempotency_key: Type.Optional(Type.Union([Type.String({ pattern: "^[A-Za-z0-9_-]{16,128}$" }), Type.Null()])),
+  // Set when the family would rather wait for places than be refused.
+  daftar_tunggu: Type.Optional(Type.Boolean()),
 });
+
+/** Most registrations one phone asks about at once. */
+const MAX_STATES = 50;
 
 function registrationFault({ field, keyword }: SchemaFault): string {
   if (field === "") return MSG.incomplete;
   if (field === "jumlah") return MSG.jumlah;
   if (field === "kuota_id") return MSG.notFound;
-  if (field === "idempotency_key") return MSG.invalid;
+  if (field === "idempotency_key" || field === "daftar_tunggu") return MSG.invalid;
   if (keyword === "required" || keyword === "pattern" || keyword === "minLength") return MSG.incomplete;
   if (keyword === "maxLength") return MSG.tooLong;
   return MSG.invalid;
@@ -123,6 +130,15 @@ function registrationData(r: RegistrationRow, k: KuotaRow) {
   };
 }
 
+/** A waitlist place as the phone stores it: a registration's fields, marked as waiting. */
+function waitingData(w: WaitingRow, k: KuotaRow, antrian: number) {
+  return {
+    id: w.id, kuota_id: w.kuota_id, jumlah: w.jumlah, email: w.email, kategori: w.kategori, hp: w.hp,
+    keterangan: markupOf(w.persons), judul: k.judul, gereja: k.gereja, tanggal: k.tanggal, jam: k.jam,
+    created_at: w.created_at, tunggu: true as const, antrian,
+  };
+}
+
 /**
  * The phone number in one form, so that a number written another way is not a new number:
  * its digits only, with a leading 0 read as the country code (081… and +62 81… are one number).
@@ -134,15 +150,16 @@ export function phoneKey(hp: string, countryCode: string): string {
 }
 
 // Onsite worship: getlistibadah/, daftaribadah, cancelibadahone, cancelibadahall.
-export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
+export const worshipRoutes: RoutePlugin = async (app, { db, settings, promotions }) => {
   const store = worshipStore(db);
   const attempts = attemptStore(db);
   const { maxPersonsPerAddress, maxPerPhone, windowSeconds } = settings.registrationLimit;
   const perAddress = { max: maxPersonsPerAddress, windowSeconds };
   const perPhone = { max: maxPerPhone, windowSeconds };
 
-  async function accepted(r: RegistrationRow) {
-    return { status: "1" as const, data: registrationData(r, (await store.kuota(r.kuota_id))!) };
+  async function accepted(r: Exclude<RegisterOrWaitResult, { ok: false }>) {
+    if ("waiting" in r) return { status: "1" as const, data: waitingData(r.waiting, (await store.kuota(r.waiting.kuota_id))!, r.antrian) };
+    return { status: "1" as const, data: registrationData(r.registration, (await store.kuota(r.registration.kuota_id))!) };
   }
 
   app.get("/getlistibadah/", { schema: { response: { 200: ListIbadahReply } } }, async () => ({
@@ -166,7 +183,7 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     // A retry of a registration that was booked (its reply was lost): the same answer, and it
     // counts against no limit.
     const earlier = requestKey ? await store.byRequestKey(requestKey) : null;
-    if (earlier) return accepted(earlier);
+    if (earlier?.ok) return accepted(earlier);
 
     // The persons of accepted registrations are counted per address (places are what one
     // client could take), and registrations per phone number; a family registering for a few
@@ -182,7 +199,8 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     if (!reservation) return refusal(MSG.tooMany);
 
     const result = await store
-      .register({
+      .registerOrWait({
+        wait: b.daftar_tunggu === true,
         kuotaId,
         requestKey,
         email: b.email ?? "",
@@ -197,11 +215,12 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
       });
     if (!result.ok) {
       await attempts.release(reservation);
-      if (result.reason === "full") return refusal(notEnough(result.sisa));
+      // The refusal in its usual words, and the offer to wait for places.
+      if (result.reason === "full") return { ...refusal(notEnough(result.sisa)), daftar_tunggu: true as const };
       return refusal(result.reason === "not_found" ? MSG.notFound : result.reason === "closed" ? MSG.closed : MSG.kategori);
     }
     if (result.repeated) await attempts.release(reservation);
-    return accepted(result.registration);
+    return accepted(result);
   });
 
   // A cancel whose reply was lost is sent again: what is already cancelled answers as done,
@@ -217,6 +236,7 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     ...refuseInvalid((f) => (f.field === "position" || f.field === "jemaat" ? MSG.position : MSG.regNotFound)),
   }, async (req) => {
     const result = await store.cancelOne(req.params.id, Number(req.params.position), undefined, req.query.jemaat);
+    if (result.ok) announcePromotions(promotions, result.promoted, req.log);
     if (!result.ok) {
       if (result.reason === "cancelled") return { status: 1 as const, jumlah: 0, keterangan: "" };
       if (result.reason === "already") {
@@ -234,9 +254,44 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings }) => {
     ...refuseInvalid(MSG.regNotFound),
   }, async (req) => {
     const result = await store.cancelAll(req.params.id);
+    if (result.ok) announcePromotions(promotions, result.promoted, req.log);
+    // A waitlist place is left the same way; one left before answers as done.
+    if (!result.ok && result.reason === "not_found") {
+      const left = await store.leaveWaitlist(req.params.id);
+      if (left.ok || left.reason === "not_waiting") return { status: 1 as const };
+    }
     if (!result.ok && result.reason !== "cancelled") {
       return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
     }
     return { status: 1 as const };
+  });
+
+  // The states of the registrations and waitlist places a phone holds, by their ids (in the
+  // body: they are the keys that cancel). Ids unknown here are left out of the reply.
+  app.post("/statusibadah", {
+    schema: {
+      body: Type.Object({ id: Type.Array(RegistrationId, { maxItems: MAX_STATES }) }),
+      response: { 200: Type.Union([StatusIbadahReply, Refusal]) },
+    },
+    ...refuseInvalid(MSG.invalid),
+  }, async (req) => {
+    const states = await store.states(req.body.id);
+    const kuotas = new Map<number, KuotaRow | null>();
+    const kuotaOf = async (id: number) => {
+      if (!kuotas.has(id)) kuotas.set(id, await store.kuota(id));
+      return kuotas.get(id) ?? null;
+    };
+    const items = [];
+    for (const s of states) {
+      if (s.state === "terdaftar") {
+        const k = await kuotaOf(s.registration.kuota_id);
+        if (k) items.push({ id: s.id, keadaan: s.state, kuota_id: k.id, data: registrationData(s.registration, k) });
+      } else if (s.state === "tunggu") {
+        items.push({ id: s.id, keadaan: s.state, kuota_id: s.waiting.kuota_id, antrian: s.antrian });
+      } else {
+        items.push({ id: s.id, keadaan: s.state, kuota_id: s.kuota_id });
+      }
+    }
+    return { items };
   });
 };

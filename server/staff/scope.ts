@@ -45,7 +45,7 @@ const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 export const staffApi: StaffPlugin = async (app, options) => {
   // The options carry this scope's prefix too; the areas inside get the dependencies alone.
-  const deps: AppDeps = { db: options.db, settings: options.settings, logStream: options.logStream };
+  const deps: AppDeps = { db: options.db, settings: options.settings, logStream: options.logStream, promotions: options.promotions };
   await app.register(cookie);
   await app.register(csrf, {
     sessionPlugin: "@fastify/cookie",

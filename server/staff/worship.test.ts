@@ -25,7 +25,7 @@ describe("worship services in the console", () => {
     expect(list.services).toEqual([expect.objectContaining({ id, kategori: ["Pemuda", "Lansia"], sisa: 5, dibuka: true })]);
 
     const edited = await staff.post(`/staff/api/worship/services/${id}`, { judul: "  Ibadah Natal Pagi ", tempat: 8, waktu: "" });
-    expect(edited.json()).toEqual({ service: expect.objectContaining({ judul: "Ibadah Natal Pagi", tempat: 8, sisa: 8, waktu: null, gereja: "GKV Pusat" }) });
+    expect(edited.json()).toEqual({ service: expect.objectContaining({ judul: "Ibadah Natal Pagi", tempat: 8, sisa: 8, waktu: null, gereja: "GKV Pusat" }), promoted: 0 });
     expect((await staff.post(`/staff/api/worship/services/${id}/close`)).json().service.dibuka).toBe(false);
     expect((await staff.post(`/staff/api/worship/services/${id}/open`)).json().service.dibuka).toBe(true);
 

@@ -4,7 +4,8 @@
 import { Type } from "typebox";
 import { refusal } from "../http.js";
 import { auditStore } from "../storage/staff.js";
-import { categoryList, isWaktu, MAX_PLACES, worshipStore, type CancelResult, type KuotaRow } from "../storage/worship.js";
+import { categoryList, isWaktu, MAX_PLACES, worshipStore, type CancelResult, type KuotaRow, type WaitlistResult } from "../storage/worship.js";
+import { announcePromotions } from "../promotions.js";
 import type { StaffPlugin } from "./scope.js";
 import { actor, IdParams } from "./shapes.js";
 import { csvFileName, registrationsCsv } from "./worshipCsv.js";
@@ -57,7 +58,13 @@ const CANCEL_REFUSAL: Record<Exclude<CancelResult, { ok: true }>["reason"], [num
   checked_in: [409, "This registration has checked in; its places stay taken"],
 };
 
-export const worshipRoutes: StaffPlugin = async (app, { db, settings }) => {
+const WAITLIST_REFUSAL: Record<Extract<WaitlistResult, { ok: false }>["reason"], [number, string]> = {
+  not_found: [404, "No such place on the waitlist"],
+  not_waiting: [409, "This family is no longer waiting"],
+  too_many: [409, "The service cannot have that many places"],
+};
+
+export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions }) => {
   const store = worshipStore(db);
   const audit = auditStore(db);
   const noService = refusal("No such service");
@@ -96,7 +103,10 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings }) => {
       }
       return r;
     });
-    if (result.ok) return { service: result.after };
+    if (result.ok) {
+      announcePromotions(promotions, result.promoted, req.log);
+      return { service: result.after, promoted: result.promoted.length };
+    }
     if (result.reason === "not_found") return reply.code(404).send(noService);
     return reply.code(409).send(refusal(`${result.terisi} places are taken already; the service cannot have fewer`));
   });
@@ -168,8 +178,45 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings }) => {
       const [code, err] = CANCEL_REFUSAL[result.reason];
       return reply.code(code).send(refusal(err));
     }
-    return { registration: result.registration, service: await store.kuota(result.registration.kuota_id) };
+    announcePromotions(promotions, result.promoted, req.log);
+    return { registration: result.registration, service: await store.kuota(result.registration.kuota_id), promoted: result.promoted.length };
   });
+
+  // The families waiting for places, in line order (the first is the next who fits).
+  app.get("/worship/services/:id/waitlist", { config: worship, schema: { params: IdParams } }, async (req, reply) => {
+    const id = Number(req.params.id);
+    const service = await store.kuota(id);
+    if (!service) return reply.code(404).send(noService);
+    return { service, waitlist: await store.waitlistOf(id) };
+  });
+
+  // Promote (ahead of the line, with the places it needs) or remove one waiting family; the
+  // row of the audit is written in the same transaction.
+  for (const [path, action] of [["promote", "worship.waitlist-promote"], ["remove", "worship.waitlist-remove"]] as const) {
+    app.post(`/worship/waitlist/:id/${path}`, { config: worship, schema: { params: RegistrationParams } }, async (req, reply) => {
+      const { id } = req.params;
+      const result = await db.transaction(async () => {
+        const r = path === "promote" ? await store.promoteNow(id) : await store.leaveWaitlist(id);
+        if (r.ok) {
+          await audit.record({
+            ...actor(req.staffSession!.staff),
+            action,
+            target: `kehadiran:${id}`,
+            before: { status: "tunggu", jumlah: r.waiting.jumlah, ...(r.before ?? {}) },
+            after: { status: r.waiting.status, jumlah: r.waiting.jumlah, ...(r.after ?? {}) },
+          });
+        }
+        return r;
+      });
+      if (!result.ok) {
+        const [code, err] = WAITLIST_REFUSAL[result.reason];
+        return reply.code(code).send(refusal(err));
+      }
+      announcePromotions(promotions, result.promoted, req.log);
+      const kuotaId = result.waiting.kuota_id;
+      return { service: await store.kuota(kuotaId), waitlist: await store.waitlistOf(kuotaId), promoted: result.promoted.length };
+    });
+  }
 
   app.get("/worship/terms", { config: worship }, async () => ({ syarat: await store.terms(), fromSetting: settings.worshipTerms !== "" }));
 

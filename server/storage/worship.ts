@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Params, Sql } from "../db/sql.js";
 import { personEntry } from "../../common/persons.js";
+import type { Promotion } from "../promotions.js";
 
 export interface KuotaRow {
   id: number;
@@ -59,6 +60,26 @@ export interface NewRegistration {
   kategori: string;
   hp: string;
   persons: { nama: string; umur: string }[];
+  /** When the persons do not fit: join the service's waitlist instead of being refused. */
+  wait?: boolean;
+}
+
+/** A family waiting for places in a full service. */
+export interface WaitingRow {
+  id: string;
+  /** Order of joining: the lower, the sooner promoted. */
+  nomor: number;
+  kuota_id: number;
+  member_id: number | null;
+  jumlah: number;
+  email: string;
+  kategori: string;
+  hp: string;
+  persons: { nama: string; umur: string }[];
+  /** tunggu: waiting; naik: promoted to a registration with the same id; batal: left or removed. */
+  status: "tunggu" | "naik" | "batal";
+  created_at: string;
+  decided_at: string | null;
 }
 
 export type RegisterResult =
@@ -67,8 +88,25 @@ export type RegisterResult =
   | { ok: false; reason: "not_found" | "closed" | "kategori" }
   | { ok: false; reason: "full"; sisa: number };
 
+export type RegisterOrWaitResult =
+  | RegisterResult
+  /** On the waitlist; `antrian` is the family's place in it (1 for the next). */
+  | { ok: true; waiting: WaitingRow; antrian: number; repeated?: boolean };
+
+/** What a phone learns of a registration it holds. */
+export type RegistrationState =
+  | { id: string; state: "terdaftar"; registration: RegistrationRow }
+  | { id: string; state: "tunggu"; waiting: WaitingRow; antrian: number }
+  | { id: string; state: "batal"; kuota_id: number };
+
+export type WaitlistResult =
+  /** `promoted`: every registration promoted by the change, in the order they were. */
+  | { ok: true; waiting: WaitingRow; promoted: Promotion[]; before?: { tempat: number }; after?: { tempat: number } }
+  | { ok: false; reason: "not_found" | "not_waiting" | "too_many" };
+
 export type CancelResult =
-  | { ok: true; registration: RegistrationRow }
+  /** `promoted`: waiting registrations that got the places freed. */
+  | { ok: true; registration: RegistrationRow; promoted: Promotion[] }
   | { ok: false; reason: "not_found" | "cancelled" | "checked_in" | "position" }
   /** The person named was cancelled before (a repeat whose first reply was lost). */
   | { ok: false; reason: "already"; registration: RegistrationRow };
@@ -102,7 +140,7 @@ export function isWaktu(value: string): boolean {
 export type KuotaChange = Partial<Omit<NewKuota, "dibuka">>;
 
 export type ChangeKuotaResult =
-  | { ok: true; before: KuotaRow; after: KuotaRow }
+  | { ok: true; before: KuotaRow; after: KuotaRow; promoted: Promotion[] }
   | { ok: false; reason: "not_found" }
   /** Fewer places than persons already registered. */
   | { ok: false; reason: "below_taken"; terisi: number };
@@ -121,6 +159,23 @@ interface KuotaDbRow {
 }
 
 type RegistrationDbRow = Omit<RegistrationRow, "persons">;
+type WaitingDbRow = Omit<WaitingRow, "persons"> & { jemaat: string };
+
+function toWaiting(r: WaitingDbRow): WaitingRow {
+  let persons: { nama: string; umur: string }[] = [];
+  try {
+    const v: unknown = JSON.parse(r.jemaat);
+    if (Array.isArray(v)) persons = v.map((p: { nama?: unknown; umur?: unknown }) => ({ nama: String(p?.nama ?? ""), umur: String(p?.umur ?? "") }));
+  } catch {
+    persons = [];
+  }
+  const { jemaat: _jemaat, ...rest } = r;
+  return { ...rest, nomor: Number(r.nomor), persons };
+}
+
+function promotionOf(r: { id: string; kuota_id: number; member_id: number | null; email: string; hp: string; jumlah: number }): Promotion {
+  return { id: r.id, kuota_id: r.kuota_id, member_id: r.member_id, email: r.email, hp: r.hp, jumlah: r.jumlah };
+}
 
 function parseKategori(text: string): string[] {
   try {
@@ -193,7 +248,85 @@ export function worshipStore(db: Sql) {
     // Nobody left: the registration itself is over.
     const left = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_jemaat WHERE kehadiran_id = ? AND aktif = 1", [r.id]);
     if (left?.n === 0) await db.run("UPDATE kehadiran SET status = 'batal', cancelled_at = ? WHERE id = ?", [now, r.id]);
-    return { ok: true, registration: (await registration(r.id))! };
+    const promoted = await promoteWaiting(r.kuota_id, now);
+    return { ok: true, registration: (await registration(r.id))!, promoted };
+  }
+
+  const waitColumns = "nomor, id, kuota_id, member_id, jumlah, email, kategori, hp, jemaat, status, created_at, decided_at";
+
+  async function waitingRow(id: string, lock = ""): Promise<WaitingRow | null> {
+    const r = await db.get<WaitingDbRow>(`SELECT ${waitColumns} FROM kehadiran_tunggu WHERE id = ?${lock}`, [id]);
+    return r ? toWaiting(r) : null;
+  }
+
+  /** Place in the waitlist, 1 for the next in line (whether or not the family fits first). */
+  async function placeInLine(w: WaitingRow): Promise<number> {
+    const r = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' AND nomor < ?", [w.kuota_id, w.nomor]);
+    return Number(r?.n ?? 0) + 1;
+  }
+
+  /** A registration with its persons, and its places taken; inside a transaction holding the service's lock. */
+  async function book(id: string, kuotaId: number, input: Omit<NewRegistration, "kuotaId">, now: string): Promise<void> {
+    await db.run(
+      "INSERT INTO kehadiran (id, kuota_id, member_id, jumlah, email, kategori, hp, status, created_at, request_key) VALUES (?, ?, ?, ?, ?, ?, ?, 'aktif', ?, ?)",
+      [id, kuotaId, input.memberId, input.persons.length, input.email, input.kategori, input.hp, now, input.requestKey ?? null],
+    );
+    await db.run(
+      `INSERT INTO kehadiran_jemaat (kehadiran_id, urutan, nama, umur) VALUES ${input.persons.map(() => "(?, ?, ?, ?)").join(", ")}`,
+      input.persons.flatMap((p, i) => [id, i + 1, p.nama, p.umur]),
+    );
+    await moveTaken(input.persons.length, kuotaId);
+  }
+
+  /** The waiting family becomes a registration with the waiting id; its places are taken. */
+  async function promote(w: WaitingRow, now: string): Promise<Promotion> {
+    await db.run("UPDATE kehadiran_tunggu SET status = 'naik', decided_at = ? WHERE id = ?", [now, w.id]);
+    await book(w.id, w.kuota_id, { memberId: w.member_id, email: w.email, kategori: w.kategori, hp: w.hp, persons: w.persons }, now);
+    return promotionOf(w);
+  }
+
+  /**
+   * Fills the free places of a service from its waitlist, in the order of joining: each family
+   * whole or not at all, and past a family that does not fit to the next that does, until no
+   * waiting family fits. Inside the transaction of the change that freed the places; takes the
+   * service's lock, so that registrations and other promotions wait for it.
+   */
+  async function promoteWaiting(kuotaId: number, now: string): Promise<Promotion[]> {
+    const k = await kuota(kuotaId, db.forUpdate);
+    if (!k) return [];
+    let free = k.sisa;
+    const promoted: Promotion[] = [];
+    while (free > 0) {
+      const next = await db.get<WaitingDbRow>(
+        `SELECT ${waitColumns} FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' AND jumlah <= ? ORDER BY nomor LIMIT 1`,
+        [kuotaId, free],
+      );
+      if (!next) break;
+      const w = toWaiting(next);
+      promoted.push(await promote(w, now));
+      free -= w.jumlah;
+    }
+    return promoted;
+  }
+
+  async function join(k: KuotaRow, input: NewRegistration, now: string): Promise<RegisterOrWaitResult> {
+    const id = newRegistrationId();
+    await db.run(
+      `INSERT INTO kehadiran_tunggu (id, kuota_id, member_id, jumlah, email, kategori, hp, jemaat, status, request_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'tunggu', ?, ?)`,
+      [id, k.id, input.memberId, input.persons.length, input.email, input.kategori, input.hp, JSON.stringify(input.persons), input.requestKey ?? null, now],
+    );
+    const waiting = (await waitingRow(id))!;
+    return { ok: true, waiting, antrian: await placeInLine(waiting) };
+  }
+
+  /** The waiting family by id, with its service locked (the order of locks every change keeps). */
+  async function lockedWaiting(id: string): Promise<WaitingRow | { ok: false; reason: "not_found" | "not_waiting" }> {
+    const seen = await waitingRow(id);
+    if (!seen) return { ok: false, reason: "not_found" };
+    await kuota(seen.kuota_id, db.forUpdate);
+    const w = (await waitingRow(id, db.forUpdate))!;
+    return w.status === "tunggu" ? w : { ok: false, reason: "not_waiting" };
   }
 
   function refusal(k: KuotaRow | null, input: NewRegistration): RegisterResult | null {
@@ -208,32 +341,33 @@ export function worshipStore(db: Sql) {
   // from its start), so registrations for one service are decided one after the other, on
   // every instance, each seeing the places the ones before it took. What the first, unlocked
   // read refuses (a full service, above all) is refused without waiting for the lock.
-  async function repeated(requestKey: string | null | undefined): Promise<RegisterResult | null> {
+  async function repeated(requestKey: string | null | undefined): Promise<RegisterOrWaitResult | null> {
     if (!requestKey) return null;
     const r = await db.get<{ id: string }>("SELECT id FROM kehadiran WHERE request_key = ?", [requestKey]);
-    return r ? { ok: true, registration: (await registration(r.id))!, repeated: true } : null;
+    if (r) return { ok: true, registration: (await registration(r.id))!, repeated: true };
+    // A waitlist join: answered as it stands now, the registration itself once promoted.
+    const w = await db.get<WaitingDbRow>(`SELECT ${waitColumns} FROM kehadiran_tunggu WHERE request_key = ?`, [requestKey]);
+    if (!w) return null;
+    const waiting = toWaiting(w);
+    const promoted = waiting.status === "naik" ? await registration(waiting.id) : null;
+    if (promoted) return { ok: true, registration: promoted, repeated: true };
+    return { ok: true, waiting, antrian: await placeInLine(waiting), repeated: true };
   }
 
-  async function register(input: NewRegistration, now: string): Promise<RegisterResult> {
+  async function register(input: NewRegistration, now: string): Promise<RegisterOrWaitResult> {
     // A repeat is answered before any refusal: the places it took may have been the last ones.
     const early = (await repeated(input.requestKey)) ?? refusal(await kuota(input.kuotaId), input);
-    if (early) return early;
+    // A full service is decided under the lock when the family would rather wait.
+    if (early && !(input.wait && !early.ok && early.reason === "full")) return early;
     const k = await kuota(input.kuotaId, db.forUpdate);
     // Asked again under the lock: a repeat sent in parallel for the same service has waited for it.
     const again = await repeated(input.requestKey);
     if (again) return again;
     const refused = refusal(k, input);
+    if (k && input.wait && refused && !refused.ok && refused.reason === "full") return join(k, input, now);
     if (refused || !k) return refused ?? { ok: false, reason: "not_found" };
     const id = newRegistrationId();
-    await db.run(
-      "INSERT INTO kehadiran (id, kuota_id, member_id, jumlah, email, kategori, hp, status, created_at, request_key) VALUES (?, ?, ?, ?, ?, ?, ?, 'aktif', ?, ?)",
-      [id, k.id, input.memberId, input.persons.length, input.email, input.kategori, input.hp, now, input.requestKey ?? null],
-    );
-    await db.run(
-      `INSERT INTO kehadiran_jemaat (kehadiran_id, urutan, nama, umur) VALUES ${input.persons.map(() => "(?, ?, ?, ?)").join(", ")}`,
-      input.persons.flatMap((p, i) => [id, i + 1, p.nama, p.umur]),
-    );
-    await moveTaken(input.persons.length, k.id);
+    await book(id, k.id, input, now);
     return { ok: true, registration: (await registration(id))! };
   }
 
@@ -278,7 +412,8 @@ export function worshipStore(db: Sql) {
     const freed = await db.run("UPDATE kehadiran_jemaat SET aktif = 0, cancelled_at = ? WHERE kehadiran_id = ? AND aktif = 1", [now, id]);
     await moveTaken(-freed.changes, r.kuota_id);
     await db.run("UPDATE kehadiran SET status = 'batal', cancelled_at = ? WHERE id = ?", [now, id]);
-    return { ok: true, registration: (await registration(id))! };
+    const promoted = await promoteWaiting(r.kuota_id, now);
+    return { ok: true, registration: (await registration(id))!, promoted };
   }
 
   async function markArrival(id: string, now: string): Promise<CheckInResult> {
@@ -310,7 +445,7 @@ export function worshipStore(db: Sql) {
      * Changes a service's fields; the places never below those taken. Locks the row, so that a
      * registration deciding on the places waits for the change, and the change for it.
      */
-    changeKuota(id: number, change: KuotaChange): Promise<ChangeKuotaResult> {
+    changeKuota(id: number, change: KuotaChange, now = new Date()): Promise<ChangeKuotaResult> {
       return db.transaction(async () => {
         const before = await kuota(id, db.forUpdate);
         if (!before) return { ok: false as const, reason: "not_found" as const };
@@ -319,7 +454,9 @@ export function worshipStore(db: Sql) {
         await db.run("UPDATE kuota SET judul = ?, gereja = ?, tanggal = ?, jam = ?, waktu = ?, tempat = ?, kategori = ? WHERE id = ?", [
           next.judul, next.gereja, next.tanggal, next.jam, next.waktu, next.tempat, JSON.stringify(next.kategori), id,
         ]);
-        return { ok: true as const, before, after: (await kuota(id))! };
+        // More places: the waitlist takes them at once.
+        const promoted = next.tempat > before.tempat ? await promoteWaiting(id, now.toISOString()) : [];
+        return { ok: true as const, before, after: (await kuota(id))!, promoted };
       });
     },
     /** Opens or closes registration; false when there is no such service. */
@@ -334,9 +471,8 @@ export function worshipStore(db: Sql) {
     },
     registration: (id: string) => registration(id),
     /** The registration booked with this (hashed) idempotency key, if any. */
-    async byRequestKey(requestKey: string): Promise<RegistrationRow | null> {
-      const r = await repeated(requestKey);
-      return r?.ok ? r.registration : null;
+    async byRequestKey(requestKey: string): Promise<RegisterOrWaitResult | null> {
+      return repeated(requestKey);
     },
     async registrationsOf(kuotaId: number): Promise<RegistrationRow[]> {
       const rows = await db.all<RegistrationDbRow>(`SELECT ${regColumns} FROM kehadiran WHERE kuota_id = ? ORDER BY created_at, id`, [kuotaId]);
@@ -378,7 +514,13 @@ export function worshipStore(db: Sql) {
       );
       return { registrations: Number(r?.registrations ?? 0), cancelledPersons: Number(r?.cancelled ?? 0), checkedIn: Number(r?.checked ?? 0) };
     },
-    register(input: NewRegistration, now = new Date()): Promise<RegisterResult> {
+    async register(input: NewRegistration, now = new Date()): Promise<RegisterResult> {
+      const r = await db.transaction(() => register({ ...input, wait: false }, now.toISOString()));
+      // Only a key that joined a waitlist before answers so here: that family has no places.
+      return "waiting" in r ? { ok: false, reason: "full", sisa: 0 } : r;
+    },
+    /** Registers, or when the persons do not fit (and `wait` is set), joins the waitlist. */
+    registerOrWait(input: NewRegistration, now = new Date()): Promise<RegisterOrWaitResult> {
       return db.transaction(() => register(input, now.toISOString()));
     },
     /**
@@ -397,6 +539,61 @@ export function worshipStore(db: Sql) {
     },
     checkIn(id: string, now = new Date()): Promise<CheckInResult> {
       return db.transaction(() => markArrival(id, now.toISOString()));
+    },
+    /** The families waiting for a service, in line order. */
+    async waitlistOf(kuotaId: number): Promise<WaitingRow[]> {
+      return (await db.all<WaitingDbRow>(`SELECT ${waitColumns} FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' ORDER BY nomor`, [kuotaId])).map(toWaiting);
+    },
+    waiting: (id: string) => waitingRow(id),
+    /** Fills free places from the waitlist (what every freeing change does by itself). */
+    promoteWaiting(kuotaId: number, now = new Date()): Promise<Promotion[]> {
+      return db.transaction(() => promoteWaiting(kuotaId, now.toISOString()));
+    },
+    /**
+     * Promotes one waiting family ahead of the line, as staff decide: when its persons do not
+     * fit, the service gets the places they need (`before`/`after` tell its places then).
+     */
+    promoteNow(id: string, now = new Date()): Promise<WaitlistResult> {
+      return db.transaction(async () => {
+        const w = await lockedWaiting(id);
+        if (!("nomor" in w)) return w;
+        const k = (await kuota(w.kuota_id))!;
+        let places: { before: { tempat: number }; after: { tempat: number } } | Record<string, never> = {};
+        if (w.jumlah > k.sisa) {
+          const tempat = k.terisi + w.jumlah;
+          if (tempat > MAX_PLACES) return { ok: false as const, reason: "too_many" as const };
+          await db.run("UPDATE kuota SET tempat = ? WHERE id = ?", [tempat, k.id]);
+          places = { before: { tempat: k.tempat }, after: { tempat } };
+        }
+        const at = now.toISOString();
+        const first = await promote(w, at);
+        const others = await promoteWaiting(w.kuota_id, at);
+        return { ok: true as const, waiting: (await waitingRow(id))!, promoted: [first, ...others], ...places };
+      });
+    },
+    /** Takes a family off the waitlist (it leaves, or staff remove it); frees no places. */
+    leaveWaitlist(id: string, now = new Date()): Promise<WaitlistResult> {
+      return db.transaction(async () => {
+        const w = await lockedWaiting(id);
+        if (!("nomor" in w)) return w;
+        await db.run("UPDATE kehadiran_tunggu SET status = 'batal', decided_at = ? WHERE id = ?", [now.toISOString(), id]);
+        return { ok: true as const, waiting: (await waitingRow(id))!, promoted: [] };
+      });
+    },
+    /** The state of each registration or waitlist place named; ids unknown here are left out. */
+    async states(ids: readonly string[]): Promise<RegistrationState[]> {
+      const out: RegistrationState[] = [];
+      for (const id of new Set(ids)) {
+        const r = await registration(id);
+        if (r) {
+          out.push(r.status === "aktif" ? { id, state: "terdaftar", registration: r } : { id, state: "batal", kuota_id: r.kuota_id });
+          continue;
+        }
+        const w = await waitingRow(id);
+        if (!w) continue;
+        out.push(w.status === "tunggu" ? { id, state: "tunggu", waiting: w, antrian: await placeInLine(w) } : { id, state: "batal", kuota_id: w.kuota_id });
+      }
+      return out;
     },
     /** Services whose counter of taken places differs from the persons counted; empty when sound. */
     async takenMismatches(): Promise<{ id: number; terisi: number; counted: number }[]> {

@@ -13,6 +13,7 @@ import prayerEmail from "./009_prayer_email.js";
 import registrationKey from "./010_registration_key.js";
 import contentKeys from "./011_content_keys.js";
 import staff from "./012_staff.js";
+import waitlist from "./013_waitlist.js";
 
 /** What differs between SQLite and PostgreSQL in a schema change. */
 export interface Dialect {
@@ -49,4 +50,5 @@ export const changes: { version: number; name: string; sql: (d: Dialect) => stri
   { version: 10, name: "010_registration_key", sql: registrationKey },
   { version: 11, name: "011_content_keys", sql: contentKeys },
   { version: 12, name: "012_staff", sql: staff },
+  { version: 13, name: "013_waitlist", sql: waitlist },
 ];
