@@ -162,15 +162,18 @@ type RegistrationDbRow = Omit<RegistrationRow, "persons">;
 type WaitingDbRow = Omit<WaitingRow, "persons"> & { jemaat: string };
 
 function toWaiting(r: WaitingDbRow): WaitingRow {
+  const asText = (v: unknown) => (typeof v === "string" ? v : "");
   let persons: { nama: string; umur: string }[] = [];
   try {
     const v: unknown = JSON.parse(r.jemaat);
-    if (Array.isArray(v)) persons = v.map((p: { nama?: unknown; umur?: unknown }) => ({ nama: String(p?.nama ?? ""), umur: String(p?.umur ?? "") }));
+    if (Array.isArray(v)) persons = v.map((p: { nama?: unknown; umur?: unknown } | null) => ({ nama: asText(p?.nama), umur: asText(p?.umur) }));
   } catch {
     persons = [];
   }
-  const { jemaat: _jemaat, ...rest } = r;
-  return { ...rest, nomor: Number(r.nomor), persons };
+  return {
+    id: r.id, nomor: Number(r.nomor), kuota_id: r.kuota_id, member_id: r.member_id, jumlah: r.jumlah, email: r.email,
+    kategori: r.kategori, hp: r.hp, persons, status: r.status, created_at: r.created_at, decided_at: r.decided_at,
+  };
 }
 
 function promotionOf(r: { id: string; kuota_id: number; member_id: number | null; email: string; hp: string; jumlah: number }): Promotion {

@@ -151,6 +151,28 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     expect([...db.regs.keys()].sort()).toEqual(accepted.map((o) => o.id).sort());
   }, 60_000);
 
+  it("keeps the waitlist sound with joins and cancels over four instances at once", async () => {
+    const kuotaId = await addService(100);
+    const booked = (await burst(kuotaId)).filter((o) => o.id !== null);
+    // 500 families join the waitlist while half of the booked registrations are cancelled.
+    const joins = Array.from({ length: 500 }, (_, n) => {
+      const { body } = registration(kuotaId, 2000 + n, false);
+      return post(instances[n % 4], "daftaribadah", { ...body, daftar_tunggu: true }, { "x-forwarded-for": `10.2.${n >> 8}.${n & 255}` }).then((r) => r.json() as Promise<Reply>);
+    });
+    const cancels = booked.filter((_, i) => i % 2 === 0).map((o, i) => fetch(`${instances[(i + 1) % 4].base}api/cancelibadahall/${o.id}`).then((r) => r.json() as Promise<Reply>));
+    const [joined] = await Promise.all([Promise.all(joins), Promise.all(cancels)]);
+    expect(joined.every((r) => String(r.status) === "1")).toBe(true);
+    const db = await stored(kuotaId);
+    const held = [...db.regs.values()].reduce((s, n) => s + n, 0);
+    expect(db.terisi).toBe(held);
+    expect(held).toBeLessThanOrEqual(100);
+    const waiting = await sql.all<{ jumlah: number }>("SELECT jumlah FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu'", [kuotaId]);
+    // Nobody left waiting whose family fits the places still free.
+    expect(waiting.filter((w) => w.jumlah <= 100 - held)).toEqual([]);
+    const promoted = await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_tunggu t JOIN kehadiran k ON k.id = t.id WHERE t.kuota_id = ? AND t.status = 'naik'", [kuotaId]);
+    expect(Number(promoted?.n)).toBeGreaterThan(0);
+  }, 60_000);
+
   it("frees a place once when the same person is cancelled on every instance at the same time", async () => {
     const kuotaId = await addService(10);
     const keterangan = "<li>Ana (30 tahun)</li><li>Budi (8 tahun)</li>";
