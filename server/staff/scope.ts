@@ -15,6 +15,8 @@ import { adminRoutes } from "./admin.js";
 import { worshipRoutes } from "./worship.js";
 import { contentRoutes } from "./content.js";
 import { listsRoutes } from "./lists.js";
+import { prayerRoutes } from "./prayer.js";
+import { usherRoutes } from "./usher.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -39,7 +41,7 @@ declare module "fastify" {
 }
 
 /** Areas of the console, each a plugin of routes that name their roles. */
-const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes, listsRoutes];
+const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes, listsRoutes, prayerRoutes, usherRoutes];
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

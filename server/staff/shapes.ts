@@ -13,6 +13,10 @@ export const RoleList = Type.Array(
 
 export const IdParams = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,9}$" }) });
 
+/** A registration's id, as its QR code and the check-in page carry it. */
+export const REGISTRATION_ID = "^[A-Za-z0-9_-]{1,64}$";
+export const RegistrationParams = Type.Object({ id: Type.String({ pattern: REGISTRATION_ID }) });
+
 /** The audit fields naming the staff member behind a change. */
 export function actor(staff: Pick<StaffRow, "id" | "email">): { staffId: number; actor: string } {
   return { staffId: staff.id, actor: staff.email };

@@ -7,7 +7,7 @@ import { auditStore } from "../storage/staff.js";
 import { categoryList, isWaktu, MAX_PLACES, worshipStore, type CancelResult, type KuotaRow, type WaitlistResult } from "../storage/worship.js";
 import { announcePromotions } from "../promotions.js";
 import type { StaffPlugin } from "./scope.js";
-import { actor, IdParams } from "./shapes.js";
+import { actor, IdParams, RegistrationParams } from "./shapes.js";
 import { csvFileName, registrationsCsv } from "./worshipCsv.js";
 
 const worship = { roles: ["worship", "admin"] as const };
@@ -28,7 +28,6 @@ const ServiceFields = {
 };
 const NewService = Type.Object({ ...ServiceFields, dibuka: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
 const ServiceChange = Type.Partial(Type.Object(ServiceFields), { additionalProperties: false });
-const RegistrationParams = Type.Object({ id: Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" }) });
 const CancelBody = Type.Object({ urutan: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) }, { additionalProperties: false });
 const ChangesQuery = Type.Object({ since: Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$" }) });
 const TermsBody = Type.Object({ syarat: Text(5000) });

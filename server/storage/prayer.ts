@@ -47,6 +47,25 @@ export function prayerStore(db: Sql) {
     list(options: { all?: boolean } = {}): Promise<PrayerRow[]> {
       return db.all<PrayerRow>(options.all ? "SELECT * FROM prayer ORDER BY id" : "SELECT * FROM prayer WHERE state = 0 ORDER BY id");
     },
+    /** The prayer team's queue: newest first, by category and state, a page before an id. */
+    queue(filter: { kategori?: string; state?: 0 | 1; beforeId?: number; limit: number }): Promise<PrayerRow[]> {
+      const where: string[] = [];
+      const params: (string | number)[] = [];
+      if (filter.kategori !== undefined) {
+        where.push("kategori = ?");
+        params.push(filter.kategori);
+      }
+      if (filter.state !== undefined) {
+        where.push("state = ?");
+        params.push(filter.state);
+      }
+      if (filter.beforeId) {
+        where.push("id < ?");
+        params.push(filter.beforeId);
+      }
+      params.push(filter.limit);
+      return db.all<PrayerRow>(`SELECT * FROM prayer ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY id DESC LIMIT ?`, params);
+    },
     async byId(id: number): Promise<PrayerRow | null> {
       return (await db.get<PrayerRow>("SELECT * FROM prayer WHERE id = ?", [id])) ?? null;
     },
