@@ -5,8 +5,10 @@ import admin from "./locales/admin";
 import worship from "./locales/worship";
 import content from "./locales/content";
 import lists from "./locales/lists";
+import prayer from "./locales/prayer";
+import usher from "./locales/usher";
 
-const areas = [shell, admin, worship, content, lists];
+const areas = [shell, admin, worship, content, lists, prayer, usher];
 
 type Messages = Record<string, Record<string, unknown>>;
 

@@ -6,6 +6,8 @@ import { adminArea } from "./areas/admin";
 import { worshipArea } from "./areas/worship";
 import { contentArea } from "./areas/content";
 import { listsArea } from "./areas/lists";
+import { prayerArea } from "./areas/prayer";
+import { usherArea } from "./areas/usher";
 
 export type ConsoleRoute = RouteRecordRaw & { meta: { roles: Role[]; nav: string } };
 
@@ -19,7 +21,7 @@ declare module "vue-router" {
 }
 
 /** Every area's screens, in menu order. */
-export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea, ...contentArea, ...listsArea];
+export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea, ...contentArea, ...listsArea, ...prayerArea, ...usherArea];
 
 export function createConsoleRouter(session: ConsoleSession) {
   const router = createRouter({

@@ -1,5 +1,6 @@
 // The audit trail, newest first, filtered by action, staff member and dates, a page at a time.
-import type { Result, StaffApi } from "../api";
+import type { StaffApi } from "../api";
+import { CursorList } from "./CursorList";
 
 export interface AuditRow {
   id: number;
@@ -11,19 +12,15 @@ export interface AuditRow {
   after: string | null;
 }
 
-type Failure = Extract<Result<unknown>, { ok: false }>;
-
-export class AuditTrail {
-  rows: AuditRow[] = [];
-  more = false;
-  failure: Failure | null = null;
-  loading = false;
+export class AuditTrail extends CursorList<AuditRow> {
   filter = { action: "", actor: "", from: "", to: "" };
 
-  constructor(private readonly api: StaffApi) {}
+  constructor(api: StaffApi) {
+    super(api, "audit", "audit");
+  }
 
   /** Dates as typed (yyyy-mm-dd), the "to" day included. */
-  private query(): Record<string, string | undefined> {
+  protected query(): Record<string, string | undefined> {
     const next = (d: string) => {
       const day = new Date(`${d}T00:00:00Z`);
       day.setUTCDate(day.getUTCDate() + 1);
@@ -35,28 +32,5 @@ export class AuditTrail {
       from: this.filter.from || undefined,
       to: this.filter.to ? next(this.filter.to) : undefined,
     };
-  }
-
-  async load(): Promise<void> {
-    await this.fetch(false);
-  }
-
-  async loadMore(): Promise<void> {
-    await this.fetch(true);
-  }
-
-  private async fetch(append: boolean): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    const last = append ? this.rows[this.rows.length - 1] : undefined;
-    const res = await this.api.get<{ audit: AuditRow[]; more: boolean }>("audit", { ...this.query(), before: last ? String(last.id) : undefined });
-    this.loading = false;
-    if (!res.ok) {
-      this.failure = res;
-      return;
-    }
-    this.failure = null;
-    this.rows = append ? [...this.rows, ...res.data.audit] : res.data.audit;
-    this.more = res.data.more;
   }
 }

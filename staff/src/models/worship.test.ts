@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StaffApi } from "../api";
+import { fake } from "./fakeService";
 import { POLL_MS, ServiceForm, ServiceRegistrations, type Registration, type Service } from "./worship";
 
 const service: Service = { id: 7, judul: "Ibadah Natal", gereja: "GKV", tanggal: "Jumat", jam: "09:00", waktu: null, tempat: 10, kategori: [], dibuka: true, terisi: 3, sisa: 7 };
@@ -9,21 +9,6 @@ function reg(id: string, names: string[], extra: Partial<Registration> = {}): Re
     id, kuota_id: 7, jumlah: names.length, email: "", kategori: "", hp: `08${id}`, status: "aktif", created_at: "2026-12-20T10:00:00.000Z",
     cancelled_at: null, checked_in_at: null, persons: names.map((nama, i) => ({ urutan: i + 1, nama, umur: "30", aktif: true })), ...extra,
   };
-}
-
-/** A service behind a fake transport: answers by path, records what was asked. */
-function fake(answers: Partial<Record<string, (body: unknown, query: URLSearchParams) => unknown>>) {
-  const calls: { method: string; path: string; body: unknown }[] = [];
-  const api = new StaffApi((url, init) => {
-    const u = new URL(url, "http://x");
-    const path = u.pathname.replace("/staff/api/", "");
-    const body: unknown = init.body ? JSON.parse(init.body as string) : undefined;
-    calls.push({ method: init.method!, path, body });
-    const answer = answers[`${init.method} ${path}`];
-    const data = answer ? answer(body, u.searchParams) : { status: 0, err: "Unknown endpoint" };
-    return Promise.resolve(new Response(JSON.stringify(data), { status: answer ? 200 : 404, headers: { "content-type": "application/json" } }));
-  });
-  return { api, calls };
 }
 
 afterEach(() => vi.useRealTimers());
