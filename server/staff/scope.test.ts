@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testApp } from "../testing.js";
-import { ROLES, auditStore } from "../storage/staff.js";
+import { ROLES, auditStore, type Role } from "../storage/staff.js";
+import { prayerStore } from "../storage/prayer.js";
 import { createStaffAccount } from "./accounts.js";
 import { signedInStaff, staffClient, staffWith } from "./testing.js";
 import { issueToken } from "../auth/tokens.js";
@@ -29,6 +30,38 @@ describe("the console's role table", () => {
       }
     }
     expect(seen.length).toBe(app.staffRoutes.length * ROLES.length);
+  });
+
+  it("gives each area the roles it is for, so that request texts reach the prayer team and admin only", async () => {
+    const { app } = await testApp();
+    const areas: [RegExp, Role[]][] = [
+      [/^\/staff\/api\/prayer\//, ["prayer", "admin"]],
+      [/^\/staff\/api\/usher\//, ["usher", "worship", "admin"]],
+      [/^\/staff\/api\/worship\//, ["worship", "admin"]],
+      [/^\/staff\/api\/(content|lists)\//, ["editor", "admin"]],
+      [/^\/staff\/api\/(staff|audit|settings)(\/|$)/, ["admin"]],
+    ];
+    for (const [area, roles] of areas) {
+      const routes = app.staffRoutes.filter((r) => area.test(r.url));
+      expect(routes.length, `${area}`).toBeGreaterThan(0);
+      for (const r of routes) expect([...r.roles].sort(), `${r.method} ${r.url}`).toEqual([...roles].sort());
+    }
+  });
+
+  it("shows no request text to a role outside the prayer team and admin, on any route it may read", async () => {
+    const { app, db, settings } = await testApp();
+    const secret = "Doa rahasia 7301 untuk pemulihan";
+    const id = await prayerStore(db).add({ member_id: null, email: "budi@example.com", nama: "Budi", kategori: "Kesehatan", isi: secret });
+    const prayer = await staffWith(app, db, settings, ["prayer"]);
+    expect((await prayer.get("/staff/api/prayer/requests")).body).toContain(secret);
+    expect((await prayer.post(`/staff/api/prayer/requests/${id}/prayed`, { pendoa: "Tim Doa", pesan: "Tuhan memulihkan" })).statusCode).toBe(200);
+    for (const role of ROLES.filter((r) => r !== "prayer" && r !== "admin")) {
+      const client = await staffWith(app, db, settings, [role]);
+      for (const route of app.staffRoutes.filter((r) => r.method === "GET" && r.roles.includes(role))) {
+        const res = await client.get(route.url.replace(/:[a-z]+/gi, String(id)));
+        expect(res.body, `${route.url} as ${role}`).not.toContain("rahasia 7301");
+      }
+    }
   });
 
   it("answers 401 without a session, with a member's bearer token, and with a member's token as cookie", async () => {
