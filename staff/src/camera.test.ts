@@ -7,7 +7,7 @@ function detectorClass(formats: string[] | Error): DetectorClass {
   return class {
     static getSupportedFormats = () => (formats instanceof Error ? Promise.reject(formats) : Promise.resolve(formats));
     detect = () => Promise.resolve([{ rawValue: "from the detector" }]);
-  } as unknown as DetectorClass;
+  };
 }
 
 describe("choosing how QR codes are read", () => {
