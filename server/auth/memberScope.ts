@@ -11,12 +11,16 @@ import { bearerFrom, resolveToken } from "./tokens.js";
 export const SIGN_IN_MSG = {
   signIn: "Silakan login terlebih dahulu",
   forbidden: "Akses ditolak",
+  disabled: "Akun ini telah dinonaktifkan. Silakan hubungi kantor gereja.",
+  mustChange: "Password Anda adalah password sementara dari kantor gereja. Silakan ganti dahulu di Profile, Change Password.",
 } as const;
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The member whose live bearer token came with the request; null for anonymous callers. */
     memberId: number | null;
+    /** Set when the token's account is disabled or must replace its temporary password first. */
+    memberBlocked: "disabled" | "mustChange" | null;
   }
   interface FastifyInstance {
     /** Hook: notes the member of a live bearer token in `req.memberId` (null without one); refuses nobody. */
@@ -27,6 +31,8 @@ declare module "fastify" {
     signInRefusal?: string;
     /** The refusal goes as plain text, not in the refusal shape. */
     plainRefusals?: boolean;
+    /** The route stays open to a member whose temporary password is still to be replaced (the password change). */
+    openWithTemporaryPassword?: boolean;
   }
 }
 
@@ -34,8 +40,12 @@ declare module "fastify" {
 export const memberAuth = fp<{ db: Sql }>(
   async (app, { db }) => {
     app.decorateRequest("memberId", null);
+    app.decorateRequest("memberBlocked", null);
     app.decorate("identifyMember", async (req: FastifyRequest) => {
-      req.memberId = (await resolveToken(db, bearerFrom(req.headers.authorization)))?.memberId ?? null;
+      const owner = await resolveToken(db, bearerFrom(req.headers.authorization));
+      // A disabled account's token counts for nothing, here as on the members' routes.
+      req.memberId = owner && owner.blocked !== "disabled" ? owner.memberId : null;
+      req.memberBlocked = owner?.blocked ?? null;
     });
   },
   { name: "member-auth" },
@@ -49,8 +59,15 @@ export function memberScope(register: (members: FastifyInstance) => Promise<void
   return async (app: FastifyInstance) => {
     app.addHook("onRequest", async (req, reply) => {
       await app.identifyMember(req);
+      const { signInRefusal, plainRefusals, openWithTemporaryPassword } = req.routeOptions.config;
+      const blocked = req.memberBlocked === "disabled" || (req.memberBlocked === "mustChange" && !openWithTemporaryPassword);
+      if (blocked) {
+        // In the form the app reads from each kind of call: a change reads `status` and `err`;
+        // a read shows the failure's text in its report.
+        const text = SIGN_IN_MSG[req.memberBlocked!];
+        return req.method === "GET" ? plainFailure(reply, 403, text) : reply.send(refusal(text));
+      }
       if (req.memberId !== null) return;
-      const { signInRefusal, plainRefusals } = req.routeOptions.config;
       const text = signInRefusal ?? SIGN_IN_MSG.signIn;
       return plainRefusals ? plainFailure(reply, 401, text) : reply.code(401).send(refusal(text));
     });

@@ -4,6 +4,8 @@ import { tokenStore } from "../storage/tokens.js";
 
 export interface TokenOwner {
   memberId: number;
+  /** Why the account may not use the token now: disabled, or its temporary password is still to be replaced. */
+  blocked: "disabled" | "mustChange" | null;
 }
 
 /** The form in which bearer tokens are kept: only their hash is stored. */
@@ -26,7 +28,7 @@ export async function resolveToken(db: Sql, token: string | null, now = Date.now
   if (!token || token === "null" || token.length > 512) return null;
   const row = await tokenStore(db).byHash(hashToken(token));
   if (!row || row.expiresAt <= Math.floor(now / 1000)) return null;
-  return { memberId: row.memberId };
+  return { memberId: row.memberId, blocked: Number(row.disabled) ? "disabled" : Number(row.mustChange) ? "mustChange" : null };
 }
 
 /** Reads the token out of an Authorization header ("Bearer xyz"); anything else is no token. */

@@ -33,6 +33,7 @@ const MSG = {
   noEmail: "The Google account has no verified e-mail address",
   registered: "This sign-in already has an account",
   emailTaken: "This e-mail address already belongs to another account",
+  disabled: "This account has been disabled. Please contact the church office.",
 } as const;
 
 // Failures the app shows as they are, in its failure report: plain text for a person.
@@ -123,6 +124,8 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     if (!identity) return reply;
     const member = await store.memberByIdentity(provider, identity.subject);
     if (!member) return refusal(MSG.noAccount);
+    // Not a refusal: the app would take that for an identity without an account and offer a registration.
+    if (member.disabled) return plainFailure(reply, 403, MSG.disabled);
     return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
   }
 
@@ -155,6 +158,8 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
       : (await spendVerification(password, settings.scrypt), false);
     if (!member || !ok) return refusal(MSG.badLogin);
     await guess.right();
+    // Said only to whoever knows the password.
+    if (member.disabled) return refusal(MSG.disabled);
     return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
   });
 

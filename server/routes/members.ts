@@ -275,6 +275,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
   app.post(
     "/changepassword",
     {
+      config: { openWithTemporaryPassword: true },
       schema: { body: PasswordBody, response: { 200: OrRefusal(Done), ...NotYours } },
       ...refuseInvalid(MSG.badRequest, ownedBy("body")),
     },

@@ -14,6 +14,7 @@ import { signInRoutes } from "./signIn.js";
 import { adminRoutes } from "./admin.js";
 import { worshipRoutes } from "./worship.js";
 import { contentRoutes } from "./content.js";
+import { memberRoutes } from "./members.js";
 import { listsRoutes } from "./lists.js";
 import { prayerRoutes } from "./prayer.js";
 import { usherRoutes } from "./usher.js";
@@ -41,7 +42,7 @@ declare module "fastify" {
 }
 
 /** Areas of the console, each a plugin of routes that name their roles. */
-const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes, listsRoutes, prayerRoutes, usherRoutes];
+const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes, listsRoutes, prayerRoutes, usherRoutes, memberRoutes];
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

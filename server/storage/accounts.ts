@@ -13,6 +13,37 @@ export interface MemberRow {
   nama_lengkap: string;
   gereja: string;
   foto: string;
+  /** 1 when the church office has disabled the account. */
+  disabled: number;
+}
+
+/** A member's account as the church office sees it: who, and by which ways they sign in. */
+export interface MemberAccount {
+  id: number;
+  no: string;
+  nama: string;
+  email: string | null;
+  gereja: string;
+  password: boolean;
+  google: boolean;
+  apple: boolean;
+  disabled: boolean;
+  mustChange: boolean;
+}
+
+const ACCOUNT_SELECT = `SELECT m.id, m.no, m.nama_lengkap AS nama, m.email, m.gereja,
+  CASE WHEN m.password_hash IS NULL THEN 0 ELSE 1 END AS password,
+  CASE WHEN EXISTS (SELECT 1 FROM identity i WHERE i.member_id = m.id AND i.provider = 'google') THEN 1 ELSE 0 END AS google,
+  CASE WHEN EXISTS (SELECT 1 FROM identity i WHERE i.member_id = m.id AND i.provider = 'apple') THEN 1 ELSE 0 END AS apple,
+  m.disabled, m.password_must_change AS "mustChange"
+  FROM member m`;
+
+type AccountRow = Omit<MemberAccount, "password" | "google" | "apple" | "disabled" | "mustChange"> &
+  Record<"password" | "google" | "apple" | "disabled" | "mustChange", number>;
+
+function account(r: AccountRow): MemberAccount {
+  const flag = (v: number) => Number(v) === 1;
+  return { ...r, password: flag(r.password), google: flag(r.google), apple: flag(r.apple), disabled: flag(r.disabled), mustChange: flag(r.mustChange) };
 }
 
 export interface NewMember {
@@ -25,7 +56,7 @@ export interface NewMember {
   passwordHash: string | null;
 }
 
-const MEMBER_COLUMNS = "m.id, m.no, m.email, m.nama_lengkap, m.gereja, m.foto";
+const MEMBER_COLUMNS = "m.id, m.no, m.email, m.nama_lengkap, m.gereja, m.foto, m.disabled";
 
 export function accountStore(db: Sql) {
   // The member number wins over an e-mail that happens to read the same.
@@ -99,6 +130,31 @@ export function accountStore(db: Sql) {
         email,
         now.toISOString(),
       ]);
+    },
+
+    /** Accounts whose number or e-mail is `q`, without regard to case (the number first). */
+    async findAccounts(q: string): Promise<MemberAccount[]> {
+      const rows = await db.all<AccountRow>(
+        `${ACCOUNT_SELECT} WHERE upper(m.no) = upper(@q) OR lower(m.email) = lower(@q) ORDER BY (upper(m.no) = upper(@q)) DESC, m.id LIMIT 20`,
+        { q: q.trim() },
+      );
+      return rows.map(account);
+    },
+
+    async accountById(id: number): Promise<MemberAccount | null> {
+      const row = await db.get<AccountRow>(`${ACCOUNT_SELECT} WHERE m.id = ?`, [id]);
+      return row ? account(row) : null;
+    },
+
+    /** Disables or enables the account; a disabled account's tokens are refused from the next request on. */
+    async setDisabled(id: number, disabled: boolean): Promise<void> {
+      await db.run("UPDATE member SET disabled = ? WHERE id = ?", [disabled ? 1 : 0, id]);
+    },
+
+    /** A password given by the church office: every sign-in of the member ends, and the next must replace it. */
+    async setTemporaryPassword(id: number, hash: string): Promise<void> {
+      await db.run("UPDATE member SET password_hash = ?, password_must_change = 1 WHERE id = ?", [hash, id]);
+      await db.run("DELETE FROM token WHERE member_id = ?", [id]);
     },
 
     async setPasswordHash(memberId: number, hash: string): Promise<void> {

@@ -103,7 +103,8 @@ export function memberStore(db: Sql) {
     /** Sets the password and ends every other sign-in of the member; `keepToken` stays valid. */
     changePassword(memberId: number, hash: string, keepToken: string): Promise<number> {
       return db.transaction(async () => {
-        await db.run("UPDATE member SET password_hash = ? WHERE id = ?", [hash, memberId]);
+        // The member's own password ends a temporary one.
+        await db.run("UPDATE member SET password_hash = ?, password_must_change = 0 WHERE id = ?", [hash, memberId]);
         return (await db.run("DELETE FROM token WHERE member_id = ? AND hash <> ?", [memberId, tokenHash(keepToken)])).changes;
       });
     },

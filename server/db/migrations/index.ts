@@ -14,6 +14,7 @@ import registrationKey from "./010_registration_key.js";
 import contentKeys from "./011_content_keys.js";
 import staff from "./012_staff.js";
 import waitlist from "./013_waitlist.js";
+import memberAccess from "./014_member_access.js";
 
 /** What differs between SQLite and PostgreSQL in a schema change. */
 export interface Dialect {
@@ -51,4 +52,5 @@ export const changes: { version: number; name: string; sql: (d: Dialect) => stri
   { version: 11, name: "011_content_keys", sql: contentKeys },
   { version: 12, name: "012_staff", sql: staff },
   { version: 13, name: "013_waitlist", sql: waitlist },
+  { version: 14, name: "014_member_access", sql: memberAccess },
 ];
