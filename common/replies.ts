@@ -65,6 +65,8 @@ export const LoginReply = Shape({
   no: Text(),
   gereja: Text(),
   foto: Text(),
+  /** Set while the password is a temporary one: what to tell the member, who must change it first. */
+  ganti_password: Optional(Text()),
 });
 export const MemberRecord = Shape(Object.fromEntries(MEMBER_FIELDS.map((f) => [f, Text()])) as { [F in MemberField]: TString });
 export const BidangItem = Shape({ bidang_pekerjaan: Text() });

@@ -5,7 +5,7 @@ import { openSql } from "./db/engine.js";
 import { loadSettings, type Settings } from "./settings.js";
 import { adminProgram, runProgram, type AdminDeps, type AdminIo } from "./admin/command.js";
 import { WORSHIP_USAGE, worshipCommands } from "./admin/worship.js";
-import { memberCommands, WORK_FIELD_USAGE } from "./admin/members.js";
+import { MEMBER_USAGE, memberCommands, WORK_FIELD_USAGE } from "./admin/members.js";
 import { CHURCH_USAGE, churchCommands } from "./admin/church.js";
 import { CONTENT_USAGE, contentCommands } from "./admin/content.js";
 import { PRAYER_USAGE, prayerCommands } from "./admin/prayer.js";
@@ -22,6 +22,7 @@ export const USAGE = `Usage: npm run admin -- <command>
 Commands:
 ${WORSHIP_USAGE}
 ${WORK_FIELD_USAGE}
+${MEMBER_USAGE}
 ${CHURCH_USAGE}
 ${CONTENT_USAGE}
 ${PRAYER_USAGE}

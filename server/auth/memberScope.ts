@@ -43,8 +43,10 @@ export const memberAuth = fp<{ db: Sql }>(
     app.decorateRequest("memberBlocked", null);
     app.decorate("identifyMember", async (req: FastifyRequest) => {
       const owner = await resolveToken(db, bearerFrom(req.headers.authorization));
-      // A disabled account's token counts for nothing, here as on the members' routes.
-      req.memberId = owner && owner.blocked !== "disabled" ? owner.memberId : null;
+      // A blocked account's token counts for nothing, here as on the members' routes; a temporary
+      // password still opens its own replacement.
+      const opens = owner && (owner.blocked === null || (owner.blocked === "mustChange" && req.routeOptions.config.openWithTemporaryPassword));
+      req.memberId = opens ? owner.memberId : null;
       req.memberBlocked = owner?.blocked ?? null;
     });
   },
@@ -59,15 +61,14 @@ export function memberScope(register: (members: FastifyInstance) => Promise<void
   return async (app: FastifyInstance) => {
     app.addHook("onRequest", async (req, reply) => {
       await app.identifyMember(req);
-      const { signInRefusal, plainRefusals, openWithTemporaryPassword } = req.routeOptions.config;
-      const blocked = req.memberBlocked === "disabled" || (req.memberBlocked === "mustChange" && !openWithTemporaryPassword);
-      if (blocked) {
+      if (req.memberId !== null) return;
+      const { signInRefusal, plainRefusals } = req.routeOptions.config;
+      if (req.memberBlocked) {
         // In the form the app reads from each kind of call: a change reads `status` and `err`;
         // a read shows the failure's text in its report.
-        const text = SIGN_IN_MSG[req.memberBlocked!];
+        const text = SIGN_IN_MSG[req.memberBlocked];
         return req.method === "GET" ? plainFailure(reply, 403, text) : reply.send(refusal(text));
       }
-      if (req.memberId !== null) return;
       const text = signInRefusal ?? SIGN_IN_MSG.signIn;
       return plainRefusals ? plainFailure(reply, 401, text) : reply.code(401).send(refusal(text));
     });

@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import { noStore, plainFailure, refusal, refuseInvalid, type RoutePlugin } from "../http.js";
 import { pictureBodyLimit } from "../settings.js";
 import { issueToken } from "../auth/tokens.js";
+import { SIGN_IN_MSG } from "../auth/memberScope.js";
 import { spendVerification, verifyPassword } from "../auth/passwords.js";
 import { IdentityUnavailableError, verifyIdentityToken, type Provider, type VerifiedIdentity } from "../auth/identity.js";
 import { accountStore, MAIN_CHURCH, type MemberRow } from "../storage/accounts.js";
@@ -96,6 +97,7 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
       no: member.no,
       gereja: member.gereja,
       foto: pictureAddress(settings.publicUrl, memberPhotoPath(member.foto)),
+      ...(Number(member.mustChange) ? { ganti_password: SIGN_IN_MSG.mustChange } : {}),
     };
   }
 

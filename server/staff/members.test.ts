@@ -50,7 +50,8 @@ describe("member accounts in the console", () => {
     expect((await member("GET", `getjemaat/${demo.id}`, before)).code).toBe(401);
     expect((await login("VK0001", DEMO_PASSWORD)).status).toBe(0);
     const signedIn = await login("VK0001", password);
-    expect(signedIn).toEqual(expect.objectContaining({ status: "1", no: "VK0001" }));
+    // The reply tells the app to lead the member to the password change.
+    expect(signedIn).toEqual(expect.objectContaining({ status: "1", no: "VK0001", ganti_password: SIGN_IN_MSG.mustChange }));
     const token = signedIn.token as string;
 
     // A read refuses with the sentence as its text, a change with the refusal the app reads.
@@ -62,7 +63,8 @@ describe("member accounts in the console", () => {
     expect(changed.json()).toEqual({ status: "1" });
     expect((await member("GET", `getjemaat/${demo.id}`, token)).code).toBe(200);
     expect((await login("VK0001", password)).status).toBe(0);
-    expect((await login("VK0001", "pilihan-sendiri")).status).toBe("1");
+    const after = await login("VK0001", "pilihan-sendiri");
+    expect([after.status, "ganti_password" in after]).toEqual(["1", false]);
 
     const rows = (await audit.list({ limit: 10 })).filter((r) => r.target === `member:${demo.id}`);
     expect(rows.map((r) => [r.action, r.actor])).toEqual([["member.password-reset", admin.email]]);

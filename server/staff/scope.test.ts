@@ -30,6 +30,13 @@ describe("the console's role table", () => {
       }
     }
     expect(seen.length).toBe(app.staffRoutes.length * ROLES.length);
+    // Members' accounts are the admin's alone.
+    expect(app.staffRoutes.filter((r) => r.url.startsWith("/staff/api/members")).map((r) => `${r.method} ${r.url} ${r.roles.join(",")}`)).toEqual([
+      "GET /staff/api/members admin",
+      "GET /staff/api/members/:id admin",
+      "POST /staff/api/members/:id admin",
+      "POST /staff/api/members/:id/password admin",
+    ]);
   });
 
   it("gives each area the roles it is for, so that request texts reach the prayer team and admin only", async () => {

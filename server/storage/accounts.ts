@@ -15,6 +15,8 @@ export interface MemberRow {
   foto: string;
   /** 1 when the church office has disabled the account. */
   disabled: number;
+  /** 1 while the password is a temporary one from the church office. */
+  mustChange: number;
 }
 
 /** A member's account as the church office sees it: who, and by which ways they sign in. */
@@ -56,7 +58,7 @@ export interface NewMember {
   passwordHash: string | null;
 }
 
-const MEMBER_COLUMNS = "m.id, m.no, m.email, m.nama_lengkap, m.gereja, m.foto, m.disabled";
+const MEMBER_COLUMNS = 'm.id, m.no, m.email, m.nama_lengkap, m.gereja, m.foto, m.disabled, m.password_must_change AS "mustChange"';
 
 export function accountStore(db: Sql) {
   // The member number wins over an e-mail that happens to read the same.

@@ -167,6 +167,30 @@ describe("ProfilPage: password sign-in", () => {
   });
 });
 
+describe("ProfilPage: a temporary password from the church office", () => {
+  const NOTICE = "Password Anda adalah password sementara dari kantor gereja. Silakan ganti dahulu di Profile, Change Password.";
+  it.each([
+    ["password", (page: ProfilPage) => page.doLogin()],
+    ["Google", (page: ProfilPage, t: TestContext) => ((t.platform.googleAccount = GOOGLE), page.doLoginGoogle())],
+    ["Apple", (page: ProfilPage, t: TestContext) => ((t.platform.appleResult = APPLE), page.doLoginApple())],
+  ])("a %s sign-in is stored and opens the password change with the service's sentence", async (_way, signIn) => {
+    const { t, page } = await open();
+    t.transport.reply({ ...REPLY, ganti_password: NOTICE });
+    await signIn(page, t);
+    expect(page.state).toBe(1);
+    expect(t.session.get("token")).toBe("tok-1");
+    expect(t.nav.pushed).toEqual([{ page: "PasswordPage", params: {} }]);
+    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", NOTICE]]);
+  });
+
+  it("an ordinary sign-in opens nothing", async () => {
+    const { t, page } = await open();
+    t.transport.reply({ ...REPLY, ganti_password: "" });
+    await page.doLogin();
+    expect([page.state, t.nav.pushed, t.overlays.alerts]).toEqual([1, [], []]);
+  });
+});
+
 describe("ProfilPage: Google sign-in", () => {
   it("posts the account with its ID token, signs out of Google before the reply, and stores the Google e-mail", async () => {
     const { t, page } = await open();

@@ -98,8 +98,7 @@ export class ProfilPage implements PageModel {
   private async login(): Promise<void> {
     const result = await this.signInCall(() => this.api.doLogin(JSON.stringify(this.user)), "login", true);
     if (result.kind === "ok") {
-      storeSignIn(this.ctx.session, text(result.reply.email), result.reply);
-      this.doValidate();
+      this.signedIn(text(result.reply.email), result.reply);
       this.user.username = "";
       this.user.password = "";
     } else if (result.kind === "refused") {
@@ -137,8 +136,7 @@ export class ProfilPage implements PageModel {
     this.googleSignOut();
     const r = await result;
     if (r.kind === "ok") {
-      storeSignIn(this.ctx.session, this.data.email, r.reply);
-      this.doValidate();
+      this.signedIn(this.data.email, r.reply);
     } else if (r.kind === "refused") {
       this.openSignUp({ google_id: this.data.id, email: this.data.email, nama_lengkap: this.data.name, id_token: idToken });
     }
@@ -158,11 +156,20 @@ export class ProfilPage implements PageModel {
     const idToken = text(result.identityToken);
     const r = await this.signInCall(() => this.api.doLoginApple(JSON.stringify(result)), "loginapple", true);
     if (r.kind === "ok") {
-      storeSignIn(this.ctx.session, "", r.reply);
-      this.doValidate();
+      this.signedIn("", r.reply);
     } else if (r.kind === "refused") {
       this.openSignUp({ google_id: "", email: "", nama_lengkap: "", apple_id: appleId, id_token: idToken });
     }
+  }
+
+  /** A sign-in that came through; a temporary password from the church office is replaced first. */
+  private signedIn(email: string, reply: OkReply): void {
+    storeSignIn(this.ctx.session, email, reply);
+    this.doValidate();
+    const notice = text(reply.ganti_password);
+    if (notice === "") return;
+    this.goPassword();
+    this.ctx.messageBox.show("Info", notice);
   }
 
   doLogout(): void {
