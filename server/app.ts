@@ -21,6 +21,8 @@ import { churchRoutes } from "./routes/church.js";
 import { idCardLinks, idCardPictureRoutes, memberRoutes } from "./routes/members.js";
 import { staffApi } from "./staff/scope.js";
 import { Promotions } from "./promotions.js";
+import { deviceRoutes } from "./routes/devices.js";
+import { pushDispatcher, type PushDispatcher } from "./push/dispatcher.js";
 
 export type { AppDeps } from "./http.js";
 
@@ -28,6 +30,10 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** true: the route answers the same to everybody, so its reply may be cached. */
     shared?: true;
+  }
+  interface FastifyInstance {
+    /** Sends announcements; staff routes kick it when one is to go now. */
+    pushDispatcher: PushDispatcher;
   }
 }
 
@@ -118,7 +124,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
   // Public routes: the same answer for everybody, no token looked up; sending a prayer request
   // and registering for a service note the member when a live token comes along.
   const idCards = idCardLinks(settings);
-  for (const routes of [contentRoutes, churchRoutes, worshipRoutes, prayerRoutes, accountRoutes]) {
+  for (const routes of [contentRoutes, churchRoutes, worshipRoutes, prayerRoutes, accountRoutes, deviceRoutes]) {
     await app.register(routes, { prefix: "/api", ...deps });
   }
   await app.register(idCardPictureRoutes, { prefix: "/api", ...deps, idCards });
@@ -138,6 +144,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
   // names the roles it needs. A request finds its scope by its address alone; no hook of one
   // scope runs for the routes of another.
   app.decorate("staffRoutes", []);
+  schedulePush(app, deps);
   await app.register(staffApi, { prefix: "/staff/api", ...deps });
 
   const uploads = resolve(settings.dataDir, "uploads");
@@ -245,6 +252,23 @@ function guardedBody(source: NodeJS.ReadableStream, deadlineSeconds: number, min
 /** Trusts the nearest `hops` proxies in front of the service. */
 function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
+}
+
+/** Due announcements and reminders are looked for now and then, by every instance. */
+function schedulePush(app: FastifyInstance, { db, settings }: AppDeps): void {
+  const dispatcher = pushDispatcher(db, settings, app.log);
+  app.decorate("pushDispatcher", dispatcher);
+  const seconds = settings.push.intervalSeconds;
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook("onReady", async () => {
+    if (seconds === 0) return;
+    timer = setInterval(() => void dispatcher.tick(), seconds * 1000);
+    timer.unref();
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    await dispatcher.stop();
+  });
 }
 
 /** Expired tokens and attempts older than every limit's window are purged now and then. */

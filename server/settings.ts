@@ -68,6 +68,30 @@ export interface Settings {
   staffIdleSeconds: number;
   /** and this long after its sign-in, however busy. */
   staffSessionSeconds: number;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** VAPID key pair (base64url, as web-push makes them) and the contact (mailto: or https:) named in its signature. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** The FCM service-account file (JSON) of the phone apps' project; empty: no phones are sent to. */
+  fcmServiceAccountFile: string;
+  /** Base of FCM's HTTP v1 API, and the OAuth token address (empty: the one the service account names). */
+  fcmApiUrl: string;
+  fcmTokenUrl: string;
+  /** Origins a browser's push endpoint may have: the service only ever posts to these. */
+  webPushOrigins: string[];
+  /** How often due announcements and reminders are looked for; 0: never (sending only when staff press send). */
+  intervalSeconds: number;
+  /** Reminders the day before a service to the devices holding a registration for it. */
+  reminders: boolean;
+  /** Devices taken from the database at a time, and requests to the push services at once. */
+  batchSize: number;
+  concurrency: number;
+  /** Device registrations allowed per client address in an hour; 0: no limit. */
+  maxDevicesPerAddress: number;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -134,6 +158,41 @@ function countryCode(value: string | undefined): string {
   const code = (value ?? "62").trim().replace(/^\+/, "");
   if (!/^[1-9]\d{0,2}$/.test(code)) throw new Error(`PHONE_COUNTRY_CODE must be a country calling code such as 62, got "${value}"`);
   return code;
+}
+
+// Where browsers' push services live; a subscription naming any other address is refused, so
+// that nobody can make the service post to an address of their choosing.
+const WEB_PUSH_ORIGINS = [
+  "https://fcm.googleapis.com",
+  "https://updates.push.services.mozilla.com",
+  "https://*.push.apple.com",
+  "https://*.notify.windows.com",
+];
+
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY ?? "";
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY ?? "";
+  const vapidSubject = env.VAPID_SUBJECT ?? "";
+  if ((vapidPublicKey === "") !== (vapidPrivateKey === "")) throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together");
+  if (vapidPublicKey !== "" && !/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address of the congregation, got "${vapidSubject}"`);
+  }
+  const origins = list(env.WEB_PUSH_ORIGINS, WEB_PUSH_ORIGINS);
+  for (const o of origins) if (!/^https?:\/\/(\*\.)?[^/*]+$/.test(o)) throw new Error(`WEB_PUSH_ORIGINS takes origins such as https://fcm.googleapis.com, got "${o}"`);
+  return {
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE ?? "",
+    fcmApiUrl: origin(env.FCM_API_URL, "https://fcm.googleapis.com/", "FCM_API_URL") + "/",
+    fcmTokenUrl: env.FCM_TOKEN_URL ?? "",
+    webPushOrigins: origins,
+    intervalSeconds: int(env.PUSH_INTERVAL_SECONDS, 30, "PUSH_INTERVAL_SECONDS"),
+    reminders: (env.PUSH_REMINDERS ?? "1") !== "0",
+    batchSize: positive(int(env.PUSH_BATCH_SIZE, 500, "PUSH_BATCH_SIZE"), "PUSH_BATCH_SIZE"),
+    concurrency: positive(int(env.PUSH_CONCURRENCY, 50, "PUSH_CONCURRENCY"), "PUSH_CONCURRENCY"),
+    maxDevicesPerAddress: int(env.DEVICE_MAX_PER_ADDRESS, 30, "DEVICE_MAX_PER_ADDRESS"),
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -213,6 +272,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idCardLinkKey: linkKey(env.IDCARD_LINK_KEY),
     staffIdleSeconds: positive(int(env.STAFF_IDLE_MINUTES, 30, "STAFF_IDLE_MINUTES"), "STAFF_IDLE_MINUTES") * 60,
     staffSessionSeconds: positive(int(env.STAFF_SESSION_HOURS, 12, "STAFF_SESSION_HOURS"), "STAFF_SESSION_HOURS") * 3600,
+    push: pushSettings(env),
   };
 }
 

@@ -18,6 +18,7 @@ import { memberRoutes } from "./members.js";
 import { listsRoutes } from "./lists.js";
 import { prayerRoutes } from "./prayer.js";
 import { usherRoutes } from "./usher.js";
+import { announcementRoutes } from "./announcements.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -42,7 +43,7 @@ declare module "fastify" {
 }
 
 /** Areas of the console, each a plugin of routes that name their roles. */
-const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes, listsRoutes, prayerRoutes, usherRoutes, memberRoutes];
+const areas: StaffPlugin[] = [adminRoutes, worshipRoutes, contentRoutes, listsRoutes, prayerRoutes, usherRoutes, memberRoutes, announcementRoutes];
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

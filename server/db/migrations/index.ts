@@ -15,6 +15,7 @@ import contentKeys from "./011_content_keys.js";
 import staff from "./012_staff.js";
 import waitlist from "./013_waitlist.js";
 import memberAccess from "./014_member_access.js";
+import push from "./015_push.js";
 
 /** What differs between SQLite and PostgreSQL in a schema change. */
 export interface Dialect {
@@ -53,4 +54,5 @@ export const changes: { version: number; name: string; sql: (d: Dialect) => stri
   { version: 12, name: "012_staff", sql: staff },
   { version: 13, name: "013_waitlist", sql: waitlist },
   { version: 14, name: "014_member_access", sql: memberAccess },
+  { version: 15, name: "015_push", sql: push },
 ];

@@ -1,0 +1,30 @@
+// What the service, the app and the browser's worker agree on about announcements.
+
+export const PUSH_PLATFORMS = ["android", "ios", "web"] as const;
+export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
+/** What a tap on an announcement opens: an article by its id, a video by its video id, or (none) Home. */
+export type PushLink = { kind: "artikel"; ref: string } | { kind: "video"; ref: string };
+
+/**
+ * The data an announcement carries to a device, as FCM's data and as the Web Push payload.
+ * Texts only, as FCM's data are. `link` is "artikel:12", "video:<id>" or "".
+ */
+export interface PushData {
+  id: string;
+  title: string;
+  body: string;
+  link: string;
+}
+
+export function linkText(link: PushLink | null): string {
+  return link ? `${link.kind}:${link.ref}` : "";
+}
+
+/** The link a notification's data names; null (Home) for anything else. */
+export function linkOf(text: unknown): PushLink | null {
+  if (typeof text !== "string") return null;
+  const m = /^(artikel):([1-9][0-9]{0,9})$|^(video):([A-Za-z0-9_-]{11})$/.exec(text);
+  if (!m) return null;
+  return m[1] ? { kind: "artikel", ref: m[2] } : { kind: "video", ref: m[4] };
+}

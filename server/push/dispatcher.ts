@@ -1,0 +1,129 @@
+// Sends announcements: a timer in each instance looks for one that is due (or whose sender
+// stopped), claims it, and works through its audience in batches, to FCM for the phones and
+// Web Push for browsers. Each batch's outcomes, the dropped devices and the progress are
+// written in one transaction, so a send taken over by another instance goes on where it was.
+import type { Sql } from "../db/sql.js";
+import type { Settings } from "../settings.js";
+import { announcementStore, type AnnouncementRow, type Claim, type Delivery } from "../storage/announcements.js";
+import type { DeviceRow } from "../storage/devices.js";
+import { linkText, type PushData } from "../../common/push.js";
+import { inParallel, type Outcome, type RetryPolicy } from "./deliver.js";
+import { fcmSender } from "./fcm.js";
+import { webPushSender } from "./webPush.js";
+
+/** A claim without a sign of progress for this long is taken to be abandoned. */
+export const STALE_MS = 5 * 60_000;
+
+export interface Log {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export function pushData(a: Pick<AnnouncementRow, "id" | "judul" | "isi" | "link">): PushData {
+  return { id: String(a.id), title: a.judul, body: a.isi, link: linkText(a.link) };
+}
+
+/** "2026-12-27T09:00" for an instant, in the congregation's time zone. */
+export function localMinute(at: number, timeZone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" })
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}`;
+}
+
+export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: RetryPolicy) {
+  const store = announcementStore(db);
+  const push = settings.push;
+  const fcm = fcmSender(push, retry);
+  const web = webPushSender(push, retry);
+  let running: Promise<void> | null = null;
+  let again = false;
+  let stopped = false;
+
+  async function sendTo(device: DeviceRow, data: PushData, payload: string): Promise<Outcome> {
+    if (device.platform === "web") {
+      if (!device.p256dh || !device.auth) return "dropped";
+      return web.send({ endpoint: device.token, p256dh: device.p256dh, auth: device.auth }, payload);
+    }
+    return fcm.send(device.token, data);
+  }
+
+  /** Works through one claimed announcement; returns false when the claim was lost. */
+  async function work(claim: Claim): Promise<boolean> {
+    const a = claim.announcement;
+    const data = pushData(a);
+    const payload = JSON.stringify(data);
+    for (;;) {
+      if (stopped) return false;
+      const batch = await store.audienceBatch(a, claim.doneUntil, push.batchSize);
+      if (batch.length === 0) break;
+      const outcomes = await inParallel(batch, push.concurrency, (d) => sendTo(d, data, payload).catch((): Outcome => "failed"));
+      const deliveries: Delivery[] = batch.map((d, i) => ({ deviceId: d.id, outcome: outcomes[i] }));
+      if (!(await store.recordBatch(claim, deliveries, batch[batch.length - 1].id))) return false;
+    }
+    return store.finish(claim);
+  }
+
+  /** Sends whatever is due until nothing is. */
+  async function drain(): Promise<void> {
+    for (;;) {
+      if (stopped) return;
+      const now = Date.now();
+      const claim = await store.claimDue(now, now - STALE_MS);
+      if (!claim) return;
+      const done = await work(claim);
+      const a = await store.byId(claim.announcement.id);
+      log.info({ announcement: claim.announcement.id, reached: a?.reached, failed: a?.failed, dropped: a?.dropped, finished: done }, "announcement sent");
+    }
+  }
+
+  return {
+    fcmConfigured: fcm.configured,
+    webConfigured: web.configured,
+
+    /** Looks for due work now; a call while sending makes the sender look once more after. */
+    kick(): Promise<void> {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = (async () => {
+        do {
+          again = false;
+          try {
+            await drain();
+          } catch (e) {
+            log.error({ err: e }, "sending announcements failed");
+          }
+        } while (again && !stopped);
+      })().finally(() => (running = null));
+      return running;
+    },
+
+    /** Adds the reminders of services starting within the next day. */
+    async remind(now = Date.now()): Promise<number> {
+      if (!push.reminders) return 0;
+      const zone = settings.checkinTimeZone;
+      return store.addReminders(localMinute(now, zone), localMinute(now + 86_400_000, zone), now);
+    },
+
+    async tick(now = Date.now()): Promise<void> {
+      try {
+        const made = await this.remind(now);
+        if (made > 0) log.info({ reminders: made }, "reminders added");
+      } catch (e) {
+        log.error({ err: e }, "adding reminders failed");
+      }
+      await this.kick();
+    },
+
+    async stop(): Promise<void> {
+      stopped = true;
+      await running;
+    },
+  };
+}
+
+export type PushDispatcher = ReturnType<typeof pushDispatcher>;
