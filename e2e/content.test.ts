@@ -1,12 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, alert, expectAccessible, pressBack } from "./fixtures";
+import { test, expect, alert, expectAccessible, pressBack, settled } from "./fixtures";
 
 /** The page on screen (pages below it in the stack stay in the document, hidden). */
-/** Waits for page transitions to end, so that a screenshot shows the screen at rest. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
 function shown(page: Page): Locator {
   return page.locator(".ion-page:not(.ion-page-hidden) ion-content").last();
 }
@@ -47,7 +42,7 @@ test.describe("the video channel", () => {
     await expect.poll(() => asked).toContain("4/5");
     expect(asked.slice(0, 3)).toEqual(["2/5", "3/5", "4/5"]);
     await expect(cards(page)).toHaveCount(12);
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/content-channel.png" });
 
     await cards(page).filter({ hasText: "Kesaksian: Pemulihan dari Tuhan" }).click();
@@ -61,7 +56,7 @@ test.describe("the video channel", () => {
     const [box, area] = await Promise.all([frame.boundingBox(), shown(page).boundingBox()]);
     expect(Math.round(box!.width)).toBe(390);
     expect(Math.abs(box!.height - area!.height / 2)).toBeLessThan(2);
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/content-video.png" });
     await expectAccessible(page);
 
@@ -131,7 +126,7 @@ test.describe("the article lists", () => {
     // Pictures span the card's full width.
     const [card, picture] = await Promise.all([cards(page).first().boundingBox(), cards(page).first().locator("img").boundingBox()]);
     expect(picture!.width).toBe(card!.width);
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/content-artikel.png" });
     await expectAccessible(page);
 
@@ -141,7 +136,7 @@ test.describe("the article lists", () => {
     const viewer = shown(page);
     await expect(viewer.locator(".picture-area img")).toHaveAttribute("src", /\/assets\/imgs\/konten-komunitas\.jpg$/);
     await expect(viewer.locator(".isi li")).toHaveText(["Pagi: Mazmur", "Siang: Injil", "Malam: Amsal"]);
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/content-viewer.png" });
     await expectAccessible(page);
   });
@@ -183,7 +178,7 @@ test.describe("the content viewer", () => {
     expect(Math.round((await area.boundingBox())!.height)).toBe(219);
     await area.evaluate((el) => el.scrollTo(200, 200));
     expect(await area.evaluate((el) => [el.scrollLeft > 0, el.scrollTop > 0])).toEqual([true, true]);
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/content-zoomed.png" });
 
     await zoom.click();
@@ -208,7 +203,7 @@ test.describe("the content viewer", () => {
     await expect(shown(page).getByRole("img")).toHaveCount(0);
     // The area stays as high as the screen is wide.
     expect(Math.round((await shown(page).locator(".picture-area").boundingBox())!.height)).toBe(390);
-    await still(page);
+    await settled(page);
     await expectAccessible(page);
 
     await pressBack(page);
@@ -222,7 +217,7 @@ test.describe("the content viewer", () => {
     await expect(zoom).toBeVisible();
     await zoom.click();
     await expect.poll(async () => Math.round((await picture.boundingBox())!.height)).toBe(2 * shownHeight);
-    await still(page);
+    await settled(page);
     await expectAccessible(page);
   });
 

@@ -47,6 +47,16 @@ export async function pressBack(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits for the page's next frame and then for its animations to end. What the app does in
+ * answer to an event it has handled (an alert asked for, a page pushed) is in the document by
+ * its next frame, so an absence checked after this is not one that comes a moment later.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
 /** The alert on screen. */
 export function alert(page: Page) {
   return page.locator("ion-alert");

@@ -2,7 +2,7 @@
 // back press during a page's arrival still goes back, and focus follows the move (the new
 // page's heading after a push, the entry that opened a page after its pop).
 import type { Page } from "@playwright/test";
-import { test, expect, alert, expectAccessible, tab } from "./fixtures";
+import { test, expect, alert, expectAccessible, tab, settled } from "./fixtures";
 
 const shown = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden) ion-content").last();
 /** The pages on screen: one at rest, two while one arrives. */
@@ -23,11 +23,6 @@ async function openPrayerForm(page: Page): Promise<void> {
   await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
   await expect(heading(page)).toHaveText("Prayer");
   await expect(page.getByLabel("ISI DOA")).toBeVisible();
-}
-
-/** Waits for page transitions to end. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
 /** The phone's back button, at once (no waiting for the page to arrive, unlike `pressBack`). */
@@ -65,7 +60,7 @@ test("two taps on the send button 150 ms apart send one request and close only t
 
 test("two taps on a page's Back control close that page only", async ({ page }) => {
   await openPrayerForm(page);
-  await still(page);
+  await settled(page);
   const form = page.locator(".ion-page").filter({ has: page.getByLabel("ISI DOA") });
   await form.locator("ion-header").getByRole("button", { name: "Back", exact: true }).dblclick();
   await expect(shown(page).getByRole("heading", { name: "Yakobus 5:16" })).toBeVisible();
@@ -85,7 +80,7 @@ test("a back press 50 ms after a push returns to the page below, as does one at 
   await page.locator(".row3").getByRole("button", { name: "Prayer" }).click();
   await expect(shown(page).getByRole("heading", { name: "Yakobus 5:16" })).toBeVisible();
   for (const delay of [50, 0, 20, 150]) {
-    await still(page);
+    await settled(page);
     await page.getByRole("button", { name: "SEND PRAYER REQUEST" }).click();
     await page.waitForTimeout(delay);
     await backNow(page);
@@ -117,11 +112,11 @@ test("focus goes to a pushed page's heading, and back to the entry that opened i
   await page.keyboard.press("Enter");
   await expect(page.getByLabel("ISI DOA")).toBeVisible();
   await expect(heading(page)).toBeFocused();
-  await still(page);
+  await settled(page);
   await onScreen(page).locator("ion-header").getByRole("button", { name: "Back", exact: true }).click();
   await expect.poll(() => focused(page)).toBe("SEND PRAYER REQUEST");
   await page.screenshot({ path: test.info().outputPath("focus-after-back.png") });
-  await still(page);
+  await settled(page);
   await onScreen(page).locator("ion-header").getByRole("button", { name: "Back", exact: true }).click();
   await expect(entry).toBeFocused();
   await expectAccessible(page);

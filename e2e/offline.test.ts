@@ -4,7 +4,7 @@
 // app's files are served, which is what makes a repeat start cheap.
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { test, expect, alert, expectAccessible, pressBack, tab } from "./fixtures";
+import { test, expect, alert, expectAccessible, pressBack, settled, tab } from "./fixtures";
 import { readQr } from "./qr";
 
 const DEMO = { no: "VK0001", name: "Demo Jemaat", password: "karsa-demo-2026" };
@@ -75,8 +75,9 @@ test("a second start without a connection: home content, a stored registration's
   await page.reload();
   await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
   await expect(home(page).getByText(DEMO.name)).toBeVisible();
-  // No failure report: the home content is the last one the app had.
-  await page.waitForTimeout(500);
+  // No failure report: the home content is the last one the app had. The home request is the
+  // start's only one, and its report would be asked for before or with its content.
+  await settled(page);
   await expect(alert(page)).toHaveCount(0);
 
   // At the door: the stored registration and its check-in code.

@@ -1,12 +1,7 @@
 import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
-import { test, expect, alert, expectAccessible, pressBack } from "./fixtures";
+import { test, expect, alert, expectAccessible, pressBack, settled } from "./fixtures";
 import { DEMO, okAlert, openPrayer, shown, signIn } from "./phonePrayer";
-
-/** Waits for page transitions to end, so that a screenshot shows the screen at rest. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
 
 /** Runs the admin command on the service's own database, as the prayer team would. */
 function admin(dataDir: string, ...args: string[]): string {
@@ -29,7 +24,7 @@ test.describe("prayer requests", () => {
     await expect(shown(page).getByText("Doa orang yang benar, bila dengan yakin didoakan, sangat besar kuasanya.")).toBeVisible();
     await expect(page.getByRole("button", { name: "SEND PRAYER REQUEST" })).toBeVisible();
     await expect(page.getByRole("button", { name: "MY PRAYER REQUEST" })).toHaveCount(0);
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/prayer-menu.png" });
     await expectAccessible(page);
 
@@ -60,7 +55,7 @@ test.describe("prayer requests", () => {
     await okAlert(page, "Info", "Lengkapi data");
 
     await kategori.selectOption("Isu Sexual (LGBT,Pornografi,dll)");
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/prayer-form.png" });
     await expectAccessible(page);
     const sent = page.waitForRequest((r) => r.url().endsWith("/api/prayer"));
@@ -136,7 +131,7 @@ test.describe("prayer requests", () => {
     await expect(cards.nth(0)).toContainText("Pesan : Semangat! Tuhan memberi hikmat dan ketekunan.");
     await expect(cards.nth(1).getByText("Telah didoakan")).toHaveCount(0);
     await expect(cards.nth(1).locator(".pesan")).toHaveText("Pesan :");
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: "test-results/prayer-mine.png" });
     await expectAccessible(page);
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, pressBack, alert, tab, expectAccessible, openTab, contrast } from "./fixtures";
+import { test, expect, pressBack, alert, tab, expectAccessible, openTab, contrast, settled } from "./fixtures";
 
 /** What a tap on a home menu entry leads to: a tab, or a page pushed on Home (and a request it must send). */
 const MENU: { entry: (p: Page) => ReturnType<Page["getByRole"]>; leads: string; asks?: RegExp }[] = [
@@ -217,7 +217,8 @@ test.describe("home screen and tab shell", () => {
     await expect(alert(page).getByText("Do you want Exit?")).toBeVisible();
     await pressBack(page);
     await pressBack(page);
-    await page.waitForTimeout(500);
+    // Each press is handled as it is made; a second confirmation would be in the page by now.
+    await settled(page);
     await expect(alert(page)).toHaveCount(1);
     await alert(page).getByRole("button", { name: "Cancel" }).click();
     await expect(alert(page)).toHaveCount(0);

@@ -1,7 +1,7 @@
 // Every control on the screens a member uses is at least 44 x 44 CSS pixels, or lies in a row
 // of that size that takes the tap for it, and its centre is not covered by anything else.
 import type { Page } from "@playwright/test";
-import { test, expect, alert, tab, expectAccessible, pressBack } from "./fixtures";
+import { test, expect, alert, tab, expectAccessible, pressBack, settled } from "./fixtures";
 
 const DEMO = { no: "VK0001", password: "karsa-demo-2026" };
 const MIN = 44;
@@ -74,7 +74,7 @@ function smallTargets(page: Page): Promise<string[]> {
 
 async function check(page: Page, screen: string, seen: Record<string, string[]>): Promise<void> {
   await expect(page.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)")).toHaveCount(1);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await settled(page);
   seen[screen] = await smallTargets(page);
 }
 

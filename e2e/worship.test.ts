@@ -1,5 +1,5 @@
 import { caretForward } from "ionicons/icons";
-import { test, expect, alert, expectAccessible } from "./fixtures";
+import { test, expect, alert, expectAccessible, settled } from "./fixtures";
 import { readQr } from "./qr";
 import { okAlert, openList, registerForService, row } from "./phoneWorship";
 
@@ -26,8 +26,9 @@ test.describe("onsite worship registration", () => {
     await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
     await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="checkmark"]')).toHaveCount(1);
     await expect(row(page, "Ibadah Natal").locator('ion-icon[data-cek="arrow-dropright"]')).toHaveCount(1);
-    // A matching record means no terms alert; give a late one the time to show.
-    await page.waitForTimeout(700);
+    // A matching record means no terms alert. The list marks its rows and asks for the alert in
+    // one step, so with the mark drawn an alert would be in the page by the next frame.
+    await settled(page);
     await expect(alert(page)).toHaveCount(0);
     // The unmarked rows draw the icon set's caret-forward; rows hold no headings inside their button.
     expect(await row(page, "Ibadah Natal").locator("ion-icon").evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(caretForward);
