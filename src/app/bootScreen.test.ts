@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { removeBootScreen } from "./bootScreen";
 
 /** A page holding the boot drawing, and the app's home page in a given state. */
-function pageWith(homeState: "absent" | "entering" | "shown") {
+function pageWith(homeState: "absent" | "entering" | "shown", tabBar = true) {
   let removed = 0;
   const boot = { remove: () => void removed++ };
   const home = { closest: (sel: string) => (homeState === "entering" && sel.includes("ion-page-invisible") ? {} : null) };
@@ -10,7 +10,7 @@ function pageWith(homeState: "absent" | "entering" | "shown") {
   const app = { classList: { remove: (c: string) => void starting.delete(c) } };
   const doc = {
     getElementById: (id: string) => (id === "boot" && removed === 0 ? boot : id === "app" ? app : null),
-    querySelector: (sel: string) => (sel === "ion-content.beranda .grid" && homeState !== "absent" ? home : null),
+    querySelector: (sel: string) => (sel === "ion-content.beranda .grid" && homeState !== "absent" ? home : sel === "ion-tab-bar" && tabBar ? {} : null),
   } as unknown as Document;
   const frames: (() => void)[] = [];
   const frame = (cb: () => void) => void frames.push(cb);
@@ -18,7 +18,7 @@ function pageWith(homeState: "absent" | "entering" | "shown") {
   const run = (n: number) => {
     for (let i = 0; i < n; i++) frames.splice(0).forEach((cb) => cb());
   };
-  return { doc, frame, run, removed: () => removed, appHidden: () => starting.has("vk-starting"), set: (s: typeof homeState) => (homeState = s) };
+  return { doc, frame, run, removed: () => removed, appHidden: () => starting.has("vk-starting"), set: (s: typeof homeState) => (homeState = s), addTabBar: () => (tabBar = true) };
 }
 
 describe("removeBootScreen", () => {
@@ -33,6 +33,16 @@ describe("removeBootScreen", () => {
     expect([p.removed(), p.appHidden()]).toEqual([0, false]);
     p.run(1);
     expect(p.removed()).toBe(1);
+  });
+
+  it("stays while the home screen is shown without its tab bar yet, which comes a task later", () => {
+    const p = pageWith("shown", false);
+    removeBootScreen(p.doc, p.frame);
+    p.run(5);
+    expect([p.removed(), p.appHidden()]).toEqual([0, true]);
+    p.addTabBar();
+    p.run(2);
+    expect([p.removed(), p.appHidden()]).toEqual([1, false]);
   });
 
   it("without a home screen it still goes after a few seconds, so it never hides the app", () => {

@@ -1,3 +1,5 @@
+import { onMounted, ref, type Ref } from "vue";
+
 /**
  * index.html draws the home screen's fixed parts before the app has loaded, and keeps the app
  * from being laid out while it builds up. Once the app's own home screen is there underneath,
@@ -10,7 +12,7 @@ export function removeBootScreen(doc: Document = document, frame: (cb: () => voi
   const until = Date.now() + 4000;
   const check = () => {
     const home = doc.querySelector("ion-content.beranda .grid");
-    const shown = home !== null && home.closest(".ion-page-invisible, .ion-page-hidden") === null;
+    const shown = home !== null && home.closest(".ion-page-invisible, .ion-page-hidden") === null && doc.querySelector("ion-tab-bar") !== null;
     if (shown || Date.now() > until) {
       // The app is laid out now, once, and painted in the next frame, when the drawing goes.
       doc.getElementById("app")?.classList.remove("vk-starting");
@@ -39,4 +41,15 @@ export function afterFirstPaint(): Promise<void> {
 /** Resolves in a later task, so the browser may paint and take input in between. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * False until the calling component has been mounted and `tasks` more tasks have begun: a part
+ * of the first screen drawn behind it then costs a task of its own, not the mount's.
+ */
+export function shownAfterMount(tasks = 1): Ref<boolean> {
+  const shown = ref(false);
+  const wait = (n: number) => setTimeout(() => (n > 1 ? wait(n - 1) : (shown.value = true)));
+  onMounted(() => wait(tasks));
+  return shown;
 }
