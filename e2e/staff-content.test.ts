@@ -66,3 +66,22 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await expect.poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
   await phone.close();
 });
+
+test("the editor's screens fit a 360 px phone at 200 % text: nothing scrolls sideways, and each passes axe", async ({ page, service }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 360, height: 780 });
+  const password = await createStaff(service, "redaksi@karsa.example", ["editor"], "Redaksi Warta");
+  await signInToConsole(page, "redaksi@karsa.example", password);
+  const menu = page.getByRole("navigation", { name: "Menu konsol" });
+  for (const screen of ["Beranda", "Renungan harian", "Artikel & warta", "Tentang gereja", "Video", "Gereja & jadwal", "COOL", "Bidang pekerjaan"]) {
+    await menu.getByRole("link", { name: screen, exact: true }).click();
+    await expect(menu.getByRole("link", { name: screen, exact: true })).toHaveAttribute("aria-current", "page");
+    await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+    // The About screen's section loads its picture and body after the page.
+    if (screen === "Tentang gereja") await expect(page.getByRole("region", { name: "Pratinjau di ponsel" }).locator("img")).toBeVisible();
+    const sideways = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(sideways, `${screen} scrolls sideways`).toBe(0);
+    await expectAccessible(page);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ""));
+  }
+});
