@@ -31,6 +31,7 @@ const calls: Call[] = [
   ["daftarIbadah", (a) => a.daftarIbadah("{}"), "POST", "daftaribadah"],
   ["getCancelIbadahOne", (a) => a.getCancelIbadahOne("r4Nd0m", 2), "GET", "cancelibadahone/r4Nd0m/2"],
   ["getCancelIbadahAll", (a) => a.getCancelIbadahAll("r4Nd0m"), "GET", "cancelibadahall/r4Nd0m"],
+  ["statusIbadah", (a) => a.statusIbadah("{}"), "POST", "statusibadah"],
 ];
 
 describe("AppService", () => {
@@ -44,7 +45,8 @@ describe("AppService", () => {
   it("covers every endpoint operation in this table", () => {
     const ops = Object.getOwnPropertyNames(AppService.prototype).filter((n) => !["constructor", "get", "post", "send"].includes(n));
     expect(ops.sort()).toEqual(calls.map((c) => c[0]).sort());
-    expect(ops).toHaveLength(25);
+    // The 25 endpoints of the phone app, and the states of its waitlist places.
+    expect(ops).toHaveLength(26);
   });
 
   it.each(calls)("%s sends %s to its address", async (_name, call, method, path) => {

@@ -102,6 +102,8 @@ export class AppService {
     return this.send("GET", "cancelibadahone/", [id, position], undefined, jemaat === undefined ? "" : "?jemaat=" + encodeURIComponent(jemaat));
   }
   getCancelIbadahAll(id: Param) { return this.get("cancelibadahall/", id); }
+  /** The states of the registrations and waitlist places this phone holds; the ids go in the body, as they are keys. */
+  statusIbadah(body: string) { return this.post("statusibadah", body); }
 
   private get(path: string, ...params: Param[]): Promise<string> {
     return this.send("GET", path, params);

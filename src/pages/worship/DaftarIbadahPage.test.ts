@@ -262,3 +262,58 @@ describe("DaftarIbadahPage registration detail", () => {
     expect(terms(t).map((a) => a.message)).toEqual([SYARAT]);
   });
 });
+
+describe("DaftarIbadahPage waitlist places", () => {
+  const waitingRecord = (over: Record<string, unknown> = {}) => record({ id: "wait-1", kuota_id: 1, tunggu: true, antrian: 4, ...over });
+  const promoted = { id: "wait-1", kuota_id: 1, jumlah: 3, email: "", kategori: "Pemuda", hp: "0812", keterangan: THREE, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "", jam: "", created_at: "" };
+
+  /** The list answered with the services, the states call with `states`. */
+  async function withStates(stored: Record<string, string>, states: Answer) {
+    const t = await testContext(stored);
+    t.transport.respond = (req: HttpRequest) => {
+      const a = req.url.includes("getlistibadah/") ? listReply() : req.url.includes("statusibadah") ? states : JSON.stringify({ status: 1 });
+      return a === "fail" ? "fail" : { status: 200, body: a };
+    };
+    const page = new DaftarIbadahPage(t.ctx);
+    await page.willEnter();
+    return { t, page };
+  }
+
+  it.each<{ what: string; states: Answer; cek: string; stored: Record<string, unknown> | null; qr: boolean }>([
+    { what: "still waiting: the new place in line is kept", states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "tunggu", kuota_id: 1, antrian: 2 }] }), cek: "time", stored: { tunggu: true, antrian: 2 }, qr: false },
+    { what: "promoted: stored as the registration, with its check-in code", states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "terdaftar", kuota_id: 1, data: promoted }] }), cek: "checkmark", stored: { id: "wait-1", keterangan: THREE }, qr: true },
+    { what: "given up: the place is dropped", states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "batal", kuota_id: 1 }] }), cek: "arrow-dropright", stored: null, qr: false },
+    { what: "a failed states call: still waiting, silently", states: "fail", cek: "time", stored: { tunggu: true, antrian: 4 }, qr: false },
+    { what: "an id the service does not know: left as it was", states: JSON.stringify({ items: [] }), cek: "time", stored: { tunggu: true, antrian: 4 }, qr: false },
+  ])("$what", async ({ states, cek, stored, qr }) => {
+    const { t, page } = await withStates({ kehadiran1: waitingRecord() }, states);
+    const asked = t.transport.requests.find((r) => r.url.includes("statusibadah"))!;
+    expect(asked.method).toBe("POST");
+    expect(JSON.parse(asked.body ?? "")).toEqual({ id: ["wait-1"] });
+    expect(page.items[0].cek).toBe(cek);
+    const kept = t.session.getSet("kehadiran1");
+    if (stored === null) expect(kept).toBeUndefined();
+    else expect(JSON.parse(kept!)).toMatchObject(stored);
+    expect(t.overlays.alerts.filter((a) => a.header !== "Syarat & Ketentuan")).toEqual([]);
+    if (stored === null) return;
+    page.itemTapped(page.items[0]);
+    expect(page.daftar?.tunggu).toBe(!qr);
+    expect(page.qrurl).toBe(qr ? "https://check.example/ibadah/cek.php?id=wait-1" : "");
+    expect(page.daftar?.keterangan).toEqual(personEntries(THREE));
+  });
+
+  it("asks nothing more when the phone holds no waitlist place", async () => {
+    const { t } = await withStates({ kehadiran1: record() }, "fail");
+    expect(t.transport.requests.filter((r) => r.url.includes("statusibadah"))).toEqual([]);
+  });
+
+  it("leaves the waitlist with the cancel of the whole registration", async () => {
+    const { t, page } = await withStates({ kehadiran1: waitingRecord() }, JSON.stringify({ items: [{ id: "wait-1", keadaan: "tunggu", kuota_id: 1, antrian: 1 }] }));
+    page.itemTapped(page.items[0]);
+    expect(page.daftar?.antrian).toBe(1);
+    await page.cancelAll(page.daftar!.id, page.daftar!.kuota.id);
+    expect(t.transport.requests.some((r) => r.url.endsWith("cancelibadahall/wait-1"))).toBe(true);
+    expect(t.session.getSet("kehadiran1")).toBeUndefined();
+    expect(page.daftar).toBeNull();
+  });
+});

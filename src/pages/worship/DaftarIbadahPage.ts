@@ -4,7 +4,7 @@ import type { ListedKey } from "../../services/SessionStore";
 import { call } from "../../services/call";
 import { isObject, parseJson, text } from "../../services/reply";
 import { personEntries, personsMarkup } from "../../../common/persons";
-import { CancelledOne, DoneNumber, ListIbadahReply } from "../../../common/replies";
+import { CancelledOne, DoneNumber, ListIbadahReply, StatusIbadahReply } from "../../../common/replies";
 import type { ReplyShape } from "../../../common/readable";
 
 /** One service open for registration (its quota of places). */
@@ -36,11 +36,17 @@ export interface OpenedRegistration {
   kategori: string;
   keterangan: string[];
   kuota: KuotaItem;
+  /** A waitlist place: no check-in code until the service promotes it. */
+  tunggu: boolean;
+  /** Its place in line, as the service last said. */
+  antrian?: number;
   [field: string]: unknown;
 }
 
 export const NO_RECORD = "arrow-dropright";
 export const HAS_RECORD = "checkmark";
+/** The marker of a service for which this phone holds a waitlist place. */
+export const WAITING = "time";
 const CONFIRM = "Batalkan jemaat ini?";
 /** Shown for a refusal that came without the service's own words. */
 export const REFUSED_FALLBACK = "Please try again";
@@ -48,6 +54,11 @@ export const REFUSED_FALLBACK = "Please try again";
 /** The session key of the record of a service: "kehadiran" + its quota id as text. */
 export function recordKey(kuotaId: unknown): `kehadiran${string}` {
   return `kehadiran${text(kuotaId)}`;
+}
+
+/** Whether a stored record is a waitlist place (the service marks it so). */
+function isWaiting(record: unknown): boolean {
+  return isObject(record) && record.tunggu === true;
 }
 
 /** Whether the store's key counts as a record key: "kehadiran" anywhere in it. */
@@ -85,12 +96,47 @@ export class DaftarIbadahPage implements PageModel {
     for (const key of session.keys()) {
       if (!isRecordKey(key)) continue;
       const matching = items.filter((i) => key === recordKey(i.id));
-      for (const i of matching) i.cek = HAS_RECORD;
+      const waiting = matching.length > 0 && isWaiting(parseJson(session.get(key) ?? "", this.ctx.log, "kehadiran record"));
+      for (const i of matching) i.cek = waiting ? WAITING : HAS_RECORD;
       if (matching.length > 0) noneMatched = false;
       else session.remove(key);
     }
     this.items = items;
     if (noneMatched) messageBox.show("Syarat & Ketentuan", text(reply.syarat));
+    await this.followWaiting();
+  }
+
+  /**
+   * Asks the service what became of the waitlist places this phone holds: a promoted one is
+   * stored as the registration it became (with its check-in code), one that was given up is
+   * dropped. A failure leaves them waiting, silently.
+   */
+  private async followWaiting(): Promise<void> {
+    const { session, log } = this.ctx;
+    const held = new Map<string, { item: KuotaItem; record: Record<string, unknown> }>();
+    for (const item of this.items) {
+      if (item.cek !== WAITING) continue;
+      const record = parseJson(session.getSet(recordKey(item.id)) ?? "", log, "kehadiran record");
+      if (isObject(record)) held.set(text(record.id), { item, record });
+    }
+    if (held.size === 0) return;
+    const body = JSON.stringify({ id: [...held.keys()] });
+    const result = await call(this.ctx, () => this.api.statusIbadah(body), { what: "statusibadah", shape: StatusIbadahReply });
+    if (result.kind !== "ok" || !isObject(result.reply) || !Array.isArray(result.reply.items)) return;
+    for (const state of result.reply.items.filter(isObject)) {
+      const place = held.get(text(state.id));
+      if (!place) continue;
+      const key = recordKey(place.item.id);
+      if (state.keadaan === "terdaftar" && isObject(state.data)) {
+        session.set(key, JSON.stringify(state.data));
+        place.item.cek = HAS_RECORD;
+      } else if (state.keadaan === "batal") {
+        session.remove(key);
+        place.item.cek = NO_RECORD;
+      } else if (state.keadaan === "tunggu" && typeof state.antrian === "number") {
+        session.set(key, JSON.stringify({ ...place.record, antrian: state.antrian }));
+      }
+    }
   }
 
   itemTapped(item: KuotaItem): void {
@@ -109,7 +155,14 @@ export class DaftarIbadahPage implements PageModel {
       kategori: text(record.kategori),
       kuota: item,
       keterangan: personEntries(text(record.keterangan)),
+      tunggu: isWaiting(record),
+      antrian: typeof record.antrian === "number" ? record.antrian : undefined,
     };
+    // A waitlist place has no check-in code yet.
+    if (this.daftar.tunggu) {
+      this.qrurl = "";
+      return;
+    }
     // The id is URL-encoded rather than joined as it is: the same for every id the service makes
     // (letters, digits, "-" and "_"), and a check-in link that stays one link for any other.
     this.qrurl = config.CHECK_URL + "ibadah/cek.php?id=" + encodeURIComponent(text(record.id));

@@ -198,3 +198,48 @@ describe("IbadahFormPage submission", () => {
     expect([next.jemaat, next.umur, next.data.hp]).toEqual([["Budi", "Ani"], ["40", "7"], "0812 9"]);
   });
 });
+
+describe("IbadahFormPage waitlist", () => {
+  const FULL = { status: 0, err: "Kuota ibadah sudah penuh", daftar_tunggu: true };
+  const WAITING = { status: "1", data: { ...ACCEPTED.data, tunggu: true, antrian: 3 } };
+
+  it("offers the waitlist after the refusal of a full service, and joins it with the same form", async () => {
+    const { t, page } = await form();
+    t.transport.reply(FULL);
+    fill(page, [["Budi", "40"]]);
+    await page.doDaftar();
+    // The service's words first, then the offer on the form.
+    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Kuota ibadah sudah penuh"]]);
+    expect(page.waitlistOffered).toBe(true);
+    expect(t.nav.pops).toBe(0);
+
+    t.transport.reply(WAITING);
+    await page.doDaftarTunggu();
+    const sent = JSON.parse(t.transport.requests[1].body ?? "{}");
+    expect(Object.keys(sent)).toEqual(["jumlah", "kuota_id", "email", "kategori", "hp", "keterangan", "idempotency_key", "daftar_tunggu"]);
+    expect(sent.daftar_tunggu).toBe(true);
+    expect(JSON.parse(t.session.get("kehadiran7")!)).toMatchObject({ id: "Qw3_rT9", tunggu: true, antrian: 3 });
+    expect(t.overlays.alerts.at(-1)).toMatchObject({ header: "Info", message: "Anda masuk daftar tunggu" });
+    expect(t.nav.pops).toBe(1);
+  });
+
+  it.each([
+    { what: "a refusal that offers nothing", reply: { status: 0, err: "Pendaftaran ibadah ini sudah ditutup" } },
+    { what: "a refusal with the offer spelt otherwise", reply: { status: 0, err: "x", daftar_tunggu: "true" } },
+  ])("makes no offer after $what", async ({ reply }) => {
+    const { t, page } = await form();
+    t.transport.reply(reply);
+    fill(page, [["Budi", "40"]]);
+    await page.doDaftar();
+    expect(page.waitlistOffered).toBe(false);
+  });
+
+  it("is a plain registration when places freed in the meantime", async () => {
+    const { t, page } = await form();
+    t.transport.reply(ACCEPTED);
+    fill(page, [["Budi", "40"]]);
+    await page.doDaftarTunggu();
+    expect(JSON.parse(t.session.get("kehadiran7")!).tunggu).toBeUndefined();
+    expect(t.overlays.alerts.at(-1)?.message).toBe("Pendaftaran berhasil");
+  });
+});

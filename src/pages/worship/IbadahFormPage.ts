@@ -8,6 +8,10 @@ import { personEntry, personsMarkup } from "../../../common/persons";
 import { recordKey, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage";
 import { Registered } from "../../../common/replies";
 
+/** The offer that follows the refusal of a full service. */
+export const WAITLIST_OFFER = "Kuota penuh. Anda dapat masuk daftar tunggu: bila ada tempat, pendaftaran Anda naik otomatis dan kode check-in muncul di daftar.";
+export const WAITLIST_JOINED = "Anda masuk daftar tunggu";
+
 /** The registration request; the key order is the order of the body's keys. */
 export interface IbadahRequest {
   /** The number 1 until the count is chosen, then the chosen value as text ("1" to "5"). */
@@ -40,6 +44,8 @@ export class IbadahFormPage implements PageModel {
   jumlah: number[] = [];
   jemaat: string[] = [];
   umur: string[] = [];
+  /** Set when the service refused for want of places and offers its waitlist. */
+  waitlistOffered = false;
 
   private readonly api: AppService;
   /**
@@ -93,10 +99,15 @@ export class IbadahFormPage implements PageModel {
   }
 
   doDaftar(): Promise<void> {
-    return this.sending.run(() => this.daftar());
+    return this.sending.run(() => this.daftar(false));
   }
 
-  private async daftar(): Promise<void> {
+  /** The same registration, to wait for places when the family does not fit. */
+  doDaftarTunggu(): Promise<void> {
+    return this.sending.run(() => this.daftar(true));
+  }
+
+  private async daftar(wait: boolean): Promise<void> {
     const { session, messageBox, log, nav } = this.ctx;
     const rows = this.jumlah.map((n) => ({ nama: this.jemaat[n - 1] ?? "", umur: this.umur[n - 1] ?? "" }));
     if (this.data.hp === "" || rows.some((r) => r.nama === "")) {
@@ -109,7 +120,7 @@ export class IbadahFormPage implements PageModel {
     session.set("hp", this.data.hp);
     this.data.keterangan = personsMarkup(rows.map((r) => personEntry(r.nama, r.umur)));
 
-    const body = JSON.stringify({ ...this.data, idempotency_key: this.requestKey });
+    const body = JSON.stringify({ ...this.data, idempotency_key: this.requestKey, ...(wait ? { daftar_tunggu: true } : {}) });
     const result = await call<OkReply>(this.ctx, () => this.api.daftarIbadah(body), {
       what: "daftaribadah",
       shape: Registered,
@@ -122,6 +133,7 @@ export class IbadahFormPage implements PageModel {
     if (result.kind === "ok" || result.kind === "refused") this.requestKey = newRequestKey();
     if (result.kind === "refused") {
       messageBox.show("Info", result.err !== "" ? result.err : REFUSED_FALLBACK);
+      this.waitlistOffered = isObject(result.reply) && result.reply.daftar_tunggu === true;
       return;
     }
     if (result.kind !== "ok") return;
@@ -130,8 +142,9 @@ export class IbadahFormPage implements PageModel {
       log.error("daftaribadah: an accepted reply without its data");
       return;
     }
+    // A waitlist place is kept like a registration, marked by the service as waiting.
     session.set(recordKey(data.kuota_id), JSON.stringify(data));
-    messageBox.show("Info", "Pendaftaran berhasil");
+    messageBox.show("Info", data.tunggu === true ? WAITLIST_JOINED : "Pendaftaran berhasil");
     nav.pop();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fake } from "./fakeService";
-import { POLL_MS, ServiceForm, ServiceRegistrations, type Registration, type Service } from "./worship";
+import { POLL_MS, ServiceForm, ServiceRegistrations, ServiceWaitlist, type Registration, type Service, type WaitingFamily } from "./worship";
 
 const service: Service = { id: 7, judul: "Ibadah Natal", gereja: "GKV", tanggal: "Jumat", jam: "09:00", waktu: null, tempat: 10, kategori: [], dibuka: true, terisi: 3, sisa: 7 };
 
@@ -128,5 +128,37 @@ describe("the service form", () => {
     await edit.save();
     expect(calls.at(-1)).toMatchObject({ path: "worship/services/9", body: { kategori: ["Pemuda"], waktu: "2026-12-27T09:00" } });
     expect(calls.at(-1)?.body).not.toHaveProperty("dibuka");
+  });
+});
+
+describe("a service's waitlist", () => {
+  const family = (id: string, names: string[]): WaitingFamily => ({
+    id, nomor: 1, kuota_id: 7, jumlah: names.length, email: "", kategori: "", hp: `08${id}`, persons: names.map((nama) => ({ nama, umur: "30" })), created_at: "",
+  });
+
+  it("numbers the line in order, and shows it as the service answers after a promote or remove", async () => {
+    let line = [family("a", ["Budi", "Ani"]), family("b", ["Citra"])];
+    const { api, calls } = fake({
+      "GET worship/services/7/waitlist": () => ({ service, waitlist: line }),
+      "POST worship/waitlist/a/promote": () => ((line = line.slice(1)), { service: { ...service, terisi: 5 }, waitlist: line, promoted: 1 }),
+    });
+    const w = new ServiceWaitlist(api, 7);
+    await w.load();
+    expect(w.lines.map((l) => [l.antrian, l.names])).toEqual([[1, "Budi (30), Ani (30)"], [2, "Citra (30)"]]);
+    const after = await w.act(w.lines[0], "promote");
+    expect(after?.terisi).toBe(5);
+    expect(w.lines.map((l) => [l.antrian, l.id])).toEqual([[1, "b"]]);
+    expect(w.done).toEqual({ nama: "Budi", action: "promote" });
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(["GET worship/services/7/waitlist", "POST worship/waitlist/a/promote"]);
+  });
+
+  it("keeps the refusal and shows the line as it is now when someone else decided first", async () => {
+    const { api } = fake({ "GET worship/services/7/waitlist": () => ({ service, waitlist: [] }) });
+    const w = new ServiceWaitlist(api, 7);
+    const gone = { ...family("a", ["Budi"]), antrian: 1, names: "Budi" };
+    expect(await w.act(gone, "remove")).toBeNull();
+    expect(w.failure).toMatchObject({ ok: false, status: 404 });
+    expect(w.lines).toEqual([]);
+    expect(w.done).toBeNull();
   });
 });

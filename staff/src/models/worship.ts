@@ -357,3 +357,67 @@ export class ServiceRegistrations {
     this.visible = markRaw(kept);
   }
 }
+
+/** A family waiting for places, as the console lists it. */
+export interface WaitingFamily {
+  id: string;
+  nomor: number;
+  kuota_id: number;
+  jumlah: number;
+  email: string;
+  kategori: string;
+  hp: string;
+  persons: { nama: string; umur: string }[];
+  created_at: string;
+}
+
+/** One row of the waitlist: the family with its place in line. */
+export interface WaitingLine extends WaitingFamily {
+  antrian: number;
+  names: string;
+}
+
+/**
+ * One service's waitlist in line order. Promoting puts a family in ahead of the line (with the
+ * places it needs); removing takes it off. Both are the service's decisions in one step each.
+ */
+export class ServiceWaitlist {
+  lines: WaitingLine[] = [];
+  failure: Failure | null = null;
+  /** Set after a promote or remove: the family named (by its first person). */
+  done: { nama: string; action: "promote" | "remove" } | null = null;
+
+  constructor(private readonly api: StaffApi, readonly id: number) {}
+
+  async load(): Promise<boolean> {
+    const res = await this.api.get<{ service: Service; waitlist: WaitingFamily[] }>(`worship/services/${this.id}/waitlist`);
+    if (!res.ok) {
+      this.failure = res;
+      return false;
+    }
+    this.failure = null;
+    this.show(res.data.waitlist);
+    return true;
+  }
+
+  /** Promotes or removes a family; the view asks first. Resolves to the service as it then is. */
+  async act(line: WaitingLine, action: "promote" | "remove"): Promise<Service | null> {
+    this.done = null;
+    const res = await this.api.post<{ service: Service; waitlist: WaitingFamily[] }>(`worship/waitlist/${encodeURIComponent(line.id)}/${action}`);
+    if (!res.ok) {
+      this.failure = res;
+      // Someone else may have decided first: show the line as it is now.
+      await this.load().then(() => undefined, () => undefined);
+      if (!this.failure) this.failure = res;
+      return null;
+    }
+    this.failure = null;
+    this.show(res.data.waitlist);
+    this.done = { nama: line.persons[0]?.nama ?? line.hp, action };
+    return res.data.service;
+  }
+
+  private show(list: WaitingFamily[]): void {
+    this.lines = list.map((w, i) => ({ ...w, antrian: i + 1, names: w.persons.map((p) => (p.umur ? `${p.nama} (${p.umur})` : p.nama)).join(", ") }));
+  }
+}
