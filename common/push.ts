@@ -24,7 +24,8 @@ export function linkText(link: PushLink | null): string {
 /** The link a notification's data names; null (Home) for anything else. */
 export function linkOf(text: unknown): PushLink | null {
   if (typeof text !== "string") return null;
-  const m = /^(artikel):([1-9][0-9]{0,9})$|^(video):([A-Za-z0-9_-]{11})$/.exec(text);
-  if (!m) return null;
-  return m[1] ? { kind: "artikel", ref: m[2] } : { kind: "video", ref: m[4] };
+  const m = /^artikel:(?<artikel>[1-9][0-9]{0,9})$|^video:(?<video>[A-Za-z0-9_-]{11})$/.exec(text)?.groups;
+  if (m?.artikel !== undefined) return { kind: "artikel", ref: m.artikel };
+  if (m?.video !== undefined) return { kind: "video", ref: m.video };
+  return null;
 }

@@ -24,7 +24,7 @@ export function videoIdFrom(input: string): string | null {
   if (host === "youtu.be" || host === "www.youtu.be") id = segments.length === 1 ? segments[0] : null;
   else if (HOSTS.has(host)) {
     if (segments.length === 1 && segments[0] === "watch") id = url.searchParams.get("v");
-    else if (segments.length === 2 && ID_PATHS.has(segments[0])) id = segments[1];
+    else if (segments.length === 2 && ID_PATHS.has(segments[0] ?? "")) id = segments[1];
   }
   return id && ID.test(id) ? id : null;
 }

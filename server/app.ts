@@ -51,7 +51,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
         // cancelling) and e-mail addresses; headers carry the bearer token.
         req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({
           method: req.method,
-          url: req.routeOptions?.url ?? req.url.split("?")[0].replace(/^(\/api\/[^/]+\/).+$/, "$1…"),
+          url: req.routeOptions?.url ?? withoutQuery(req.url).replace(/^(\/api\/[^/]+\/).+$/, "$1…"),
           remoteAddress: req.ip,
         }),
       },
@@ -165,7 +165,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
   const builtApp = await serveBuiltApp(app, settings.distDir ? resolve(settings.distDir) : "");
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split("?")[0];
+    const path = withoutQuery(req.url);
     // App routes (/tabs/...) are the app's own: hand back its page and let it route.
     const page = builtApp && req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/uploads/") && !/\.[a-z0-9]+$/i.test(path);
     // The console's own routes (/staff/akun, ...) are the console's page; the app's are the app's.
@@ -185,6 +185,11 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
  * Bodies larger than an ordinary route takes (pictures) are held in memory whole while they are
  * parsed: only a few at a time are let in, the rest are answered at once, before being read.
  */
+/** An address without its query. */
+function withoutQuery(url: string): string {
+  return url.replace(/\?.*$/s, "");
+}
+
 function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): void {
   const most = settings.largeBodyConcurrency;
   if (most === 0) return;

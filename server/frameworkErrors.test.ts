@@ -37,7 +37,7 @@ describe("replies the framework and the server make themselves", () => {
     expect(r.headers).toMatchObject({ "x-content-type-options": "nosniff", "x-frame-options": "SAMEORIGIN", "referrer-policy": "strict-origin-when-cross-origin" });
     // The app shows a plain body as it is and reads `status` and `err` from JSON; the
     // framework's own shape ({"statusCode", "code", "error", "message"}) is neither.
-    if (r.headers["content-type"].startsWith("text/plain")) {
+    if (r.headers["content-type"]!.startsWith("text/plain")) {
       expect(r.body).toMatch(/^[A-Z][^{}]+\.$/);
     } else {
       expect(r.headers["content-type"]).toMatch(/^application\/json/);

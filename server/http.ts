@@ -43,7 +43,7 @@ export interface SchemaFault {
 function faultOf(error: Error & { validation?: FastifySchemaValidationError[]; validationContext?: string }): SchemaFault {
   const first = error.validation?.[0];
   const params = (first?.params ?? {}) as { missingProperty?: string; requiredProperties?: string[] };
-  let field = (first?.instancePath ?? "").replace(/^\//, "").split("/")[0];
+  let field = (first?.instancePath ?? "").replace(/^\/([^/]*).*$/s, "$1");
   if (field === "" && first?.keyword === "required") field = params.missingProperty ?? params.requiredProperties?.[0] ?? "";
   return { part: error.validationContext ?? "body", field, keyword: first?.keyword ?? "" };
 }

@@ -43,14 +43,14 @@ describe("admin: churches and schedules", () => {
     ]);
 
     // Changing only the given fields; an empty --map clears the map.
-    expect((await admin("gereja", "update", String(main.id), "--telepon", "022-2", "--map", "")).code).toBe(0);
-    expect(await store().churchById(main.id)).toMatchObject({ alamat: "Jl. Lindung 12", telepon: "022-2", map: "" });
-    const sore = (await store().schedules(main.id))[1];
-    expect((await admin("jadwal", "update", String(sore.id), "--gereja", "Karsa Pos Timur", "--urutan", "0")).code).toBe(0);
-    expect((await store().schedules(timur.id)).map((j) => j.nama_jadwal)).toEqual(["Ibadah Sore", "Ibadah Minggu"]);
+    expect((await admin("gereja", "update", String(main!.id), "--telepon", "022-2", "--map", "")).code).toBe(0);
+    expect(await store().churchById(main!.id)).toMatchObject({ alamat: "Jl. Lindung 12", telepon: "022-2", map: "" });
+    const sore = (await store().schedules(main!.id))[1];
+    expect((await admin("jadwal", "update", String(sore!.id), "--gereja", "Karsa Pos Timur", "--urutan", "0")).code).toBe(0);
+    expect((await store().schedules(timur!.id)).map((j) => j.nama_jadwal)).toEqual(["Ibadah Sore", "Ibadah Minggu"]);
 
     expect((await admin("jadwal", "list", "--gereja", "Karsa Pos Timur")).out.split("\n")).toHaveLength(2);
-    expect((await admin("gereja", "remove", String(timur.id))).out).toBe(`Removed church ${timur.id} "Karsa Pos Timur" with 2 schedule(s).`);
+    expect((await admin("gereja", "remove", String(timur!.id))).out).toBe(`Removed church ${timur!.id} "Karsa Pos Timur" with 2 schedule(s).`);
     expect((await store().jadwalList()).map((j) => j.nama_jadwal)).toEqual(["Ibadah Pagi"]);
     expect((await admin("gereja")).out).toContain("Velmar Karsa Lindung");
   });
@@ -86,12 +86,12 @@ describe("admin: cell groups", () => {
     expect((await admin("cool", "add", "--nama_cool", "COOL Dago", "--penanggung_jawab", "Ibu Maria", "--telepon", "081234567805")).code).toBe(0);
     expect((await admin("cool", "add", "--nama_cool", "COOL Antapani", "--penanggung_jawab", "Bapak Yohanes", "--telepon", "0812 1")).code).toBe(0);
     const [antapani, dago] = await store().cools();
-    expect([antapani.nama_cool, dago.nama_cool]).toEqual(["COOL Antapani", "COOL Dago"]);
-    expect((await admin("cool", "update", String(dago.id), "--penanggung_jawab", "Ibu Ruth")).code).toBe(0);
-    expect(await store().cool(dago.id)).toMatchObject({ nama_cool: "COOL Dago", penanggung_jawab: "Ibu Ruth", telepon: "081234567805" });
-    expect((await admin("cool", "remove", String(antapani.id))).code).toBe(0);
-    expect((await admin("cool", "list")).out).toBe(`${String(dago.id).padEnd(4)} COOL Dago | Ibu Ruth | 081234567805`);
-    expect(await admin("cool", "remove", String(antapani.id))).toMatchObject({ code: 1, err: expect.stringContaining("there is no cell group") });
+    expect([antapani!.nama_cool, dago!.nama_cool]).toEqual(["COOL Antapani", "COOL Dago"]);
+    expect((await admin("cool", "update", String(dago!.id), "--penanggung_jawab", "Ibu Ruth")).code).toBe(0);
+    expect(await store().cool(dago!.id)).toMatchObject({ nama_cool: "COOL Dago", penanggung_jawab: "Ibu Ruth", telepon: "081234567805" });
+    expect((await admin("cool", "remove", String(antapani!.id))).code).toBe(0);
+    expect((await admin("cool", "list")).out).toBe(`${String(dago!.id).padEnd(4)} COOL Dago | Ibu Ruth | 081234567805`);
+    expect(await admin("cool", "remove", String(antapani!.id))).toMatchObject({ code: 1, err: expect.stringContaining("there is no cell group") });
     expect(await admin("cool", "add", "--nama_cool", "X", "--penanggung_jawab", "Y")).toMatchObject({ code: 2, err: expect.stringContaining("--telepon is required") });
   });
 });

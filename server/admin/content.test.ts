@@ -48,10 +48,10 @@ describe("content commands", () => {
     expect(added).toMatchObject({ code: 0, err: "" });
     const [item] = await contentStore(db).allArtikel("Warta Jemaat");
     expect(item).toMatchObject({ judul: "Warta Minggu", isi: '<p>Isi</p><img alt="a" /><img src="https://cdn.example/b.jpg" />', tanggal: "2026-12-20 08:00" });
-    expect(item.foto).toMatch(/^uploads\/content\/[0-9a-f]{32}\.jpg$/);
+    expect(item?.foto).toMatch(/^uploads\/content\/[0-9a-f]{32}\.jpg$/);
     expect(uploaded()).toHaveLength(1);
 
-    expect((await admin("artikel", "remove", String(item.id))).code).toBe(0);
+    expect((await admin("artikel", "remove", String(item!.id))).code).toBe(0);
     expect(await contentStore(db).allArtikel()).toEqual([]);
     expect(uploaded()).toEqual([]);
   });
@@ -101,7 +101,7 @@ describe("import", () => {
     expect(await contentStore(db).allVideos()).toHaveLength(1);
     // The second run stored the picture anew and let the replaced one go.
     expect(uploaded()).toHaveLength(1);
-    expect((await contentStore(db).allArtikel("Event"))[0].foto).toBe(`uploads/content/${uploaded()[0]}`);
+    expect((await contentStore(db).allArtikel("Event"))[0]?.foto).toBe(`uploads/content/${uploaded()[0]}`);
   });
 
   it.each([

@@ -41,7 +41,7 @@ async function demoSource(): Promise<{ sql: Sql; dataDir: string }> {
   const sql = track(sqliteSql(await openDatabase(":memory:")));
   await seedDemoData(sql, testSettings());
   const store = worshipStore(sql);
-  const kuotaId = (await store.allKuota())[0].id;
+  const kuotaId = (await store.allKuota())[0]!.id;
   const reg = await store.register({ kuotaId, memberId: 1, email: "demo@velkarsa.example", kategori: "", hp: "0812", persons: [{ nama: "Ana", umur: "30" }, { nama: "Budi", umur: "" }] });
   if (!reg.ok) throw new Error("registration refused");
   await store.cancelOne(reg.registration.id, 2);

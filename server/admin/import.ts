@@ -61,7 +61,11 @@ export async function importData(data: unknown, ctx: ImportContext): Promise<Rec
   const unknown = keys.filter((k) => !Object.hasOwn(AREAS, k));
   if (unknown.length) throw new Failure(`unknown area ${unknown.map((k) => `"${k}"`).join(", ")}; known: ${Object.keys(AREAS).join(", ")}`);
   const done: Record<string, ImportCounts> = {};
-  for (const key of keys) done[key] = await AREAS[key]((data as Record<string, unknown>)[key], ctx);
+  for (const key of keys) {
+    // Every key was checked to be an area above.
+    const area = AREAS[key]!;
+    done[key] = await area((data as Record<string, unknown>)[key], ctx);
+  }
   return done;
 }
 

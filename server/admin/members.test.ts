@@ -62,7 +62,7 @@ describe("admin: member accounts", () => {
     const reset = await run(["member", "password", String(id)]);
     expect(reset.out.split("\n")[0]).toBe(`#${id}  VK0042  Sari  sari@velkarsa.example  [password]  temporary password`);
     const password = /shown once\): (\S+)$/.exec(reset.out)![1];
-    expect(await verifyPassword(password, (await accounts.memberForLogin("vk0042"))!.passwordHash)).toBe(true);
+    expect(await verifyPassword(password!, (await accounts.memberForLogin("vk0042"))!.passwordHash)).toBe(true);
 
     expect((await run(["member", "disable", String(id)])).out).toContain("[password]  disabled  temporary password");
     expect((await run(["member", "enable", String(id)])).out).not.toContain("disabled");

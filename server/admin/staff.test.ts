@@ -47,9 +47,9 @@ describe("npm run admin -- staff", () => {
     expect(first.code).toBe(0);
     expect((await run(["staff", "disable", "1"])).code).toBe(0);
     const reset = await run(["staff", "password", "1"]);
-    const password = /: (\S+)$/.exec(reset.out[0])![1];
-    await expect(signedInStaff(app, "usher@karsa.example", password)).rejects.toThrow(/401/);
+    const password = /: (\S+)$/.exec(reset.out[0]!)![1];
+    await expect(signedInStaff(app, "usher@karsa.example", password!)).rejects.toThrow(/401/);
     expect((await run(["staff", "enable", "1"])).code).toBe(0);
-    await expect(signedInStaff(app, "usher@karsa.example", password)).resolves.toBeDefined();
+    await expect(signedInStaff(app, "usher@karsa.example", password!)).resolves.toBeDefined();
   });
 });

@@ -35,7 +35,8 @@ export function passwordGuard(attempts: AttemptStore, { maxFailures, maxFailures
         [here, address, guard],
       );
       if (!reservation) return { kind: "too_many" };
-      const [, addressFailures, guardFailures] = reservation.counts;
+      // One count per scope asked for, in their order.
+      const [, addressFailures = 0, guardFailures = 0] = reservation.counts;
       if (maxFailures > 0 && addressFailures > 0 && guardFailures >= maxFailures) return { kind: "unchecked" };
       return {
         kind: "check",

@@ -44,14 +44,15 @@ interface Parsed {
 
 function parse(stored: string): Parsed | null {
   const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== PREFIX) return null;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const [prefix, n, rs, ps, saltText = "", hashText = ""] = parts;
+  if (parts.length !== 6 || prefix !== PREFIX) return null;
+  const [N, r, p] = [Number(n), Number(rs), Number(ps)];
   // Bounds keep a damaged row from asking for an absurd amount of work.
   const sane = Number.isInteger(N) && N > 1 && N <= 2 ** 20 && (N & (N - 1)) === 0 &&
     Number.isInteger(r) && r >= 1 && r <= 32 && Number.isInteger(p) && p >= 1 && p <= 16;
   if (!sane) return null;
-  const salt = Buffer.from(parts[4], "base64url");
-  const hash = Buffer.from(parts[5], "base64url");
+  const salt = Buffer.from(saltText, "base64url");
+  const hash = Buffer.from(hashText, "base64url");
   if (salt.length === 0 || hash.length < 16 || hash.length > 128) return null;
   return { N, r, p, salt, hash };
 }

@@ -36,7 +36,7 @@ export function bearerFrom(header: string | undefined): string | null {
   if (!header) return null;
   // The scheme is case-insensitive ("bearer xyz" is the same header).
   const m = /^Bearer +(.+)$/i.exec(header.trim());
-  return m ? m[1].trim() : null;
+  return m?.[1]?.trim() ?? null;
 }
 
 export function purgeExpiredTokens(db: Sql, now = Date.now()): Promise<number> {

@@ -41,7 +41,7 @@ describe("migrations", () => {
     try {
       const applied = await Promise.all(instances.map((sql) => migrateSql(sql)));
       expect(applied.reduce((a, b) => a + b, 0)).toBe(migrationsFor("postgres").length);
-      expect(await instances[0].get("SELECT COUNT(*) AS n FROM schema_migrations")).toEqual({ n: migrationsFor("postgres").length });
+      expect(await instances[0]?.get("SELECT COUNT(*) AS n FROM schema_migrations")).toEqual({ n: migrationsFor("postgres").length });
     } finally {
       await Promise.all(instances.map((sql) => sql.close()));
       await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
@@ -147,7 +147,7 @@ describe.each(ENGINES)("query layer on $engine", ({ engine, available }) => {
         order.push(`${name} out`);
       });
     await Promise.all([holder("a", 30), holder("b", 0), holder("c", 0)]);
-    for (let i = 0; i < order.length; i += 2) expect(order[i + 1]).toBe(order[i].replace(" in", " out"));
+    for (let i = 0; i < order.length; i += 2) expect(order[i + 1]).toBe(order[i]!.replace(" in", " out"));
     await expect(sql.lock("x")).rejects.toThrow(/transaction/);
   });
 });

@@ -75,7 +75,8 @@ export async function inParallel<T, R>(items: readonly T[], concurrency: number,
   const worker = async () => {
     while (next < items.length) {
       const i = next++;
-      results[i] = await work(items[i]);
+      // i < items.length: taken from the loop condition before any await.
+      results[i] = await work(items[i]!);
     }
   };
   await Promise.all(Array.from({ length: Math.min(concurrency, items.length) }, worker));

@@ -51,8 +51,8 @@ describe("sending an announcement to phones and browsers", () => {
     expect(s.fcm.refusedAssertions).toEqual([]);
     expect(s.web.refused).toEqual([]);
     expect(s.web.received).toHaveLength(1);
-    expect(JSON.parse(s.web.received[0].payload)).toEqual(data);
-    expect(s.web.received[0].claims).toMatchObject({ aud: s.web.origin, sub: "mailto:kantor@karsa.example" });
+    expect(JSON.parse(s.web.received[0]!.payload)).toEqual(data);
+    expect(s.web.received[0]?.claims).toMatchObject({ aud: s.web.origin, sub: "mailto:kantor@karsa.example" });
     expect(await store.byId(id)).toMatchObject({ state: "sent", reached: 3, failed: 0, dropped: 0 });
     expect((await store.deliveries(id)).map((d) => d.outcome)).toEqual(["reached", "reached", "reached"]);
   });
@@ -65,20 +65,20 @@ describe("sending an announcement to phones and browsers", () => {
     s.fcm.behave("a-busy", { refuse: 429, times: 2, retryAfter: "0" });
     s.fcm.behave("a-gone", { gone: true });
     s.fcm.behave("a-down", { refuse: 503, times: 99 });
-    s.web.behave(subs[1].endpoint, { refuse: 500, times: 1 });
-    s.web.behave(subs[2].endpoint, { gone: true });
+    s.web.behave(subs[1]!.endpoint, { refuse: 500, times: 1 });
+    s.web.behave(subs[2]!.endpoint, { gone: true });
     const id = await store.add(announcement({ link: null }));
 
     await dispatcher().kick();
 
     expect(await store.byId(id)).toMatchObject({ state: "sent", reached: 4, failed: 1, dropped: 2 });
     expect(s.fcm.received.map((m) => m.token).sort()).toEqual(["a-busy", "a-ok"]);
-    expect(s.web.received.map((m) => m.endpoint).sort()).toEqual([subs[0].endpoint, subs[1].endpoint].sort());
+    expect(s.web.received.map((m) => m.endpoint).sort()).toEqual([subs[0]!.endpoint, subs[1]!.endpoint].sort());
     // Three tries of the one that stayed down, no more.
     expect(s.fcm.requests).toBe(1 + 3 + 1 + 3);
     // The gone ones are forgotten; the failed one is kept for the next time.
     expect(await devices.byToken("a-gone")).toBeNull();
-    expect(await devices.byToken(subs[2].endpoint)).toBeNull();
+    expect(await devices.byToken(subs[2]!.endpoint)).toBeNull();
     expect(await devices.byToken("a-down")).not.toBeNull();
     expect(await devices.count()).toBe(5);
   });
@@ -161,7 +161,7 @@ describe("sending an announcement to phones and browsers", () => {
     // The first sender claims it and records one batch, then is gone.
     const claim = (await store.claimDue(Date.now(), 0))!;
     const first = await store.audienceBatch(claim.announcement, claim.doneUntil, 4);
-    await store.recordBatch(claim, first.map((d) => ({ deviceId: d.id, outcome: "reached" })), first[3].id, Date.now() - 10 * 60_000);
+    await store.recordBatch(claim, first.map((d) => ({ deviceId: d.id, outcome: "reached" })), first[3]!.id, Date.now() - 10 * 60_000);
     // Not stale yet by the clock of a sender looking now: it is still claimed.
     expect(await store.claimDue(Date.now(), Date.now() - 60 * 60_000)).toBeNull();
 

@@ -60,8 +60,9 @@ export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: Re
       const batch = await store.audienceBatch(a, claim.doneUntil, push.batchSize);
       if (batch.length === 0) break;
       const outcomes = await inParallel(batch, push.concurrency, (d) => sendTo(d, data, payload).catch((): Outcome => "failed"));
-      const deliveries: Delivery[] = batch.map((d, i) => ({ deviceId: d.id, outcome: outcomes[i] }));
-      if (!(await store.recordBatch(claim, deliveries, batch[batch.length - 1].id))) return false;
+      const deliveries: Delivery[] = batch.map((d, i) => ({ deviceId: d.id, outcome: outcomes[i] ?? "failed" }));
+      // The batch is not empty (checked above).
+      if (!(await store.recordBatch(claim, deliveries, batch.at(-1)!.id))) return false;
     }
     return store.finish(claim);
   }

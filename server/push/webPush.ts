@@ -14,11 +14,11 @@ export function webPushEndpointAllowed(endpoint: string, origins: readonly strin
   }
   if (url.username || url.password) return false;
   return origins.some((o) => {
-    const m = /^(https?):\/\/(\*\.)?(.+)$/.exec(o);
-    if (!m || url.protocol !== `${m[1]}:`) return false;
+    const m = /^(?<scheme>https?):\/\/(?<any>\*\.)?(?<host>.+)$/.exec(o)?.groups;
+    if (!m || url.protocol !== `${m.scheme}:`) return false;
     const host = url.host.toLowerCase();
-    const want = m[3].toLowerCase();
-    return m[2] ? host.endsWith(`.${want}`) : host === want;
+    const want = (m.host ?? "").toLowerCase();
+    return m.any ? host.endsWith(`.${want}`) : host === want;
   });
 }
 

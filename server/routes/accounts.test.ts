@@ -125,7 +125,7 @@ describe("password sign-in", () => {
     const rows = await db.all("SELECT * FROM token");
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(token);
-    expect(rows[0].hash).toBe(createHash("sha256").update(token).digest("hex"));
+    expect(rows[0]?.hash).toBe(createHash("sha256").update(token).digest("hex"));
 
     const whoami = async (t: string) =>
       (await app.inject({ url: "/api/test-whoami", headers: { authorization: `Bearer ${t}` } })).json().memberId;

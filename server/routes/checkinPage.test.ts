@@ -148,7 +148,7 @@ describe("marking arrivals", () => {
     expect(codes.slice(0, 5)).toEqual([403, 403, 403, 403, 200]);
     // The fifth wrong PIN fills the count: everything after it is refused, right PINs too.
     expect(codes.slice(5)).toEqual([403, 429, 429, 429, 429, 429, 429, 429, 429, 429]);
-    expect((await store.registration(ids[1]))!.checked_in_at).toBeNull();
+    expect((await store.registration(ids[1]!))!.checked_in_at).toBeNull();
 
     // The same database behind a new service: still locked.
     const settings = testSettings({ usherPin: "4821", usherPinLimit: { maxFailures: 5, windowSeconds: 900 } });

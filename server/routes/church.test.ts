@@ -31,9 +31,9 @@ describe("about", () => {
     await seedChurch(db);
     const { body } = (await get("/api/about")) as { body: Record<string, { judul: string; foto: string; isi: string }> };
     expect(Object.keys(body)).toEqual(["sejarah", "visimisi", "struktur"]);
-    expect(body.sejarah.judul).toBe("Sejarah");
-    expect(body.sejarah.foto).toBe(publicUrl + "assets/imgs/sejarah.jpg");
-    expect(body.visimisi.isi).toContain("<ol><li>");
+    expect(body.sejarah?.judul).toBe("Sejarah");
+    expect(body.sejarah?.foto).toBe(publicUrl + "assets/imgs/sejarah.jpg");
+    expect(body.visimisi?.isi).toContain("<ol><li>");
   });
 
   it("passes an absolute picture address unchanged", async () => {
@@ -53,7 +53,7 @@ describe("jadwal and gereja", () => {
       g.jadwal!.map((j) => ({ gereja: g.nama, alamat: g.alamat, nama_jadwal: j.nama_jadwal, keterangan: j.keterangan })),
     );
     expect(body).toEqual(expected);
-    expect(body[0].gereja).toBe("Velmar Karsa Lindung");
+    expect(body[0]?.gereja).toBe("Velmar Karsa Lindung");
     expect((await get("/api/jadwal")).body).toEqual(body);
   });
 
@@ -62,11 +62,11 @@ describe("jadwal and gereja", () => {
     expect(status).toBe(200);
     const main = DEMO_CHURCH.gereja![0];
     expect(body).toEqual({
-      map: main.map,
+      map: main!.map,
       gereja: "Velmar Karsa Lindung",
-      alamat: main.alamat,
-      telepon: main.telepon,
-      jadwal: main.jadwal!.map((j) => ({ nama_jadwal: j.nama_jadwal, keterangan: j.keterangan })),
+      alamat: main!.alamat,
+      telepon: main!.telepon,
+      jadwal: main!.jadwal!.map((j) => ({ nama_jadwal: j.nama_jadwal, keterangan: j.keterangan })),
     });
     expect(Object.keys(body as object)).not.toContain("email");
   });
@@ -97,7 +97,7 @@ describe("jadwal and gereja", () => {
     expect(await churchDetails(db, "Velmar Karsa Lindung")).toEqual({
       gereja: "Velmar Karsa Lindung",
       email: "sekretariat@velkarsa.example",
-      alamat: DEMO_CHURCH.gereja![0].alamat,
+      alamat: DEMO_CHURCH.gereja![0]!.alamat,
       web: "www.velkarsa.example",
       telepon: "022-4201234",
     });
@@ -119,7 +119,7 @@ describe("cool", () => {
     const { status, body } = (await get("/api/cool")) as { status: number; body: Record<string, string>[] };
     expect(status).toBe(200);
     expect(body).toHaveLength(12);
-    expect(Object.keys(body[0])).toEqual(["nama_cool", "penanggung_jawab", "telepon"]);
+    expect(Object.keys(body[0] ?? {})).toEqual(["nama_cool", "penanggung_jawab", "telepon"]);
     for (const c of body) expect(c.telepon).toMatch(/^0\d+$/);
     expect(body.map((c) => c.nama_cool)).toEqual(DEMO_CHURCH.cool!.map((c) => c.nama_cool));
   });
@@ -139,7 +139,7 @@ describe("importing the church area", () => {
     const store = churchStore(db);
     expect(await store.churches()).toHaveLength(4);
     const main = (await store.church("Velmar Karsa Lindung"))!;
-    expect(main).toMatchObject({ nama: "velmar karsa lindung", telepon: "022-999", alamat: DEMO_CHURCH.gereja![0].alamat });
+    expect(main).toMatchObject({ nama: "velmar karsa lindung", telepon: "022-999", alamat: DEMO_CHURCH.gereja![0]!.alamat });
     expect((await store.schedules(main.id)).map((s) => s.nama_jadwal)).toEqual(["Ibadah Natal"]);
     expect(await store.cools()).toHaveLength(12);
     expect(await store.coolByName("COOL Dago")).toMatchObject({ telepon: "0811", penanggung_jawab: "Bapak Samuel Wijaya" });

@@ -40,7 +40,7 @@ describe("video pages", () => {
     expect(p1.map((v) => v.youtube_id)).toEqual(["v12", "v11", "v10", "v9", "v8"]);
     expect(p3.map((v) => v.youtube_id)).toEqual(["v2", "v1"]);
     expect(await get("/api/video/4/5")).toEqual({ status: 200, body: [] });
-    expect(Object.keys(p1[0]).sort()).toEqual(["id", "judul", "publish_time", "youtube_id"]);
+    expect(Object.keys(p1[0] ?? {}).sort()).toEqual(["id", "judul", "publish_time", "youtube_id"]);
     expect(p1[0]).toMatchObject({ judul: "Video 12", publish_time: "2026-01-12 09:00" });
   });
 
@@ -86,10 +86,10 @@ describe("article pages", () => {
   it("answers one kind a page at a time, newest first, with picture addresses phones can load", async () => {
     const p1 = (await get("/api/artikel/1/10/Artikel")).body as { judul: string; foto: string }[];
     expect(p1.map((a) => a.judul)).toEqual(["A12", "A11", "A10", "A9", "A8", "A7", "A6", "A5", "A4", "A3"]);
-    expect(p1[0].foto).toBe(settings.publicUrl + "assets/imgs/konten-alkitab.jpg");
+    expect(p1[0]?.foto).toBe(settings.publicUrl + "assets/imgs/konten-alkitab.jpg");
     expect(((await get("/api/artikel/2/10/Artikel")).body as { judul: string }[]).map((a) => a.judul)).toEqual(["A2", "A1"]);
     const kelas = (await get("/api/artikel/1/10/Kelas")).body as { foto: string }[];
-    expect(kelas[0].foto).toBe(settings.publicUrl + "uploads/content/abc.jpg");
+    expect(kelas[0]?.foto).toBe(settings.publicUrl + "uploads/content/abc.jpg");
   });
 
   it("reads the kind from the encoded path and answers an unknown kind with an empty page", async () => {
@@ -111,9 +111,9 @@ describe("content import", () => {
     await importContent(db, { artikel: { News: [{ judul: "Kabar", isi: "<p>Baru</p>" }] } });
     const rows = await contentStore(db).allArtikel("News");
     expect(rows).toHaveLength(1);
-    expect(rows[0].isi).toBe("<p>Baru</p>");
+    expect(rows[0]?.isi).toBe("<p>Baru</p>");
     await importContent(db, data);
-    expect((await contentStore(db).allArtikel("News"))[0].isi).toBe("<p>Halo<a>a</a></p>");
+    expect((await contentStore(db).allArtikel("News"))[0]?.isi).toBe("<p>Halo<a>a</a></p>");
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe("home reply kept between requests", () => {
     await store.addVideo({ youtube_id: "a1", judul: "Baru", tanggal: "2026-03-10 07:00" });
     const after = await home();
     expect(after.renungan.ayat).toBe("Mazmur 23:2");
-    expect(after.video[0].judul).toBe("Baru");
+    expect(after.video[0]?.judul).toBe("Baru");
 
     // Another process writing the same database (the admin command, another instance).
     await db.run("UPDATE renungan SET ayat = ? WHERE tanggal = ?", ["Mazmur 23:3", "2026-03-10"]);

@@ -80,7 +80,7 @@ const uploads: [string, (img: string) => Promise<{ code: number; body: Record<st
 ];
 const storedSize = async (folder: string) => {
   const [name] = readdirSync(join(dataDir, folder));
-  const meta = await sharp(readFileSync(join(dataDir, folder, name))).metadata();
+  const meta = await sharp(readFileSync(join(dataDir, folder, name!))).metadata();
   return [meta.width, meta.height];
 };
 

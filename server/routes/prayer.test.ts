@@ -113,7 +113,7 @@ describe("reading one's own prayer requests", () => {
     const prayed = pages.flat().filter((p) => p.state === 1);
     expect(prayed.length).toBeGreaterThan(0);
     expect(prayed.every((p) => p.pendoa !== "")).toBe(true);
-    expect(Object.keys(pages[0][0]).sort()).toEqual(["id", "isi", "kategori", "pendoa", "pesan", "state", "tanggal"]);
+    expect(Object.keys(pages[0]?.[0] ?? {}).sort()).toEqual(["id", "isi", "kategori", "pendoa", "pesan", "state", "tanggal"]);
   });
 
   it("matches the member's own e-mail without regard to case", async () => {

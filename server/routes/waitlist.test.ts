@@ -93,13 +93,13 @@ describe("promotion from the waitlist", () => {
 
     let got: Promotion[];
     if ("cancelAll" in free) {
-      const r = await store.cancelAll(regIds[free.cancelAll]);
+      const r = await store.cancelAll(regIds[free.cancelAll]!);
       if (!r.ok) throw new Error(r.reason);
       got = r.promoted;
     } else if ("cancel" in free) {
       got = [];
       for (let i = 0; i < free.persons; i++) {
-        const r = await store.cancelOne(regIds[free.cancel], 1);
+        const r = await store.cancelOne(regIds[free.cancel]!, 1);
         if (!r.ok) throw new Error(r.reason);
         got.push(...r.promoted);
       }
@@ -111,8 +111,8 @@ describe("promotion from the waitlist", () => {
     expect(got.map((p) => p.id)).toEqual(promoted.map((i) => waitIds[i]));
     expect((await store.waitlistOf(k)).map((w) => w.id)).toEqual(left.map((i) => waitIds[i]));
     for (const i of promoted) {
-      const r = (await store.registration(waitIds[i]))!;
-      expect(r.persons.map((p) => p.nama)).toEqual(persons(line[i], `W${i}`).map((p) => p.nama));
+      const r = (await store.registration(waitIds[i]!))!;
+      expect(r.persons.map((p) => p.nama)).toEqual(persons(line[i]!, `W${i}`).map((p) => p.nama));
     }
     await expectSound(k);
   });
@@ -185,7 +185,7 @@ describe("the phone's routes", () => {
     expect(reply.items[0].data.tunggu).toBeUndefined();
     expect(reply.items[1]).toEqual({ id: later.data.id, keadaan: "tunggu", kuota_id: k, antrian: 1 });
     await vi.waitFor(() => expect(heard).toHaveLength(1));
-    expect(heard[0].map((p) => p.id)).toEqual([id]);
+    expect(heard[0]?.map((p) => p.id)).toEqual([id]);
     // Once promoted, the resend is answered with the registration.
     expect((await daftar(k, 2, "B", { daftar_tunggu: true, idempotency_key: "waitlist-join-key-0001" })).data).not.toHaveProperty("tunggu");
   });
@@ -227,8 +227,8 @@ describe("the waitlist under load", () => {
       const n = 1 + Math.floor(rand() * 5);
       if (pick < 0.55) return () => store.registerOrWait({ kuotaId: k, memberId: null, email: "", kategori: "", hp: `08${i}`, persons: persons(n, `J${i}`), wait: true });
       const id = regs[Math.floor(rand() * regs.length)];
-      if (pick < 0.8) return () => store.cancelOne(id, 1);
-      return () => store.cancelAll(id);
+      if (pick < 0.8) return () => store.cancelOne(id!, 1);
+      return () => store.cancelAll(id!);
     });
     const results = await Promise.all(ops.map((op) => op()));
     for (const r of results) if (r.ok && "registration" in r && r.registration.status === "aktif") regs.push(r.registration.id);

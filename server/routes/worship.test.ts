@@ -223,8 +223,9 @@ describe("daftaribadah", () => {
       ),
     );
 
-    const accepted = replies.flatMap((r, i) => (r.status === "1" ? [sizes[i]] : []));
-    const refusedSizes = replies.flatMap((r, i) => (r.status === "1" ? [] : [sizes[i]]));
+    // One reply per size, in order.
+    const accepted = sizes.filter((_, i) => replies[i]?.status === "1");
+    const refusedSizes = sizes.filter((_, i) => replies[i]?.status !== "1");
     const acceptedPersons = accepted.reduce((a, b) => a + b, 0);
     expect(acceptedPersons).toBeLessThanOrEqual(30);
     expect(await placesTaken(k)).toBe(acceptedPersons);
@@ -405,7 +406,7 @@ describe("places taken", () => {
         await get(`/api/cancelibadahone/${ids[rand(ids.length)]}/${1 + rand(3)}`);
       } else {
         const id = ids[rand(ids.length)];
-        if (rand(3) === 0) await store.checkIn(id);
+        if (rand(3) === 0) await store.checkIn(id!);
         await get(`/api/cancelibadahall/${id}`);
       }
       expect(await store.takenMismatches()).toEqual([]);
@@ -424,16 +425,16 @@ describe("registration limits", () => {
     for (let i = 0; i < 6; i++) services.push(await service({ judul: `Ibadah ${i}`, tempat: 150 }));
     // The default: a family of five registering for five services in the hour, each from its own phone number.
     for (const [i, k] of services.slice(0, 5).entries()) expect((await daftar(body(k, five, { hp: `08111${i}` }), {}, "10.3.0.1")).status).toBe("1");
-    expect(await daftar(body(services[5], five, { hp: "081119" }), {}, "10.3.0.1")).toEqual(tooMany);
+    expect(await daftar(body(services[5]!, five, { hp: "081119" }), {}, "10.3.0.1")).toEqual(tooMany);
 
     // Thirty five-person registrations for one service from one address take 25 of its 150 places.
     const attacker = services[5];
     let accepted = 0;
-    for (let i = 0; i < 30; i++) if ((await daftar(body(attacker, five, { hp: `0822${i}` }), {}, "10.3.0.2")).status === "1") accepted++;
+    for (let i = 0; i < 30; i++) if ((await daftar(body(attacker!, five, { hp: `0822${i}` }), {}, "10.3.0.2")).status === "1") accepted++;
     expect(accepted).toBe(5);
-    expect(await placesTaken(attacker)).toBe(25);
+    expect(await placesTaken(attacker!)).toBe(25);
     // Others still register.
-    expect((await daftar(body(attacker, five, { hp: "0833" }), {}, "10.3.0.3")).status).toBe("1");
+    expect((await daftar(body(attacker!, five, { hp: "0833" }), {}, "10.3.0.3")).status).toBe("1");
   });
 
   it("lets the last places of an address go to a smaller registration, and gives back what a refused one reserved", async () => {

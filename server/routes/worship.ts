@@ -91,7 +91,7 @@ function parsePersons(keterangan: string, jumlah: number): { ok: true; persons: 
   for (const entry of entries) {
     const m = ENTRY.exec(entry);
     if (!m) return { ok: false, err: MSG.persons };
-    const [, nama, umur] = m;
+    const [, nama = "", umur = ""] = m;
     if (nama.trim() === "") return { ok: false, err: MSG.incomplete };
     if (nama.length > MAX_NAME || umur.length > MAX_AGE) return { ok: false, err: MSG.tooLong };
     persons.push({ nama, umur });

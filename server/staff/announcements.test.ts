@@ -42,11 +42,11 @@ describe("announcements in the console", () => {
     expect(res.statusCode).toBe(200);
     const id = res.json<{ announcement: { id: number } }>().announcement.id;
     await until(async () => s.fcm.accepted === 1);
-    await until(async () => (await staff.get("/staff/api/announcements")).json<{ announcements: { state: string }[] }>().announcements[0].state === "sent");
+    await until(async () => (await staff.get("/staff/api/announcements")).json<{ announcements: { state: string }[] }>().announcements[0]!.state === "sent");
     const list = (await staff.get("/staff/api/announcements")).json<{ announcements: unknown[]; devices: number; configured: unknown }>();
     expect(list.announcements[0]).toMatchObject({ id, judul: "Ibadah Natal", state: "sent", reached: 1, failed: 0, dropped: 0, link: { kind: "artikel", ref: String(artikel) } });
     expect(list).toMatchObject({ devices: 1, configured: { phones: true, browsers: true } });
-    expect(s.fcm.received[0].data).toMatchObject({ link: `artikel:${artikel}`, title: "Ibadah Natal" });
+    expect(s.fcm.received[0]?.data).toMatchObject({ link: `artikel:${artikel}`, title: "Ibadah Natal" });
     const rows = await auditStore(db).list({ action: "announcement", limit: 5 });
     expect(rows.map((r) => [r.action, r.target, r.actor])).toEqual([["announcement.create", `announcement:${id}`, staff.email]]);
   });

@@ -38,7 +38,7 @@ describe("the devotional in the console", () => {
     expect(month.today).toBe(today());
     expect((await app.inject("/api/home")).json().renungan.ayat).toBe("Mazmur 23:1");
 
-    const id = month.days[0].id;
+    const id = month.days[0]!.id;
     expect((await staff.post(`/staff/api/content/renungan/${id}/remove`)).json()).toEqual({ removed: id });
     expect((await staff.post(`/staff/api/content/renungan/${id}/remove`)).statusCode).toBe(404);
     expect((await app.inject("/api/home")).json().renungan.ayat).toBe("");

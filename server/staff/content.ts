@@ -98,6 +98,7 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
       const before = (await store.renunganBetween(day.tanggal, day.tanggal))[0];
       const result = await store.putRenungan(day);
       const after = (await store.renunganBetween(day.tanggal, day.tanggal))[0];
+      if (!after) throw new Error(`renungan ${day.tanggal} was not stored`);
       await audit.record({
         ...who(req), action: result === "added" ? "content.renungan.create" : "content.renungan.update", target: `renungan:${after.id}`,
         ...(before ? { before: renunganSummary(before) } : {}), after: renunganSummary(after),

@@ -24,11 +24,11 @@ describe("the channel's videos in the console", () => {
     expect(video).toEqual({ id: expect.any(Number), youtube_id: ID, judul: "Ibadah Natal", publish_time: "2099-12-25 09:00" });
 
     const home = await member<{ video: { youtube_id: string }[] }>("/api/home");
-    expect(home.video[0].youtube_id).toBe(ID);
+    expect(home.video[0]?.youtube_id).toBe(ID);
     const channel = await member<{ youtube_id: string }[]>("/api/video/1/10");
-    expect(channel[0].youtube_id).toBe(ID);
+    expect(channel[0]?.youtube_id).toBe(ID);
     const list = (await staff.get("/staff/api/lists/videos")).json<{ videos: { id: number }[] }>().videos;
-    expect(list[0].id).toBe(video.id);
+    expect(list[0]?.id).toBe(video.id);
 
     expect((await staff.post(`/staff/api/lists/videos/${video.id}/remove`)).statusCode).toBe(200);
     expect((await member<{ video: { youtube_id: string }[] }>("/api/home")).video.map((v) => v.youtube_id)).not.toContain(ID);
@@ -150,6 +150,6 @@ describe("the profile form's work fields in the console", () => {
       ["bidang.add", "bidang:Perikanan"],
       ["bidang.add", "bidang:Pertanian"],
     ]);
-    expect(rows[1].after).toContain("PERTANIAN");
+    expect(rows[1]?.after).toContain("PERTANIAN");
   });
 });

@@ -69,7 +69,7 @@ describe("member accounts in the console", () => {
     const rows = (await audit.list({ limit: 10 })).filter((r) => r.target === `member:${demo.id}`);
     expect(rows.map((r) => [r.action, r.actor])).toEqual([["member.password-reset", admin.email]]);
     expect(JSON.stringify(rows)).not.toContain(password);
-    expect(rows[0].after).toContain('"mustChange":true');
+    expect(rows[0]?.after).toContain('"mustChange":true');
   });
 
   it("a disabled account signs in by no way and its tokens are refused at once; enabling opens them again", async () => {

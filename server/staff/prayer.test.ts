@@ -52,10 +52,10 @@ describe("the prayer queue in the console", () => {
     for (let i = 0; i < 55; i++) await send("Karir", `Doa ${i}`);
     const first = (await prayer.get("/staff/api/prayer/requests?kategori=Karir")).json<Queue>();
     expect([first.requests.length, first.more]).toEqual([50, true]);
-    const last = first.requests[49].id;
+    const last = first.requests[49]!.id;
     const second = (await prayer.get(`/staff/api/prayer/requests?kategori=Karir&before=${last}`)).json<Queue>();
     expect([second.requests.length, second.more]).toEqual([5, false]);
-    expect(second.requests[0].isi).toBe("Doa 4");
+    expect(second.requests[0]?.isi).toBe("Doa 4");
   });
 
   it("marks a request prayed with the name and message the sender reads, audited", async () => {
@@ -72,9 +72,9 @@ describe("the prayer queue in the console", () => {
 
     const [entry] = (await audit.list({ action: "prayer", limit: 5 }));
     expect(entry).toMatchObject({ action: "prayer.prayed", target: `prayer:${id}`, actor: prayer.email });
-    expect(entry.before).toContain('"state":0');
-    expect(entry.after).toContain("Ibu Ruth");
-    expect(entry.after).not.toContain("ibu saya");
+    expect(entry?.before).toContain('"state":0');
+    expect(entry?.after).toContain("Ibu Ruth");
+    expect(entry?.after).not.toContain("ibu saya");
 
     for (const [body, code] of [
       [{ pendoa: "", pesan: "x" }, 400],

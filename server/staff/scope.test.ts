@@ -22,7 +22,7 @@ describe("the console's role table", () => {
     const seen: string[] = [];
     for (const route of app.staffRoutes) {
       for (const role of ROLES) {
-        const res = await clients[role].request({ method: route.method, url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
+        const res = await clients[role]!.request({ method: route.method, url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
         const allowed = route.roles.includes(role);
         seen.push(`${route.method} ${route.url} ${role} ${res.statusCode}`);
         if (allowed) expect([401, 403], `${route.method} ${route.url} as ${role}`).not.toContain(res.statusCode);

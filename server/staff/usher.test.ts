@@ -42,7 +42,7 @@ describe("check-in at the door in the console", () => {
 
     const rows = (await audit.list({ action: "usher", limit: 5 }));
     expect(rows).toEqual([expect.objectContaining({ action: "usher.arrival", target: `kehadiran:${id}`, actor: usher.email })]);
-    expect(rows[0].after).toContain(at);
+    expect(rows[0]?.after).toContain(at);
   });
 
   it("refuses a cancelled registration and an unknown one, and lets worship and admin check in too", async () => {

@@ -64,7 +64,7 @@ describe("worship services in the console", () => {
     expect((await staff.post("/staff/api/worship/terms", { syarat: "  Datang 15 menit sebelumnya. " })).json()).toEqual({ syarat: "Datang 15 menit sebelumnya.", fromSetting: false });
     expect(await store.terms()).toBe("Datang 15 menit sebelumnya.");
     expect((await staff.get("/staff/api/worship/terms")).json().syarat).toBe("Datang 15 menit sebelumnya.");
-    expect((await audit.list({ action: "worship.terms", limit: 5 }))[0].after).toContain("Datang 15 menit");
+    expect((await audit.list({ action: "worship.terms", limit: 5 }))[0]?.after).toContain("Datang 15 menit");
   });
 });
 
@@ -149,8 +149,8 @@ describe("registrations of a service", () => {
       ["Siti, Nur", "Aktif", "'+62812333"],
       ["Ñoño Çağ", "Aktif", "'+62812333"],
     ]);
-    expect(rows[2]["E-mail"]).toBe("'@mail");
-    expect(rows[0].Kode).toBe(a.registration.id);
-    expect(rows[0].Kategori).toBe("Umum");
+    expect(rows[2]?.["E-mail"]).toBe("'@mail");
+    expect(rows[0]?.Kode).toBe(a.registration.id);
+    expect(rows[0]?.Kategori).toBe("Umum");
   });
 });

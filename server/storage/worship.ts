@@ -131,7 +131,7 @@ export function categoryList(list: readonly string[]): string[] {
 export function isWaktu(value: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(value);
   if (!m) return false;
-  const [y, mo, d, h = "0", mi = "0"] = m.slice(1);
+  const [y = "", mo = "", d = "", h = "0", mi = "0"] = m.slice(1);
   const t = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi));
   return t.getUTCFullYear() === +y && t.getUTCMonth() === +mo - 1 && t.getUTCDate() === +d && +h < 24 && +mi < 60;
 }

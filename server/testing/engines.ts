@@ -12,7 +12,7 @@ export function testPostgresUrl(): string | null {
 }
 
 /** Both engines, each with whether its tests run here (for describe.each / skipIf). */
-export const ENGINES: { engine: Engine; available: boolean }[] = [
+export const ENGINES: [{ engine: "sqlite"; available: boolean }, { engine: "postgres"; available: boolean }] = [
   { engine: "sqlite", available: true },
   { engine: "postgres", available: testPostgresUrl() !== null },
 ];

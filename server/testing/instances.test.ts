@@ -96,7 +96,7 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     let done = 0;
     return Promise.all(
       Array.from({ length: 1000 }, async (_, n) => {
-        const outcome = await send(targets[n % targets.length], kuotaId, n, options.keyed ?? false);
+        const outcome = await send(targets[n % targets.length]!, kuotaId, n, options.keyed ?? false);
         onReply?.(++done);
         return outcome;
       }),
@@ -117,24 +117,24 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     const [a, b, c] = instances;
     const login = (i: Instance, password: string) => post(i, "login", { username: "VK0001", password }).then((r) => r.json() as Promise<{ status?: unknown; token?: string; id?: string; err?: string }>);
 
-    const signedIn = await login(a, PASSWORD);
+    const signedIn = await login(a!, PASSWORD);
     expect(signedIn.status).toBe("1");
-    const record = await fetch(`${b.base}api/getjemaat/${signedIn.id}`, { headers: { authorization: `Bearer ${signedIn.token}` } });
+    const record = await fetch(`${b!.base}api/getjemaat/${signedIn.id}`, { headers: { authorization: `Bearer ${signedIn.token}` } });
     expect(record.status).toBe(200);
 
     const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: { r: 200, g: 40, b: 40 } } }).jpeg().toBuffer();
-    const changed = (await (await post(c, "changephoto", { id: signedIn.id, img: `data:image/jpeg;base64,${jpeg.toString("base64")}` }, {
+    const changed = (await (await post(c!, "changephoto", { id: signedIn.id, img: `data:image/jpeg;base64,${jpeg.toString("base64")}` }, {
       authorization: `Bearer ${signedIn.token}`,
     })).json()) as { status?: unknown; foto?: string };
     expect(changed.status).toBe("1");
     const path = new URL(changed.foto!).pathname;
-    const picture = await fetch(`${a.base}${path.slice(1)}`);
+    const picture = await fetch(`${a!.base}${path.slice(1)}`);
     expect(picture.status).toBe(200);
     expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(30);
 
     // Three wrong passwords, each on another instance, lock the name on all of them.
-    for (const i of [a, b, c]) expect((await login(i, "wrong")).status).not.toBe("1");
-    const locked = await login(instances[3], PASSWORD);
+    for (const i of [a, b, c]) expect((await login(i!, "wrong")).status).not.toBe("1");
+    const locked = await login(instances[3]!, PASSWORD);
     expect(locked.status).not.toBe("1");
     expect(locked.err).toMatch(/\S/);
    }, 30_000);
@@ -157,9 +157,9 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     // 500 families join the waitlist while half of the booked registrations are cancelled.
     const joins = Array.from({ length: 500 }, (_, n) => {
       const { body } = registration(kuotaId, 2000 + n, false);
-      return post(instances[n % 4], "daftaribadah", { ...body, daftar_tunggu: true }, { "x-forwarded-for": `10.2.${n >> 8}.${n & 255}` }).then((r) => r.json() as Promise<Reply>);
+      return post(instances[n % 4]!, "daftaribadah", { ...body, daftar_tunggu: true }, { "x-forwarded-for": `10.2.${n >> 8}.${n & 255}` }).then((r) => r.json() as Promise<Reply>);
     });
-    const cancels = booked.filter((_, i) => i % 2 === 0).map((o, i) => fetch(`${instances[(i + 1) % 4].base}api/cancelibadahall/${o.id}`).then((r) => r.json() as Promise<Reply>));
+    const cancels = booked.filter((_, i) => i % 2 === 0).map((o, i) => fetch(`${instances[(i + 1) % 4]!.base}api/cancelibadahall/${o.id}`).then((r) => r.json() as Promise<Reply>));
     const [joined] = await Promise.all([Promise.all(joins), Promise.all(cancels)]);
     expect(joined.every((r) => String(r.status) === "1")).toBe(true);
     const db = await stored(kuotaId);
@@ -176,7 +176,7 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
   it("frees a place once when the same person is cancelled on every instance at the same time", async () => {
     const kuotaId = await addService(10);
     const keterangan = "<li>Ana (30 tahun)</li><li>Budi (8 tahun)</li>";
-    const res = await post(instances[1], "daftaribadah", { jumlah: 2, kuota_id: kuotaId, email: "", kategori: "", hp: "0812", keterangan }, { "x-forwarded-for": "10.9.0.1" });
+    const res = await post(instances[1]!, "daftaribadah", { jumlah: 2, kuota_id: kuotaId, email: "", kategori: "", hp: "0812", keterangan }, { "x-forwarded-for": "10.9.0.1" });
     const id = ((await res.json()) as Reply).data!.id;
     const replies = await Promise.all(instances.map((i) => fetch(`${i.base}api/cancelibadahone/${id}/2`).then((r) => r.json() as Promise<Reply>)));
     expect(replies.some((r) => String(r.status) === "1")).toBe(true);
@@ -191,12 +191,12 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     let killed: Promise<void> | undefined;
     // Killed once 150 replies are in: its share of the burst is in flight at that moment.
     const outcomes = await burst(kuotaId, (done) => {
-      if (done === 150 && !killed) killed = victim.kill();
+      if (done === 150 && !killed) killed = victim!.kill();
     });
     expect(killed).toBeDefined();
     // The burst can end before the process has been reaped.
     await killed;
-    expect(victim.child.signalCode).toBe("SIGKILL");
+    expect(victim?.child.signalCode).toBe("SIGKILL");
     const accepted = outcomes.filter((o) => o.id !== null);
     const db = await stored(kuotaId);
     // Every accepted registration is there with all its persons; the counter agrees with them.
@@ -216,14 +216,14 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     const [victim, ...survivors] = alive;
     let killed: Promise<void> | undefined;
     const first = await burst(kuotaId, (done) => {
-      if (done === 100 && !killed) killed = victim.kill();
+      if (done === 100 && !killed) killed = victim!.kill();
     }, { targets: alive, keyed: true });
     await killed;
-    expect(victim.child.signalCode).toBe("SIGKILL");
+    expect(victim?.child.signalCode).toBe("SIGKILL");
     const unanswered = first.filter((o) => !o.answered);
     expect(unanswered.length).toBeGreaterThan(0);
     // The phones whose reply was lost tap "Daftar" again: the same form, the same key.
-    const retried = await Promise.all(unanswered.map((o, i) => send(survivors[i % survivors.length], kuotaId, o.n, true)));
+    const retried = await Promise.all(unanswered.map((o, i) => send(survivors[i % survivors.length]!, kuotaId, o.n, true)));
     expect(retried.every((o) => o.answered)).toBe(true);
 
     const rows = await sql.all<{ id: string; nama: string }>(

@@ -30,7 +30,8 @@ export function postgresBinaries(env: NodeJS.ProcessEnv = process.env): string |
   const versions = readdirSync(base)
     .filter((v) => existsSync(join(base, v, "bin", "initdb")))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? join(base, versions[0], "bin") : null;
+  const newest = versions[0];
+  return newest !== undefined ? join(base, newest, "bin") : null;
 }
 
 

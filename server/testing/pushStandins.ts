@@ -184,7 +184,7 @@ function hmac(key: Buffer, data: Buffer): Buffer {
 export function decryptWebPush(body: Buffer, keys: Keys): string {
   const salt = body.subarray(0, 16);
   const rs = body.readUInt32BE(16);
-  const idlen = body[20];
+  const idlen = body.readUInt8(20);
   const senderPublic = body.subarray(21, 21 + idlen);
   const records = body.subarray(21 + idlen);
   if (idlen !== 65 || records.length > rs) throw new Error("Unexpected aes128gcm framing");
@@ -259,7 +259,7 @@ export async function startWebPushStandIn(options: { keep?: boolean; vapidPublic
   server.on("request", (req, res) => {
     void (async () => {
       const body = await readBody(req);
-      const path = (req.url ?? "").split("?")[0];
+      const path = (req.url ?? "").replace(/\?.*$/s, "");
       const keys = subscriptions.get(path);
       if (req.method !== "POST" || !keys) return void res.writeHead(404).end();
       standIn.requests++;
@@ -267,9 +267,10 @@ export async function startWebPushStandIn(options: { keep?: boolean; vapidPublic
       let payload: string;
       try {
         const m = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(req.headers.authorization ?? "");
-        if (!m) throw new Error("no VAPID authorization");
-        if (options.vapidPublicKey && m[2] !== options.vapidPublicKey) throw new Error("another VAPID key");
-        const { payload: jwt } = await jwtVerify(m[1], await vapidKey(m[2]), { audience: origin, algorithms: ["ES256"] });
+        const [, token, key] = m ?? [];
+        if (token === undefined || key === undefined) throw new Error("no VAPID authorization");
+        if (options.vapidPublicKey && key !== options.vapidPublicKey) throw new Error("another VAPID key");
+        const { payload: jwt } = await jwtVerify(token, await vapidKey(key), { audience: origin, algorithms: ["ES256"] });
         if (typeof jwt.exp !== "number" || jwt.exp > Date.now() / 1000 + 24 * 3600) throw new Error("exp beyond 24 hours");
         if (typeof jwt.sub !== "string" || !/^(mailto:|https:)/.test(jwt.sub)) throw new Error("no contact in sub");
         claims = { aud: jwt.aud, sub: jwt.sub, exp: jwt.exp };

@@ -24,7 +24,7 @@ export function replyOf(socket: Socket): Promise<RawReply | null> {
         const at = line.indexOf(":");
         headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
       }
-      done({ status: Number(statusLine.split(" ")[1]), headers, body: text.slice(end + 4) });
+      done({ status: Number(statusLine?.split(" ")[1]), headers, body: text.slice(end + 4) });
     });
   });
 }
