@@ -55,7 +55,9 @@ export async function postWithRetry(build: () => Promise<PushRequest>, policy: R
     let wait: number | null = null;
     try {
       const req = await build();
-      const res = await fetch(req.url, { method: "POST", headers: req.headers, body: req.body, signal: AbortSignal.timeout(policy.timeoutMs) });
+      // A Node buffer may share a larger memory block; fetch takes a view of its own.
+      const body = typeof req.body === "string" ? req.body : new Uint8Array(req.body);
+      const res = await fetch(req.url, { method: "POST", headers: req.headers, body, signal: AbortSignal.timeout(policy.timeoutMs) });
       last = { status: res.status, text: await res.text() };
       wait = retryAfter(res.headers.get("retry-after"));
     } catch {
