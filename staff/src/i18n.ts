@@ -7,8 +7,9 @@ import content from "./locales/content";
 import lists from "./locales/lists";
 import prayer from "./locales/prayer";
 import usher from "./locales/usher";
+import announcements from "./locales/announcements";
 
-const areas = [shell, admin, worship, content, lists, prayer, usher];
+const areas = [shell, admin, worship, content, lists, prayer, usher, announcements];
 
 type Messages = Record<string, Record<string, unknown>>;
 

@@ -8,6 +8,7 @@ import { contentArea } from "./areas/content";
 import { listsArea } from "./areas/lists";
 import { prayerArea } from "./areas/prayer";
 import { usherArea } from "./areas/usher";
+import { announcementsArea } from "./areas/announcements";
 
 export type ConsoleRoute = RouteRecordRaw & { meta: { roles: Role[]; nav: string } };
 
@@ -21,7 +22,7 @@ declare module "vue-router" {
 }
 
 /** Every area's screens, in menu order. */
-export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea, ...contentArea, ...listsArea, ...prayerArea, ...usherArea];
+export const areas: ConsoleRoute[] = [...adminArea, ...worshipArea, ...contentArea, ...listsArea, ...prayerArea, ...usherArea, ...announcementsArea];
 
 export function createConsoleRouter(session: ConsoleSession) {
   const router = createRouter({
