@@ -2,7 +2,7 @@
 export default {
   id: {
     app: { title: "Konsol Staf", congregation: "My Velkarsa · Jemaat Velmar Karsa Lindung", skip: "Lewati ke isi" },
-    nav: { label: "Menu konsol", home: "Beranda", staff: "Akun staf", audit: "Jejak audit", settings: "Pengaturan" },
+    nav: { label: "Menu konsol", home: "Beranda", staff: "Akun staf", members: "Akun jemaat", audit: "Jejak audit", settings: "Pengaturan" },
     roles: { admin: "Admin", editor: "Editor", worship: "Ibadah", prayer: "Doa", usher: "Penyambut" },
     common: {
       offline: "Tidak dapat menghubungi layanan. Periksa sambungan lalu coba lagi.",
@@ -17,6 +17,9 @@ export default {
       confirm: "Ya, lanjutkan",
       language: "Bahasa",
       forbidden: "Akun Anda tidak boleh membuka halaman ini.",
+      copy: "Salin",
+      copied: "Tersalin.",
+      copyFailed: "Tidak dapat menyalin otomatis; teksnya sudah dipilih, salin dengan Ctrl+C.",
     },
     signIn: {
       heading: "Masuk ke Konsol Staf",
@@ -41,7 +44,7 @@ export default {
   },
   en: {
     app: { title: "Staff console", congregation: "My Velkarsa · Velmar Karsa Lindung congregation", skip: "Skip to content" },
-    nav: { label: "Console menu", home: "Home", staff: "Staff accounts", audit: "Audit trail", settings: "Settings" },
+    nav: { label: "Console menu", home: "Home", staff: "Staff accounts", members: "Member accounts", audit: "Audit trail", settings: "Settings" },
     roles: { admin: "Admin", editor: "Editor", worship: "Worship", prayer: "Prayer", usher: "Usher" },
     common: {
       offline: "The service cannot be reached. Check the connection and try again.",
@@ -56,6 +59,9 @@ export default {
       confirm: "Yes, go ahead",
       language: "Language",
       forbidden: "Your account may not open this page.",
+      copy: "Copy",
+      copied: "Copied.",
+      copyFailed: "Could not copy automatically; the text is selected, copy it with Ctrl+C.",
     },
     signIn: {
       heading: "Sign in to the staff console",
