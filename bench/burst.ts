@@ -8,12 +8,17 @@
 // BURST_ENGINE=postgres runs the service on a throwaway PostgreSQL cluster of its own (fsync on),
 // BURST_INSTANCES=4 runs that many service processes on the one database, the requests spread
 // over them in turn.
+// BURST_WAITLIST=1 sends every registration with the wish to wait (those that do not fit join
+// the waitlist), then cancels what was booked, all at once, and again what that promoted; prints
+// each round's cancels, their latency and the families promoted, and checks that no family
+// waits that would fit the places free.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openSql } from "../server/db/engine.js";
+import type { Sql } from "../server/db/sql.js";
 import { worshipStore } from "../server/storage/worship.js";
 import { testApp } from "../server/testing.js";
 import { startCluster, type TestCluster } from "../server/testing/postgres.js";
@@ -24,6 +29,8 @@ const PLACES = 100;
 const PREFILL = Number(process.env.BURST_PREFILL) || 0;
 const ENGINE = process.env.BURST_ENGINE === "postgres" ? "postgres" : "sqlite";
 const INSTANCES = Math.max(1, Number(process.env.BURST_INSTANCES) || 1);
+const WAITLIST = process.env.BURST_WAITLIST === "1";
+const CANCEL_ROUNDS = 2;
 const REQUEST_TIMEOUT_MS = 60_000;
 const OVERALL_TIMEOUT_MS = 180_000;
 
@@ -50,6 +57,9 @@ interface Outcome {
   ms: number;
   accepted: boolean;
   message: string;
+  id?: string;
+  /** Accepted onto the waitlist, not into the places. */
+  waiting?: boolean;
 }
 
 async function main(): Promise<number> {
@@ -113,11 +123,12 @@ async function main(): Promise<number> {
       const persons = 1 + Math.floor(random() * 5);
       const keterangan = Array.from({ length: persons }, (_, j) => `<li>Jemaat ${i}-${j + 1} (${20 + j} tahun)</li>`).join("");
       const kategori = categories[Math.floor(random() * categories.length)];
-      return { persons, text: JSON.stringify({ jumlah: persons, kuota_id: kuotaId, email: "", kategori, hp: `0812${String(i).padStart(6, "0")}`, keterangan }) };
+      const body = { jumlah: persons, kuota_id: kuotaId, email: "", kategori, hp: `0812${String(i).padStart(6, "0")}`, keterangan };
+      return { persons, text: JSON.stringify(WAITLIST ? { ...body, daftar_tunggu: true } : body) };
     });
 
     const where = `${INSTANCES} ${ENGINE === "postgres" ? "PostgreSQL" : "SQLite"} instance${INSTANCES === 1 ? "" : "s"}`;
-    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} free places${PREFILL ? ` after ${PREFILL} persons` : ""}, ${where} (seed ${seed})`);
+    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} free places${PREFILL ? ` after ${PREFILL} persons` : ""}${WAITLIST ? ", the rest joining the waitlist" : ""}, ${where} (seed ${seed})`);
     const started = performance.now();
     const outcomes = await Promise.all(
       bodies.map(async ({ persons, text }, i): Promise<Outcome> => {
@@ -130,9 +141,9 @@ async function main(): Promise<number> {
             body: text,
             signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
           });
-          const reply = (await res.json()) as { status?: unknown; err?: unknown };
+          const reply = (await res.json()) as { status?: unknown; err?: unknown; data?: { id?: string; tunggu?: boolean } };
           const ms = performance.now() - t0;
-          if (String(reply.status) === "1") return { persons, ms, accepted: true, message: "" };
+          if (String(reply.status) === "1") return { persons, ms, accepted: true, message: "", id: reply.data?.id, waiting: reply.data?.tunggu === true };
           return { persons, ms, accepted: false, message: `HTTP ${res.status}: ${String(reply.err)}` };
         } catch (e) {
           return { persons, ms: performance.now() - t0, accepted: false, message: `no answer: ${e instanceof Error ? e.message : String(e)}` };
@@ -141,13 +152,13 @@ async function main(): Promise<number> {
     );
     const totalMs = performance.now() - started;
 
-    await Promise.all(instances.map((i) => i.stop()));
+    // Read while the instances run (SQLite's WAL and PostgreSQL both allow it).
     const db = await openSql({ databaseFile }, env);
     const stored = (await worshipStore(db).kuota(kuotaId))!;
     const storedRegistrations = (await worshipStore(db).registrationsOf(kuotaId)).filter((r) => r.status === "aktif").length;
-    await db.close();
 
-    const accepted = outcomes.filter((o) => o.accepted);
+    const joined = outcomes.filter((o) => o.accepted && o.waiting);
+    const accepted = outcomes.filter((o) => o.accepted && !o.waiting);
     const acceptedPersons = accepted.reduce((n, o) => n + o.persons, 0);
     const refusals = new Map<string, number>();
     for (const o of outcomes) if (!o.accepted) refusals.set(o.message, (refusals.get(o.message) ?? 0) + 1);
@@ -164,8 +175,15 @@ async function main(): Promise<number> {
     console.log(`Total time:             ${totalMs.toFixed(0)} ms`);
     console.log(`Throughput:             ${(REQUESTS / (totalMs / 1000)).toFixed(0)} requests/s`);
     console.log(`Latency p50 / p99:      ${percentile(latencies, 50).toFixed(1)} ms / ${percentile(latencies, 99).toFixed(1)} ms`);
+    let waitlistSound = true;
+    if (WAITLIST) {
+      console.log(`Joined the waitlist:    ${joined.length} families, ${joined.reduce((n, o) => n + o.persons, 0)} persons`);
+      waitlistSound = await cancelRounds(bases, accepted.map((o) => o.id!), joined, db, kuotaId);
+    }
+    await db.close();
+    await Promise.all(instances.map((i) => i.stop()));
     await registrationCost();
-    return withinPlaces && matchesDb ? 0 : 1;
+    return withinPlaces && matchesDb && waitlistSound ? 0 : 1;
   } catch (e) {
     console.error(`Burst failed: ${e instanceof Error ? e.message : String(e)}`);
     for (const i of instances) if (i.output()) console.error(i.output());
@@ -176,6 +194,57 @@ async function main(): Promise<number> {
     clearTimeout(overall);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Cancels the booked registrations all at once, then those that the cancels promoted, each round
+ * learning of promotions as the phones do (the states of the places they hold). Prints each
+ * round and whether the service stayed sound: the places counted exactly, none overfilled, and
+ * no family waiting that would fit the places free.
+ */
+async function cancelRounds(bases: string[], booked: string[], joined: Outcome[], db: Sql, kuotaId: number): Promise<boolean> {
+  const store = worshipStore(db);
+  let cancelling = booked;
+  let waiting = joined.map((o) => ({ id: o.id!, persons: o.persons }));
+  let sound = true;
+  for (let round = 1; round <= CANCEL_ROUNDS && cancelling.length > 0; round++) {
+    const t0 = performance.now();
+    const latencies = await Promise.all(
+      cancelling.map(async (id, i) => {
+        const c0 = performance.now();
+        const res = await fetch(`${bases[i % bases.length]}api/cancelibadahall/${id}`, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+        const reply = (await res.json()) as { status?: unknown };
+        if (String(reply.status) !== "1") throw new Error(`a cancel was refused: ${JSON.stringify(reply)}`);
+        return performance.now() - c0;
+      }),
+    );
+    const cancelMs = performance.now() - t0;
+    // What the phones on the waitlist learn when their list loads, 50 places per question.
+    const promoted = new Set<string>();
+    for (let i = 0; i < waiting.length; i += 50) {
+      const res = await fetch(`${bases[(i / 50) % bases.length]}api/statusibadah`, {
+        method: "POST",
+        headers: { "content-type": "text/plain;charset=UTF-8" },
+        body: JSON.stringify({ id: waiting.slice(i, i + 50).map((w) => w.id) }),
+      });
+      const reply = (await res.json()) as { items: { id: string; keadaan: string }[] };
+      for (const s of reply.items) if (s.keadaan === "terdaftar") promoted.add(s.id);
+    }
+    const up = waiting.filter((w) => promoted.has(w.id));
+    waiting = waiting.filter((w) => !promoted.has(w.id));
+    const k = (await store.kuota(kuotaId))!;
+    const line = await store.waitlistOf(kuotaId);
+    const fitting = line.filter((w) => w.jumlah <= k.sisa).length;
+    const mismatches = await store.takenMismatches();
+    const ok = k.terisi <= k.tempat && fitting === 0 && mismatches.length === 0 && line.length === waiting.length;
+    sound &&= ok;
+    latencies.sort((a, b) => a - b);
+    console.log(`Cancel round ${round}:         ${cancelling.length} registrations cancelled at once in ${cancelMs.toFixed(0)} ms (p50 / p99 ${percentile(latencies, 50).toFixed(1)} / ${percentile(latencies, 99).toFixed(1)} ms)`);
+    console.log(`  promoted:             ${up.length} families, ${up.reduce((n, w) => n + w.persons, 0)} persons; ${waiting.length} families still waiting`);
+    console.log(`  places:               ${k.terisi} of ${k.tempat} taken, ${k.sisa} free; waiting families that would fit: ${fitting} (${ok ? "sound" : "NOT SOUND"})`);
+    cancelling = up.map((w) => w.id);
+  }
+  return sound;
 }
 
 /** CPU time of one registration through the routes, in an empty service and in a full one. */
