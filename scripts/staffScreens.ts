@@ -89,6 +89,14 @@ const roles: { email: string; nama: string; roles: string[]; shots: Shot[] }[] =
     shots: [
       { file: "staff-home.png", path: "/", heading: /^Selamat datang/ },
       { file: "staff-accounts.png", path: "/akun", heading: "Akun staf", height: 1000 },
+      {
+        file: "staff-members.png", path: "/jemaat", heading: "Akun jemaat",
+        act: async (page) => {
+          await page.getByLabel("Nomor jemaat atau e-mail").fill("VK0001");
+          await page.getByRole("button", { name: "Cari" }).click();
+          await page.getByRole("region", { name: "Demo Jemaat" }).waitFor();
+        },
+      },
       { file: "staff-audit.png", path: "/audit", heading: "Jejak audit" },
     ],
   },
