@@ -13,11 +13,27 @@ test("an editor writes today's devotional and publishes an article with a pictur
   // Today's devotional, from the calendar.
   await menu.getByRole("link", { name: "Renungan harian" }).click();
   await expect(page.getByRole("heading", { name: "Renungan harian", level: 1 })).toBeVisible();
-  await page.locator("tr.today").getByRole("button", { name: /^(Tulis|Ubah) renungan/ }).click();
-  await page.getByLabel("Ayat").fill("Lukas 2:10-11");
-  await page.getByLabel("Renungan", { exact: true }).fill("Jangan takut, sebab sesungguhnya aku memberitakan kepadamu kesukaan besar.");
-  await page.getByRole("button", { name: "Simpan renungan" }).click();
+  // By keyboard: the form opens above the month with the keyboard in it, and gives it back to the day.
+  await page.locator("tr.today").getByRole("button", { name: /^(Tulis|Ubah) renungan/ }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByLabel("Ayat")).toBeFocused();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("Lukas 2:10-11");
+  await page.keyboard.press("Tab");
+  await expect(page.getByLabel("Renungan", { exact: true })).toBeFocused();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("Jangan takut, sebab sesungguhnya aku memberitakan kepadamu kesukaan besar.");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Simpan renungan" })).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Renungan disimpan.");
+  await expect(page.locator("tr.today").getByRole("button", { name: /^Ubah renungan/ })).toBeFocused();
+  // Escape closes the form unsaved.
+  await page.keyboard.press("Enter");
+  await expect(page.getByLabel("Ayat")).toHaveValue("Lukas 2:10-11");
+  await page.keyboard.press("Escape");
+  await expect(page.getByLabel("Ayat")).toHaveCount(0);
+  await expect(page.locator("tr.today").getByRole("button", { name: /^Ubah renungan/ })).toBeFocused();
   await expect(page.locator("tr.today")).toContainText("Tampil di Beranda");
   await expectAccessible(page);
 

@@ -81,9 +81,15 @@ test("an editor adds a church with a worship schedule and a cell group, and the 
   await expect(page.getByRole("status")).toHaveText("Gereja tersimpan.");
 
   const churches = page.getByRole("region", { name: "Daftar gereja" });
+  // Editing a row puts the keyboard in the form above the table.
+  await churches.getByRole("button", { name: "Ubah Karsa Pos Utara" }).click();
+  await expect(page.getByLabel("Nama gereja")).toBeFocused();
+  await expect(page.getByLabel("Nama gereja")).toHaveValue("Karsa Pos Utara");
+  await page.getByRole("button", { name: "Batal" }).click();
   await churches.getByRole("button", { name: "Jadwal Karsa Pos Utara" }).click();
   await expect(page.getByRole("heading", { name: "Jadwal ibadah Karsa Pos Utara" })).toBeVisible();
-  await page.getByLabel("Nama ibadah").fill("Ibadah Minggu Pagi");
+  await expect(page.getByLabel("Nama ibadah")).toBeFocused();
+  await page.keyboard.type("Ibadah Minggu Pagi");
   await page.getByLabel("Keterangan (hari, jam)").fill("Minggu, pukul 07.30 WIB");
   await page.getByRole("button", { name: "Tambah jadwal" }).click();
   await expect(page.getByRole("status")).toHaveText("Jadwal tersimpan.");
@@ -99,6 +105,9 @@ test("an editor adds a church with a worship schedule and a cell group, and the 
   await page.getByRole("button", { name: "Tambah COOL" }).click();
   await expect(page.getByRole("status")).toHaveText("COOL tersimpan.");
   await expect(page.getByRole("region", { name: "Daftar COOL" }).getByRole("row", { name: /COOL Setiabudi/ })).toBeVisible();
+  await page.getByRole("region", { name: "Daftar COOL" }).getByRole("button", { name: "Ubah COOL Setiabudi" }).click();
+  await expect(page.getByLabel("Nama COOL")).toBeFocused();
+  await page.getByRole("button", { name: "Batal" }).click();
   await expectAccessible(page);
 
   const { app, close } = await phoneApp(browser, service);
