@@ -35,8 +35,15 @@ test("a member sends a prayer request from the app, the prayer team marks it pra
   await page.getByRole("button", { name: "Tampilkan" }).click();
 
   const card = requests.filter({ hasText: "Mohon doa untuk pekerjaan baru ayah saya." });
-  await card.getByRole("button", { name: "Tandai permohonan Keuangan dari Demo Jemaat sudah didoakan" }).click();
+  const markButton = card.getByRole("button", { name: "Tandai sudah didoakan: permohonan Keuangan dari Demo Jemaat" });
+  await markButton.click();
   const form = card.getByRole("form", { name: "Tandai sudah didoakan" });
+  await expect(form.getByLabel("Nama yang didoakan oleh")).toBeFocused();
+  // Closing the form gives the focus back to its button.
+  await form.getByRole("button", { name: "Batal" }).press("Enter");
+  await expect(form).toHaveCount(0);
+  await expect(markButton).toBeFocused();
+  await markButton.press("Enter");
   await expect(form.getByLabel("Nama yang didoakan oleh")).toHaveValue("Ibu Ruth");
   await form.getByRole("button", { name: "Simpan: sudah didoakan" }).click();
   await expect(form.getByRole("alert")).toHaveText("Isi pesan untuk pengirim.");

@@ -37,9 +37,13 @@ test("an usher scans the QR code the app shows with the phone's camera, sees the
   await expectAccessible(usher);
   testInfo.annotations.push({ type: "QR reader", description: (await usher.evaluate(() => "BarcodeDetector" in window)) ? "the browser's detector" : "the jsQR decoder" });
 
-  await usher.getByRole("button", { name: "Pindai QR code" }).click();
+  // From the keyboard: the one camera button turns it on and off and keeps the focus.
+  const scan = usher.getByRole("button", { name: "Pindai QR code" });
+  await scan.focus();
+  await usher.keyboard.press("Enter");
   const arrival = usher.getByRole("region", { name: "Karsa Pos Timur" });
   await expect(arrival).toBeVisible({ timeout: 15_000 });
+  await expect(arrival).toBeFocused();
   // The camera is released once the code is read.
   await expect(usher.getByRole("button", { name: "Pindai berikutnya" })).toBeVisible();
   expect(await usher.locator("video").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
@@ -49,8 +53,9 @@ test("an usher scans the QR code the app shows with the phone's camera, sees the
   await expect(arrival.getByText("Terdaftar", { exact: true })).toBeVisible();
   await expectAccessible(usher);
 
-  await arrival.getByRole("button", { name: "Tandai hadir" }).click();
+  await arrival.getByRole("button", { name: "Tandai hadir" }).press("Enter");
   await expect(arrival.getByRole("status")).toHaveText("Kehadiran berhasil dicatat.");
+  await expect(arrival).toBeFocused();
   await expect(arrival.getByText("Sudah hadir", { exact: true })).toBeVisible();
   await expect(arrival.getByText(/^Check-in /)).toBeVisible();
   await expect(arrival.getByRole("button", { name: "Tandai hadir" })).toHaveCount(0);
@@ -62,8 +67,9 @@ test("an usher scans the QR code the app shows with the phone's camera, sees the
   await expect(check.getByText("Sudah Hadir")).toBeVisible();
 
   // Typed: the link as the QR code holds it, then things that are no registration.
-  await arrival.getByRole("button", { name: "Jemaat berikutnya" }).click();
+  await arrival.getByRole("button", { name: "Jemaat berikutnya" }).press("Enter");
   await expect(arrival).toHaveCount(0);
+  await expect(scan).toBeFocused();
   const code = usher.getByLabel("Kode pendaftaran atau tautan QR");
   for (const [typed, text] of [
     ["https://example.com/not-a-check-in?id=abc", "Ini bukan kode pendaftaran ibadah."],

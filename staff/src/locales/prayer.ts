@@ -13,8 +13,9 @@ export default {
       none: "Tidak ada permohonan doa dengan saringan ini.",
       mark: {
         start: "Tandai sudah didoakan",
-        startNamed: "Tandai permohonan {kategori} dari {nama} sudah didoakan",
+        startNamed: "Tandai sudah didoakan: permohonan {kategori} dari {nama}",
         change: "Ubah nama dan pesan",
+        changeNamed: "Ubah nama dan pesan: permohonan {kategori} dari {nama}",
         heading: "Tandai sudah didoakan",
         pendoa: "Nama yang didoakan oleh",
         pendoaHint: "Tampil di aplikasi: \"Telah didoakan\" dan nama ini",
@@ -40,8 +41,9 @@ export default {
       none: "No prayer requests match this filter.",
       mark: {
         start: "Mark as prayed",
-        startNamed: "Mark the {kategori} request from {nama} as prayed",
+        startNamed: "Mark as prayed: the {kategori} request from {nama}",
         change: "Change name and message",
+        changeNamed: "Change name and message: the {kategori} request from {nama}",
         heading: "Mark as prayed",
         pendoa: "Prayed for by (name)",
         pendoaHint: "Shown in the app: \"Telah didoakan\" and this name",

@@ -47,10 +47,11 @@ describe("check-in at the door", () => {
     });
     const { cam, state } = camera();
     const door = new DoorCheckin(api, cam);
-    await door.startCamera(video);
+    const looked = new Promise<void>((resolve) => void door.startCamera(video, resolve));
+    await Promise.resolve();
     expect(door.scanning).toBe(true);
     state.found!("https://app.karsa.example/ibadah/cek.php?id=r1");
-    await new Promise((r) => setTimeout(r));
+    await looked;
     expect([door.scanning, door.code, door.state]).toEqual([false, "r1", "registered"]);
     expect(await door.arrive()).toBe(true);
     expect([door.state, door.marked]).toEqual(["arrived", true]);

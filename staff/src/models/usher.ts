@@ -96,14 +96,17 @@ export class DoorCheckin {
     return false;
   }
 
-  /** Starts the camera; a code it reads is looked up at once, and the camera stops there. */
-  async startCamera(video: HTMLVideoElement): Promise<void> {
+  /**
+   * Starts the camera; a code it reads is looked up at once, and the camera stops there.
+   * `looked` runs once that look-up has its answer, for the screen to move focus to it.
+   */
+  async startCamera(video: HTMLVideoElement, looked?: () => void): Promise<void> {
     this.cameraProblem = null;
     this.scanning = true;
     const problem = await this.camera.start(video, (text) => {
       this.scanning = false;
       this.code = registrationId(text) ?? text;
-      void this.look(text);
+      void this.look(text).then(looked);
     });
     if (problem) {
       this.scanning = false;
