@@ -136,6 +136,16 @@ test("the worship team promotes a waiting family ahead of the line and removes a
   await page.goto(`/staff/ibadah/${kuota}`);
   const waitlist = page.getByRole("region", { name: "Daftar tunggu ibadah" });
   await expect(waitlist.getByRole("row")).toHaveText([/Urutan/, /^1Bella/, /^2Clara/]);
+  // On a phone at 200 % text the waitlist keeps within the screen: its table scrolls in its own box.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  await waitlist.scrollIntoViewIfNeeded();
+  const box = await waitlist.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  await expect(waitlist.getByRole("cell", { name: "Bella (30)" })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("console-waitlist-360-200.png") });
+  await page.evaluate(() => (document.documentElement.style.fontSize = ""));
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   await waitlist.getByRole("button", { name: "Naikkan Clara dari daftar tunggu" }).click();
   await expect(page.getByRole("dialog")).toContainText("Naikkan keluarga Clara (1 orang) sekarang, mendahului urutan?");
