@@ -58,6 +58,14 @@ const roles: { email: string; nama: string; roles: string[]; shots: Shot[] }[] =
       { file: "staff-articles.png", path: "/artikel", heading: "Artikel & warta" },
       { file: "staff-article.png", path: "/artikel/1", heading: "Ubah artikel", height: 1200 },
       { file: "staff-churches.png", path: "/gereja", heading: "Gereja dan jadwal ibadah" },
+      {
+        file: "staff-announcements.png", path: "/pengumuman", heading: "Pengumuman ke aplikasi", height: 1100,
+        act: async (page) => {
+          await page.getByLabel("Judul", { exact: true }).fill("Ibadah Natal pukul 09.00");
+          await page.getByLabel("Isi", { exact: true }).fill("Pendaftaran ibadah onsite sudah dibuka. Daftarkan keluarga Anda di aplikasi.");
+          await page.getByLabel("Isi", { exact: true }).blur();
+        },
+      },
     ],
   },
   {
