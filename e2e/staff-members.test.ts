@@ -23,8 +23,8 @@ async function closeAlert(page: Page, title: string, message: string): Promise<v
   await expect(alert(page)).toHaveCount(0);
 }
 
-/** The demo member tries the demo password in the app on a phone, and is refused. */
-async function refusedOnPhone(browser: Browser, service: Service) {
+/** The demo member tries the demo password in the app on a phone, and is refused with `told`. */
+async function refusedOnPhone(browser: Browser, service: Service, told: string) {
   const phone = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 } });
   const app = await phone.newPage();
   await app.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
@@ -33,7 +33,7 @@ async function refusedOnPhone(browser: Browser, service: Service) {
   await app.getByLabel("Email / No.Jemaat").fill(DEMO.no);
   await app.getByLabel("Password", { exact: true }).fill(DEMO.password);
   await app.getByRole("button", { name: "Sign in", exact: true }).click();
-  await closeAlert(app, "Login failed", "Username and password not valid");
+  await closeAlert(app, "Login failed", told);
   return { phone, app };
 }
 
@@ -75,8 +75,8 @@ test("the admin gives the demo member a temporary password; the member signs in 
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath("members-1280.png"), fullPage: true });
 
-  // The member, on a phone.
-  const { phone, app } = await refusedOnPhone(browser, service);
+  // The member, on a phone: the old password is gone.
+  const { phone, app } = await refusedOnPhone(browser, service, "Username and password not valid");
   await app.getByLabel("Password", { exact: true }).fill(temporary);
   await app.getByRole("button", { name: "Sign in", exact: true }).click();
   await closeAlert(app, "Info", MUST_CHANGE);
@@ -99,7 +99,7 @@ test("the admin gives the demo member a temporary password; the member signs in 
   await expect(again).not.toContainText("Password sementara");
 });
 
-test("a disabled member is refused in the app until the admin enables the account again", async ({ page, service, browser }) => {
+test("a disabled member is told so in the app until the admin enables the account again", async ({ page, service, browser }) => {
   const adminPassword = await createStaff(service, "kantor@karsa.example", ["admin"], "Kantor Gereja");
   await signInToConsole(page, "kantor@karsa.example", adminPassword);
   await page.goto("/staff/jemaat");
@@ -117,7 +117,7 @@ test("a disabled member is refused in the app until the admin enables the accoun
   await expect(card).toContainText("StatusNonaktif");
   await expect(card.getByRole("button", { name: "Aktifkan akun" })).toBeFocused();
 
-  const { phone, app } = await refusedOnPhone(browser, service);
+  const { phone, app } = await refusedOnPhone(browser, service, "This account has been disabled. Please contact the church office.");
 
   await card.getByRole("button", { name: "Aktifkan akun" }).click();
   await dialog.getByRole("button", { name: "Ya, lanjutkan" }).click();

@@ -142,7 +142,7 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     schema: { body: LoginBody, response: SignInReply },
     // An overlong name or password cannot be right: the ordinary refusal, not a hint.
     ...refuseInvalid((f) => (f.keyword === "maxLength" ? MSG.badLogin : MSG.badRequest)),
-  }, async (req) => {
+  }, async (req, reply) => {
     const { username, password } = req.body;
     const normalised = username.trim().toLowerCase();
     const member = normalised === "" ? null : await store.memberForLogin(normalised);
@@ -160,8 +160,8 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
       : (await spendVerification(password, settings.scrypt), false);
     if (!member || !ok) return refusal(MSG.badLogin);
     await guess.right();
-    // Said only to whoever knows the password.
-    if (member.disabled) return refusal(MSG.disabled);
+    // Said only to whoever knows the password, and as text the app shows as it is.
+    if (member.disabled) return plainFailure(reply, 403, MSG.disabled);
     return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
   });
 

@@ -82,7 +82,8 @@ describe("member accounts in the console", () => {
     expect([read.code, read.text]).toEqual([403, SIGN_IN_MSG.disabled]);
     expect((await member("POST", "changepassword", token, { id: String(demo.id), old: DEMO_PASSWORD, new: "apa-saja-baru", confirmation: "apa-saja-baru" })).json()).toEqual({ status: 0, err: SIGN_IN_MSG.disabled });
     // The reason only for whoever knows the password.
-    expect(await login("VK0001", DEMO_PASSWORD)).toEqual({ status: 0, err: "This account has been disabled. Please contact the church office." });
+    const refused = await member("POST", "login", "null", { username: "VK0001", password: DEMO_PASSWORD });
+    expect([refused.code, refused.text]).toEqual([403, "This account has been disabled. Please contact the church office."]);
     expect(await login("VK0001", "salah-sekali")).toEqual({ status: 0, err: "Invalid username or password" });
 
     await admin.post(`/staff/api/members/${demo.id}`, { disabled: false });

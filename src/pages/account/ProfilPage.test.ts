@@ -167,13 +167,15 @@ describe("ProfilPage: password sign-in", () => {
   });
 });
 
-describe("ProfilPage: a temporary password from the church office", () => {
+describe("ProfilPage: what the church office set on the account", () => {
+  // Each way of signing in, as the member starts it.
+  const SIGN_INS: [string, (page: ProfilPage, t: TestContext) => Promise<void>][] = [
+    ["password", (page) => page.doLogin()],
+    ["Google", (page, t) => ((t.platform.googleAccount = GOOGLE), page.doLoginGoogle())],
+    ["Apple", (page, t) => ((t.platform.appleResult = APPLE), page.doLoginApple())],
+  ];
   const NOTICE = "Password Anda adalah password sementara dari kantor gereja. Silakan ganti dahulu di Profile, Change Password.";
-  it.each([
-    ["password", (page: ProfilPage) => page.doLogin()],
-    ["Google", (page: ProfilPage, t: TestContext) => ((t.platform.googleAccount = GOOGLE), page.doLoginGoogle())],
-    ["Apple", (page: ProfilPage, t: TestContext) => ((t.platform.appleResult = APPLE), page.doLoginApple())],
-  ])("a %s sign-in is stored and opens the password change with the service's sentence", async (_way, signIn) => {
+  it.each(SIGN_INS)("a %s sign-in is stored and opens the password change with the service's sentence", async (_way, signIn) => {
     const { t, page } = await open();
     t.transport.reply({ ...REPLY, ganti_password: NOTICE });
     await signIn(page, t);
@@ -181,6 +183,16 @@ describe("ProfilPage: a temporary password from the church office", () => {
     expect(t.session.get("token")).toBe("tok-1");
     expect(t.nav.pushed).toEqual([{ page: "PasswordPage", params: {} }]);
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", NOTICE]]);
+  });
+
+  it.each(SIGN_INS)("a disabled account's %s sign-in shows the service's words, stores nothing and opens no registration", async (_way, signIn) => {
+    const { t, page } = await open();
+    const writes = recordWrites(t);
+    t.transport.reply("This account has been disabled. Please contact the church office.", 403);
+    await signIn(page, t);
+    await t.session.flush();
+    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Login failed", "This account has been disabled. Please contact the church office."]]);
+    expect([page.state, t.nav.pushed, writes, t.overlays.loadingUp]).toEqual([0, [], [], 0]);
   });
 
   it("an ordinary sign-in opens nothing", async () => {

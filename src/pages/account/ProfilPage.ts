@@ -203,9 +203,15 @@ export class ProfilPage implements PageModel {
 
   /**
    * A sign-in call: the indicator goes with the answer, an empty or unreadable body ends it,
-   * then `status` decides. Without an answer the member is asked to try again.
+   * then `status` decides. Without an answer the member is asked to try again; an account the
+   * church office has disabled is told so in the service's words.
    */
-  private signInCall(request: () => Promise<string>, what: string, indicator: true | "hide"): Promise<CallResult<OkReply>> {
-    return call<OkReply>(this.ctx, request, { what, shape: LoginReply, indicator, status: true, alert: { title: "Failed to connect", subtitle: "Please try again" } });
+  private async signInCall(request: () => Promise<string>, what: string, indicator: true | "hide"): Promise<CallResult<OkReply>> {
+    const r = await call<OkReply>(this.ctx, request, { what, shape: LoginReply, indicator, status: true });
+    if (r.kind !== "failed") return r;
+    const told = r.failure.status === 403 && r.failure.body.trim() !== "";
+    if (told) this.ctx.messageBox.show("Login failed", r.failure.body);
+    else this.ctx.messageBox.show("Failed to connect", "Please try again");
+    return r;
   }
 }
