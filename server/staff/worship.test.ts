@@ -130,8 +130,8 @@ describe("registrations of a service", () => {
   it("exports one spreadsheet row per person: UTF-8 with BOM, quoted, formulas kept as text", async () => {
     const { staff, id, store } = await setup();
     const a = await store.register(family(id, ["Budi \"Ucok\" Santoso", "=HYPERLINK(\"http://x\")"]));
-    await store.register({ ...family(id, ["Siti, Nur", "Ñoño Çağ"], "+62812333"), email: "@mail" });
-    if (!a.ok) throw new Error("not registered");
+    const b = await store.register({ ...family(id, ["Siti, Nur", "Ñoño Çağ"], "+62812333"), email: "@mail" });
+    if (!a.ok || !b.ok) throw new Error("not registered");
     await store.cancelNumbered(a.registration.id, 1);
 
     const res = await staff.get(`/staff/api/worship/services/${id}/export.csv`);
@@ -142,7 +142,11 @@ describe("registrations of a service", () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString("utf8");
     expect(text).toContain("\r\n");
-    const rows = parse<Record<string, string>>(text, { bom: true, columns: true });
+    const parsed = parse<Record<string, string>>(text, { bom: true, columns: true });
+    // Two registrations made within one millisecond may come in either order; each keeps its persons' order.
+    const first = (r: Record<string, string>) => (r.Kode === a.registration.id ? 0 : 1);
+    const rows = [...parsed].sort((x, y) => first(x) - first(y));
+    expect(parsed.map((r) => r.Kode).filter((k, i, all) => all.indexOf(k) === i)).toHaveLength(2);
     expect(rows.map((r) => [r.Nama, r.Status, r.HP])).toEqual([
       ["Budi \"Ucok\" Santoso", "Batal", "0812000111"],
       ["'=HYPERLINK(\"http://x\")", "Aktif", "0812000111"],
@@ -151,6 +155,7 @@ describe("registrations of a service", () => {
     ]);
     expect(rows[2]?.["E-mail"]).toBe("'@mail");
     expect(rows[0]?.Kode).toBe(a.registration.id);
+    expect(rows[2]?.Kode).toBe(b.registration.id);
     expect(rows[0]?.Kategori).toBe("Umum");
   });
 });
