@@ -84,7 +84,10 @@ describe("the device camera", () => {
     expect(await camera.start({} as HTMLVideoElement, vi.fn())).toBe(problem);
   });
 
-  it("says there is no camera where the browser offers none", async () => {
-    expect(await deviceCamera({ mediaDevices: undefined, reader: () => Promise.resolve(decoder) }).start({} as HTMLVideoElement, vi.fn())).toBe("none");
+  it.each([
+    ["no camera where the browser offers none", true, "none"],
+    ["that the page needs HTTPS where it came over plain HTTP", false, "insecure"],
+  ])("says %s", async (_name, secure, problem) => {
+    expect(await deviceCamera({ mediaDevices: undefined, secure, reader: () => Promise.resolve(decoder) }).start({} as HTMLVideoElement, vi.fn())).toBe(problem);
   });
 });

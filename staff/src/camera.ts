@@ -7,7 +7,7 @@ export interface QrReader {
   read(video: HTMLVideoElement): Promise<string | null>;
 }
 
-export type CameraProblem = "denied" | "none" | "failed";
+export type CameraProblem = "denied" | "none" | "failed" | "insecure";
 
 /** What the check-in screen needs of a camera; a fake one in tests. */
 export interface QrCamera {
@@ -64,12 +64,14 @@ export const FRAME_MS = 250;
 
 export interface CameraPlatform {
   mediaDevices: Pick<MediaDevices, "getUserMedia"> | undefined;
+  /** Browsers give cameras only to pages from HTTPS (or this machine itself). */
+  secure?: boolean;
   reader: () => Promise<QrReader>;
 }
 
 function browserPlatform(): CameraPlatform {
   const detector = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  return { mediaDevices: navigator.mediaDevices, reader: () => chooseReader(detector, decoderReader) };
+  return { mediaDevices: navigator.mediaDevices, secure: window.isSecureContext, reader: () => chooseReader(detector, decoderReader) };
 }
 
 export function problemOf(error: unknown): CameraProblem {
@@ -99,6 +101,7 @@ export function deviceCamera(platform: CameraPlatform = browserPlatform()): QrCa
     async start(video, found) {
       stop();
       const mine = run;
+      if (platform.secure === false) return "insecure";
       if (!platform.mediaDevices?.getUserMedia) return "none";
       let got: MediaStream;
       try {
