@@ -5,7 +5,13 @@ import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 
-export const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The middle value (the upper middle one of an even count); NaN of none. */
+export const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** The value at this percentile of values sorted ascending (nearest rank); NaN of none. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
 
 export interface Size {
   raw: number;
@@ -45,8 +51,8 @@ export function watchAssets(page: Page, base = "/"): Set<string> {
   const fetched = new Set<string>();
   const pattern = new RegExp(`^${base.replace(/[/.]/g, "\\$&")}(assets/[^?]+\\.(?:js|css))$`);
   page.on("response", (r) => {
-    const m = pattern.exec(new URL(r.url()).pathname);
-    if (m) fetched.add(m[1]);
+    const file = pattern.exec(new URL(r.url()).pathname)?.[1];
+    if (file !== undefined) fetched.add(file);
   });
   return fetched;
 }

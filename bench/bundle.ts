@@ -18,7 +18,7 @@ interface ManifestChunk {
 
 // Usage: npm run bench:bundle [-- --out dist-x] (the build folder; "dist" when not given)
 const outAt = process.argv.indexOf("--out");
-const dist = outAt >= 0 && process.argv[outAt + 1] ? process.argv[outAt + 1] : "dist";
+const dist = (outAt >= 0 && process.argv[outAt + 1]) || "dist";
 // The modules in each chunk, so that the start-up files can be checked for console code.
 const modules = new Map<string, string[]>();
 const listModules: Plugin = {

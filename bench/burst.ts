@@ -23,6 +23,7 @@ import { worshipStore } from "../server/storage/worship.js";
 import { testApp } from "../server/testing.js";
 import { startCluster, type TestCluster } from "../server/testing/postgres.js";
 import { startInstances, type Instance } from "../server/testing/instances.js";
+import { percentile } from "./assets";
 
 const REQUESTS = 1000;
 const PLACES = 100;
@@ -48,9 +49,6 @@ function generator(seed: number): () => number {
   };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 interface Outcome {
   persons: number;

@@ -11,6 +11,7 @@ import { sqliteSql } from "../server/db/sql.js";
 import { seedDemoData } from "../server/seed/index.js";
 import { buildApp } from "../server/app.js";
 import { testSettings } from "../server/settings.js";
+import { median } from "./assets";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -69,7 +70,6 @@ await rate(sameUrl, "null");
 await rate(real, "null");
 // Several rounds, each the bare route and then the service, and the median of each: a machine
 // that is busy for part of the run then weighs on both alike.
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 for (const [label, bearer] of [["signed out", "null"], ["signed in", token]] as const) {
   const bs: number[] = [];
   const hs: number[] = [];
@@ -80,7 +80,7 @@ for (const [label, bearer] of [["signed out", "null"], ["signed in", token]] as 
     ss.push(await rate(real, bearer));
   }
   const [b, h, s] = [median(bs), median(hs), median(ss)];
-  const each = bs.map((x, i) => (ss[i] / x).toFixed(2)).join(", ");
+  const each = bs.map((x, i) => ((ss[i] ?? NaN) / x).toFixed(2)).join(", ");
   console.log(`${label.padEnd(11)} bare route ${b.toFixed(0).padStart(7)} req/s   service ${s.toFixed(0).padStart(7)} req/s   ratio ${(s / b).toFixed(2)}x   (rounds ${each})`);
   console.log(`${"".padEnd(11)} bare route with the service's headers ${h.toFixed(0).padStart(7)} req/s   ratio to it ${(s / h).toFixed(2)}x`);
 }

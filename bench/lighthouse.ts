@@ -22,7 +22,7 @@ import { precompress, shrinkPictures } from "../scripts/precompress";
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+  return (i >= 0 && args[i + 1]) || fallback;
 };
 const compare = args.includes("--compare");
 const out = option("out", "dist");
@@ -61,7 +61,8 @@ if (compare && (!args.includes("--no-build") || !existsSync(join(starterOut, "in
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const at = (i: number) => s[i] ?? NaN;
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
 };
 
 type Row = Record<string, number>;
@@ -100,18 +101,18 @@ async function measure(s: Subject, port: number, run: number): Promise<void> {
     performance: score("performance"),
     accessibility: score("accessibility"),
     "best-practices": score("best-practices"),
-    "FCP ms": audits["first-contentful-paint"].numericValue ?? NaN,
-    "LCP ms": audits["largest-contentful-paint"].numericValue ?? NaN,
-    "TBT ms": audits["total-blocking-time"].numericValue ?? NaN,
+    "FCP ms": audits["first-contentful-paint"]?.numericValue ?? NaN,
+    "LCP ms": audits["largest-contentful-paint"]?.numericValue ?? NaN,
+    "TBT ms": audits["total-blocking-time"]?.numericValue ?? NaN,
     "main-thread ms": work?.numericValue ?? NaN,
     "style/layout ms": groups.find((g) => g.group === "styleLayout")?.duration ?? 0,
-    CLS: audits["cumulative-layout-shift"].numericValue ?? NaN,
+    CLS: audits["cumulative-layout-shift"]?.numericValue ?? NaN,
     "start-up JS kB": jsGzip / 1024,
   };
   s.rows.push(row);
   const problems = s.problems;
   const observed = (audits.metrics?.details as Items<Record<string, number>>)?.items?.[0];
-  if (observed) problems.add(`run ${run} unthrottled: first paint ${Math.round(observed.observedFirstContentfulPaint)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint)} ms, load ${Math.round(observed.observedLoad)} ms`);
+  if (observed) problems.add(`run ${run} unthrottled: first paint ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms, load ${Math.round(observed.observedLoad ?? NaN)} ms`);
   const lcpItems = (audits["largest-contentful-paint-element"]?.details as Items<{ items?: { node?: { snippet?: string } }[] }>)?.items;
   const lcpNode = lcpItems?.[0]?.items?.[0]?.node?.snippet;
   if (lcpNode) problems.add(`largest paint: ${lcpNode}`);
@@ -133,7 +134,7 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 try {
-  for (const [label, dist] of compare ? [["app", out], ["starter", starterOut]] : [["app", out]]) {
+  for (const [label, dist] of (compare ? [["app", out], ["starter", starterOut]] : [["app", out]]) as [string, string][]) {
     const service = await startService({ DIST_DIR: dist, VIDEO_THUMB_URL: thumbUrl });
     services.push(service);
     subjects.push({ label, dist, url: service.url, rows: [], problems: new Set() });
@@ -149,19 +150,22 @@ try {
 const format = (key: string, m: number) =>
   key === "CLS" ? m.toFixed(3) : key.endsWith(" ms") ? `${Math.round(m)} ms` : key.endsWith(" kB") ? `${m.toFixed(1)} kB` : String(m);
 console.log(`\nMedians of ${runs} runs (home screen, Lighthouse ${lighthouseVersion()} mobile, simulated)`);
-const keys = Object.keys(subjects[0].rows[0]);
-if (compare) {
-  const [app, starter] = subjects;
+const [app, starter] = subjects;
+if (!app) throw new Error("Nothing was measured");
+const keys = Object.keys(app.rows[0] ?? {});
+// Every row has every key.
+const column = (s: Subject, key: string) => s.rows.map((r) => r[key] ?? NaN);
+if (compare && starter) {
   console.log(`  ${"".padEnd(18)} ${"app".padStart(10)} ${"starter".padStart(10)} ${"ratio".padStart(7)}`);
   for (const key of keys) {
-    const a = median(app.rows.map((r) => r[key]));
-    const b = median(starter.rows.map((r) => r[key]));
-    const range = key === "TBT ms" ? `   (app ${Math.round(Math.min(...app.rows.map((r) => r[key])))}–${Math.round(Math.max(...app.rows.map((r) => r[key])))}, starter ${Math.round(Math.min(...starter.rows.map((r) => r[key])))}–${Math.round(Math.max(...starter.rows.map((r) => r[key])))})` : "";
+    const a = median(column(app, key));
+    const b = median(column(starter, key));
+    const range = key === "TBT ms" ? `   (app ${Math.round(Math.min(...column(app, key)))}–${Math.round(Math.max(...column(app, key)))}, starter ${Math.round(Math.min(...column(starter, key)))}–${Math.round(Math.max(...column(starter, key)))})` : "";
     const ratio = b === 0 ? (a === 0 ? "—" : "∞") : (a / b).toFixed(2);
     console.log(`  ${key.padEnd(18)} ${format(key, a).padStart(10)} ${format(key, b).padStart(10)} ${ratio.padStart(7)}${range}`);
   }
 } else {
-  for (const key of keys) console.log(`  ${key.padEnd(18)} ${format(key, median(subjects[0].rows.map((r) => r[key])))}`);
+  for (const key of keys) console.log(`  ${key.padEnd(18)} ${format(key, median(column(app, key)))}`);
 }
 for (const s of subjects) if (s.problems.size > 0) console.log(`Seen in some run of the ${s.label}:\n  ${[...s.problems].join("\n  ")}`);
 

@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { openDatabase } from "../server/db/database.js";
 import { sqliteSql } from "../server/db/sql.js";
 import { contentStore } from "../server/storage/content.js";
+import { percentile } from "./assets";
 
 const ITEMS = Number(process.env.PAGING_ITEMS) || 100_000;
 const SIZE = 10;
@@ -20,7 +21,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-paging-"));
 
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 // Fill the database before the service opens it.
 const fill = Date.now();
@@ -75,7 +75,7 @@ try {
       if (i >= 10) times.push(ms); // the first ten warm up
     }
     times.sort((a, b) => a - b);
-    return { median: pct(times, 50), p99: pct(times, 99), count };
+    return { median: percentile(times, 50), p99: percentile(times, 99), count };
   }
 
   console.log(`pages of ${SIZE}, ${RUNS} requests each, one at a time:`);

@@ -4,6 +4,7 @@
 // Usage: npm run bench:photo [-- --runs 7]
 import { build } from "esbuild";
 import { chromium } from "@playwright/test";
+import { median } from "./assets";
 
 const runsAt = process.argv.indexOf("--runs");
 const runs = runsAt >= 0 ? Number(process.argv[runsAt + 1]) : 7;
@@ -22,7 +23,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? 
 try {
   const page = await browser.newPage();
   await page.setContent("<!doctype html><title>photo</title>");
-  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+  await page.addScriptTag({ content: bundled.outputFiles?.[0]?.text ?? "" });
   // The TypeScript loader names functions through a helper that the page lacks.
   await page.addScriptTag({ content: "window.__name = (f) => f;" });
   const result = await page.evaluate(async (runs) => {
@@ -46,11 +47,12 @@ try {
     }
     // Sensor-like grain, which is what makes a camera's JPEG several megabytes.
     const px = g.getImageData(0, 0, 4000, 3000);
+    // Each i is the first of a pixel's four bytes, all within the data.
     for (let i = 0; i < px.data.length; i += 4) {
       const n = (rnd() - 0.5) * 40;
-      px.data[i] += n;
-      px.data[i + 1] += n;
-      px.data[i + 2] += n;
+      px.data[i]! += n;
+      px.data[i + 1]! += n;
+      px.data[i + 2]! += n;
     }
     g.putImageData(px, 0, 0);
     const blob = await new Promise<Blob>((r) => source.toBlob((b) => r(b!), "image/jpeg", 0.92));
@@ -62,7 +64,6 @@ try {
         img.onload = () => resolve(`${img.naturalWidth} x ${img.naturalHeight}`);
         img.src = url;
       });
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
     const scaler = (window as unknown as { PhotoScaler: { readURL(f: File[], W: number, cb: (u: string) => void): void } }).PhotoScaler;
     const timesScaler: number[] = [];

@@ -112,7 +112,7 @@ try {
         out.push({ key, ms: performance.now() - t0, work });
       };
       await frame();
-      for (let i = 1; i <= text.length; i++) await step(text.slice(0, i), text[i - 1]);
+      for (const [i, key] of [...text].entries()) await step(text.slice(0, i + 1), key);
       for (let i = text.length - 1; i >= 0; i--) await step(text.slice(0, i), "Backspace");
       return out;
     }, typed);

@@ -7,13 +7,14 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../server/testing/freePort.js";
+import { median } from "./assets";
 
 const bare = `import Fastify from "fastify";
 const app = Fastify();
 app.get("/api/home", async () => ({ renungan: { ayat: "", renungan: "" }, video: [] }));
 await app.listen({ host: "127.0.0.1", port: Number(process.env.PORT) });`;
 
-const runners: [string, string[]][] = [
+const runners: [[string, string[]], ...[string, string[]][]] = [
   ["built JavaScript", ["build/server/main.js"]],
   ["sources through tsx", ["node_modules/tsx/dist/cli.mjs", "server/main.ts"]],
   ["bare Fastify", ["--input-type=module", "-e", bare]],
@@ -64,7 +65,6 @@ async function once(args: string[], dataDir: string): Promise<{ ms: number; rssM
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-start-"));
 try {
   await once(runners[0][1], dataDir); // seeds the database

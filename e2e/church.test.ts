@@ -251,7 +251,7 @@ test.describe("church and community", () => {
         out.push({ key, first });
       };
       await frame();
-      for (let i = 1; i <= text.length; i++) await step(text.slice(0, i), text[i - 1]);
+      for (let i = 1; i <= text.length; i++) await step(text.slice(0, i), text[i - 1]!);
       for (let i = text.length - 1; i >= 0; i--) await step(text.slice(0, i), "Backspace");
       return out;
     }, typed);

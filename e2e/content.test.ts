@@ -78,7 +78,7 @@ test.describe("the video channel", () => {
     const asked: string[] = [];
     await page.route(/\/api\/video\/\d+\/\d+$/, async (route) => {
       const m = /\/api\/video\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-      asked.push(m[1]);
+      asked.push(m[1]!);
       if (m[1] === "2" && failures-- > 0) await route.fulfill({ status: 500, body: "down for maintenance" });
       else await route.continue();
     });
@@ -102,7 +102,7 @@ test.describe("the article lists", () => {
     const asked: string[] = [];
     page.on("request", (r) => {
       const m = /\/api\/(artikel\/.*)$/.exec(r.url());
-      if (m) asked.push(m[1]);
+      if (m) asked.push(m[1]!);
     });
     await page.goto("/");
     for (const [entry, title, path] of [
@@ -112,7 +112,7 @@ test.describe("the article lists", () => {
       ["Warta", "Warta Jemaat", "artikel/1/10/Warta%20Jemaat"],
     ]) {
       await page.locator(".grid").getByRole("button", { name: entry, exact: true }).click();
-      await expect(page.locator("ion-title").last()).toHaveText(title);
+      await expect(page.locator("ion-title").last()).toHaveText(title!);
       await expect(cards(page)).toHaveCount(3);
       expect(asked.at(-1)).toBe(path);
       await pressBack(page);
@@ -145,7 +145,7 @@ test.describe("the article lists", () => {
 test("a kind whose first page is empty can still be scrolled to its end, which asks for page 2", async ({ page }) => {
   const asked: string[] = [];
   await page.route(/\/api\/artikel\/\d+\/10\/Kelas$/, async (route) => {
-    asked.push(/artikel\/(\d+)\//.exec(route.request().url())![1]);
+    asked.push(/artikel\/(\d+)\//.exec(route.request().url())![1]!);
     await route.fulfill({ status: 200, body: "[]" });
   });
   await page.goto("/");

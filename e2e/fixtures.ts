@@ -84,7 +84,7 @@ export async function expectAccessible(page: Page): Promise<void> {
     .waitForFunction(
       () => {
         const roots: (Document | ShadowRoot)[] = [document];
-        for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
+        for (let i = 0; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
         return roots.every((r) => r.getAnimations().every((a) => a.playState !== "running"));
       },
       undefined,
@@ -101,12 +101,13 @@ export async function expectAccessible(page: Page): Promise<void> {
 /** The contrast ratio of two CSS colours "rgb(r, g, b)", as WCAG defines it. */
 export function contrast(a: string, b: string): number {
   const lum = (c: string) => {
-    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+    // A colour without three numbers is no colour: NaN, which fails any comparison.
+    const [r = NaN, g = NaN, bl = NaN] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
       const x = Number(v) / 255;
       return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
     });
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [lum(a), lum(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }

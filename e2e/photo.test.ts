@@ -51,7 +51,7 @@ async function decodeShown(page: Page, points: [number, number][] = []) {
 }
 
 function near(actual: number[], expected: number[], tolerance = 10): boolean {
-  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+  return actual.every((v, i) => Math.abs(v - expected[i]!) <= tolerance);
 }
 
 test.describe("photo downscaler", () => {
@@ -62,14 +62,14 @@ test.describe("photo downscaler", () => {
       [600, 201, 101], // 100.5 rounds up
       [150, 100, 200],
       [600, 800, 400],
-    ]) {
+    ] as const) {
       await pick(page, pngFile(`${w}x${h}.png`, w, h));
       await expect.poll(async () => (await decodeShown(page)).height).toBe(H);
       const shown = await decodeShown(page, [[150, Math.floor(H / 2)]]);
       expect(shown.width).toBe(300);
       expect(await photo(page).getAttribute("src")).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
       // The picture's own colour survives the scaling.
-      expect(near(shown.at[0], [40, 120, 200])).toBe(true);
+      expect(near(shown.at[0]!, [40, 120, 200])).toBe(true);
     }
   });
 
@@ -83,9 +83,9 @@ test.describe("photo downscaler", () => {
     expect(shown.width).toBe(300);
     expect(shown.height).toBe(60);
     const [clear, half, red] = shown.at;
-    expect({ clear, ok: near(clear, [0, 0, 0]) }).toEqual({ clear, ok: true });
-    expect({ half, ok: near(half, [128, 128, 128], 12) }).toEqual({ half, ok: true });
-    expect({ red, ok: near(red, [255, 0, 0], 16) }).toEqual({ red, ok: true });
+    expect({ clear, ok: near(clear!, [0, 0, 0]) }).toEqual({ clear, ok: true });
+    expect({ half, ok: near(half!, [128, 128, 128], 12) }).toEqual({ half, ok: true });
+    expect({ red, ok: near(red!, [255, 0, 0], 16) }).toEqual({ red, ok: true });
   });
 
   test("an SVG picture, which the bitmap decoder refuses, is decoded by an image element and scaled", async ({ page, issuer }) => {
@@ -95,7 +95,7 @@ test.describe("photo downscaler", () => {
     await expect(photo(page)).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
     const shown = await decodeShown(page, [[150, 100]]);
     expect([shown.width, shown.height]).toEqual([300, 200]);
-    expect(near(shown.at[0], [40, 120, 200])).toBe(true);
+    expect(near(shown.at[0]!, [40, 120, 200])).toBe(true);
   });
 
   test("a file that is not a picture changes nothing: no photo, no request", async ({ page, issuer }) => {

@@ -116,7 +116,7 @@ test.describe("prayer requests", () => {
     const asked: string[] = [];
     page.on("request", (r) => {
       const m = /\/api\/getprayer\/(.*)$/.exec(r.url());
-      if (m) asked.push(decodeURIComponent(m[1]));
+      if (m) asked.push(decodeURIComponent(m[1]!));
     });
     await page.getByRole("button", { name: "MY PRAYER REQUEST" }).click();
     await expect(page.locator("ion-title").last()).toHaveText("My Prayer Request");

@@ -21,8 +21,8 @@ export async function cameraVideo(img: Locator, frameWidth = 640, frameHeight = 
     for (let x = 0; x < side; x++) {
       const i = (Math.floor((y * height) / side) * width + Math.floor((x * width) / side)) * 4;
       // Transparent pixels show the white behind them.
-      const a = pixels[i + 3] / 255;
-      const grey = 0.299 * pixels[i] + 0.587 * pixels[i + 1] + 0.114 * pixels[i + 2];
+      const a = pixels[i + 3]! / 255;
+      const grey = 0.299 * pixels[i]! + 0.587 * pixels[i + 1]! + 0.114 * pixels[i + 2]!;
       luma[(top + y) * frameWidth + left + x] = Math.round(grey * a + 255 * (1 - a));
     }
   }

@@ -256,7 +256,7 @@ test.describe("home screen and tab shell", () => {
     expect(doubled).toEqual(normal.map(([sel, px]) => [sel, px * 2]));
     // The devotional's heading stays larger than its body.
     const size = Object.fromEntries(doubled);
-    expect(size[".renungan h3"]).toBeGreaterThan(size[".renungan p"]);
+    expect(size[".renungan h3"]).toBeGreaterThan(size[".renungan p"]!);
 
     await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
     await alert(page).getByRole("button", { name: "OK" }).click();

@@ -75,9 +75,9 @@ test("an usher scans the QR code the app shows with the phone's camera, sees the
     ["https://example.com/not-a-check-in?id=abc", "Ini bukan kode pendaftaran ibadah."],
     ["abcdefgh1234", "Pendaftaran tidak ditemukan. Periksa kembali kodenya."],
   ]) {
-    await code.fill(typed);
+    await code.fill(typed!);
     await code.press("Enter");
-    await expect(usher.getByRole("alert")).toHaveText(text);
+    await expect(usher.getByRole("alert")).toHaveText(text!);
   }
   await code.fill(link);
   await usher.getByRole("button", { name: "Cari" }).click();

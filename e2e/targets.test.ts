@@ -10,7 +10,7 @@ const MIN = 44;
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
     const selector = "a[href], button, input:not([type=hidden]), select, textarea, [role=button], [role=tab], ion-tab-button, [tabindex='0']";
     const controls = roots.flatMap((r) => [...r.querySelectorAll<HTMLElement>(selector)]);
     // A toolkit button's inner native button is measured as its host.
@@ -64,7 +64,7 @@ function smallTargets(page: Page): Promise<string[]> {
       const inset = 3;
       // The middles of its edges and its centre (corners may be rounded off).
       const [mx, my] = b ? [b.left + b.width / 2, b.top + b.height / 2] : [0, 0];
-      const points = b ? [[b.left + inset, my], [b.right - inset, my], [mx, b.top + inset], [mx, b.bottom - inset], [mx, my]] : [];
+      const points: [number, number][] = b ? [[b.left + inset, my], [b.right - inset, my], [mx, b.top + inset], [mx, b.bottom - inset], [mx, my]] : [];
       if (b && b.height < 3 * min && points.every(([x, y]) => y < 0 || y > innerHeight || hits(control, x, y))) continue;
       found.add(`${name(control)} ${pieces.map((p) => `${Math.round(p.width)}x${Math.round(p.height)}`).join(" + ")}`);
     }

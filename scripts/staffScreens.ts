@@ -32,6 +32,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? 
 const db = sqliteSql(await openDatabase(join(service.dataDir, "velkarsa.db")));
 const worship = worshipStore(db);
 const [service1] = await worship.allKuota();
+if (!service1) throw new Error("The demo data has no worship service");
 const families = [
   ["Yohana Siregar", "Markus Siregar", "Lidia Siregar"],
   ["Daniel Hutapea"],
@@ -85,7 +86,7 @@ const roles: { email: string; nama: string; roles: string[]; shots: Shot[] }[] =
       {
         file: "staff-checkin.png", path: "/check-in", heading: "Check-in jemaat", phone: true, height: 1100,
         act: async (page) => {
-          await page.getByLabel("Kode pendaftaran atau tautan QR").fill(codes[0]);
+          await page.getByLabel("Kode pendaftaran atau tautan QR").fill(codes[0] ?? "");
           await page.getByRole("button", { name: "Cari" }).click();
           await page.getByRole("list", { name: "Jemaat terdaftar" }).waitFor();
         },

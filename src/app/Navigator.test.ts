@@ -44,7 +44,7 @@ describe("ShellNavigator", () => {
     nav.push("DaftarIbadahPage");
     nav.push("IbadahFormPage", { detail: DETAIL });
     expect(nav.stacks[0]).toHaveLength(3);
-    const key = /n=(\d+)/.exec(nav.stacks[0][2])![1];
+    const key = /n=(\d+)/.exec(nav.stacks[0][2]!)![1];
     expect(params.get(key)).toEqual({ detail: DETAIL });
     nav.pop();
     expect(moves.at(-1)).toMatch(/^back \/tabs\/home\/daftar-ibadah\?n=\d+$/);
@@ -103,8 +103,8 @@ describe("ShellNavigator", () => {
     const { nav, moves } = shell();
     nav.push("DaftarIbadahPage");
     nav.push("IbadahFormPage", { detail: DETAIL });
-    const list = nav.forPage(nav.stacks[0][1]);
-    const form = nav.forPage(nav.stacks[0][2]);
+    const list = nav.forPage(nav.stacks[0][1]!);
+    const form = nav.forPage(nav.stacks[0][2]!);
     list.pop(); // not on top: the form covers it
     expect(nav.stacks[0]).toHaveLength(3);
     form.pop();
@@ -121,7 +121,7 @@ describe("ShellNavigator", () => {
     const { nav, moves } = shell();
     nav.push("DaftarIbadahPage");
     nav.push("IbadahFormPage", { detail: DETAIL });
-    const form = nav.forPage(nav.stacks[0][2]);
+    const form = nav.forPage(nav.stacks[0][2]!);
     nav.selectTab(2);
     form.pop();
     form.pop();
@@ -146,10 +146,10 @@ describe("ShellNavigator", () => {
     const { nav, params } = shell();
     nav.push("DaftarIbadahPage");
     nav.push("IbadahFormPage", { detail: DETAIL });
-    const formKey = /n=(\d+)/.exec(nav.stacks[0][2])![1];
+    const formKey = /n=(\d+)/.exec(nav.stacks[0][2]!)![1];
     nav.selectTab(2);
     nav.push("DaftarPage", { id_token: "identity.token" });
-    const daftarKey = /n=(\d+)/.exec(nav.stacks[2][1])![1];
+    const daftarKey = /n=(\d+)/.exec(nav.stacks[2][1]!)![1];
     expect(params.size).toBe(3);
     nav.pop();
     expect(params.get(daftarKey)).toEqual({});
@@ -213,7 +213,7 @@ describe("a pop while a page is arriving", () => {
     // Another page's arrival (a late report of the page below) does not release it.
     nav.entered("/tabs/home");
     expect(moves.filter((m) => m.startsWith("back"))).toEqual([]);
-    nav.entered(list);
+    nav.entered(list!);
     expect(moves.at(-1)).toBe("back /tabs/home");
     expect(nav.stacks[0]).toEqual(["/tabs/home"]);
   });
@@ -221,9 +221,10 @@ describe("a pop while a page is arriving", () => {
   it("two presses during arrivals go back two pages, one arrival after the other; the depth counts them", () => {
     const { nav, moves } = shell(false);
     nav.push("DaftarIbadahPage");
-    nav.entered(nav.stacks[0][1]);
+    nav.entered(nav.stacks[0][1]!);
     nav.push("IbadahFormPage", { detail: DETAIL });
-    const [, list, form] = nav.stacks[0];
+    const [, list = "", form = ""] = nav.stacks[0];
+    expect([list, form]).toEqual([expect.stringContaining("daftar-ibadah"), expect.stringContaining("ibadah-form")]);
     nav.pop();
     expect(nav.depth).toBe(2);
     nav.pop();
@@ -268,10 +269,10 @@ describe("a pop while a page is arriving", () => {
   it("a page that closes itself during its own arrival closes once", () => {
     const { nav, moves } = shell(false);
     nav.push("DaftarIbadahPage");
-    const list = nav.forPage(nav.stacks[0][1]);
+    const list = nav.forPage(nav.stacks[0][1]!);
     list.pop();
     list.pop();
-    nav.entered(nav.stacks[0][1]);
+    nav.entered(nav.stacks[0][1]!);
     expect(moves.filter((m) => m.startsWith("back"))).toEqual(["back /tabs/home"]);
   });
 });
@@ -282,14 +283,14 @@ describe("the back button", () => {
     const b = backButton(nav);
     b.press();
     expect(b.confirms).toHaveLength(1);
-    expect(b.confirms[0].header).toBe("Confirm you want to Exit");
-    expect(b.confirms[0].message).toBe("Do you want Exit?");
-    expect(b.confirms[0].buttons.map((x) => x.text)).toEqual(["Cancel", "Yes"]);
-    b.confirms[0].buttons[0].handler!();
+    expect(b.confirms[0]?.header).toBe("Confirm you want to Exit");
+    expect(b.confirms[0]?.message).toBe("Do you want Exit?");
+    expect(b.confirms[0]?.buttons.map((x) => x.text)).toEqual(["Cancel", "Yes"]);
+    b.confirms[0]!.buttons[0]!.handler!();
     expect(b.log.lines).toEqual(["Cancel clicked"]);
     expect(b.platform.calls).toEqual([]);
     expect(nav.stacks[0]).toEqual(["/tabs/home"]);
-    b.confirms[0].buttons[1].handler!();
+    b.confirms[0]!.buttons[1]!.handler!();
     expect(b.log.lines).toEqual(["Cancel clicked", "Yes clicked"]);
     expect(b.platform.calls).toEqual(["exit"]);
   });

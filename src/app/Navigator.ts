@@ -21,8 +21,13 @@ export const TABS = [
 
 export type TabName = (typeof TABS)[number]["name"];
 
+/** One T for each tab, in the tabs' order. */
+type PerTab<Tabs extends readonly unknown[], T> = { -readonly [K in keyof Tabs]: T };
+
 export function tabRoot(tab: number): string {
-  return `/tabs/${TABS[tab].name}`;
+  const t = TABS[tab];
+  if (t === undefined) throw new RangeError(`There is no tab ${tab}`);
+  return `/tabs/${t.name}`;
 }
 
 /** The tab position of an app address, or -1 outside the tabs. */
@@ -91,9 +96,14 @@ export type Move = "start" | "forward" | "back" | "tab";
  */
 export const ARRIVAL_MS = 1000;
 
+/** An address without its query and fragment. */
+function withoutQuery(url: string): string {
+  return url.replace(/[?#].*$/s, "");
+}
+
 /** A page's identity in a stack: a pushed page by its full address, a root by its path. */
 function pageKey(url: string): string {
-  return paramKey(url) !== undefined ? url : url.split(/[?#]/)[0];
+  return paramKey(url) !== undefined ? url : withoutQuery(url);
 }
 
 /**
@@ -106,7 +116,7 @@ function pageKey(url: string): string {
  * toolkit drops a move made during a transition.
  */
 export class ShellNavigator implements Navigator {
-  readonly stacks: string[][] = TABS.map((_, i) => [tabRoot(i)]);
+  readonly stacks = TABS.map((_, i) => [tabRoot(i)]) as PerTab<typeof TABS, string[]>;
   selected = 0;
   /** What the latest route change was. */
   lastMove: Move = "start";
@@ -117,6 +127,13 @@ export class ShellNavigator implements Navigator {
   /** Pops handed to the router whose route change has not been reported yet. */
   private readonly popsOnTheWay: number[] = TABS.map(() => 0);
   private arriving: ReturnType<typeof setTimeout> | null = null;
+
+  /** A tab's stack, which always holds at least the tab's root. */
+  private stack(tab: number): string[] {
+    const stack = this.stacks[tab];
+    if (stack === undefined) throw new RangeError(`There is no tab ${tab}`);
+    return stack;
+  }
 
   constructor(
     private readonly driver: RouterDriver,
@@ -158,13 +175,13 @@ export class ShellNavigator implements Navigator {
 
   /** The page that stays on top of a tab once the pops already asked for are done. */
   private topOf(tab: number): string | undefined {
-    const stack = this.stacks[tab];
-    const at = stack.length - 1 - this.popsAskedFor(tab);
-    return at >= 0 ? pageKey(stack[at]) : undefined;
+    const stack = this.stack(tab);
+    const page = stack[stack.length - 1 - this.popsAskedFor(tab)];
+    return page !== undefined ? pageKey(page) : undefined;
   }
 
   private popsAskedFor(tab: number): number {
-    return this.pendingPops[tab] + this.popsOnTheWay[tab] + this.heldPops.filter((t) => t === tab).length;
+    return (this.pendingPops[tab] ?? 0) + (this.popsOnTheWay[tab] ?? 0) + this.heldPops.filter((t) => t === tab).length;
   }
 
   private pushOn(tab: number, page: PageName, params: PageParams): void {
@@ -180,45 +197,48 @@ export class ShellNavigator implements Navigator {
 
   /** Pops the top page of a tab; true when the router was moved. */
   private popOn(tab: number): boolean {
-    const stack = this.stacks[tab];
-    if (stack.length - this.popsAskedFor(tab) <= 1) return false;
+    const stack = this.stack(tab);
+    // The page below the top, which a pop shows; the root has none.
+    const below = stack[stack.length - 2];
+    if (below === undefined || stack.length - this.popsAskedFor(tab) <= 1) return false;
     if (tab !== this.selected) {
       // Moving the router would show that tab; its page goes when the member returns to it.
-      this.pendingPops[tab]++;
+      this.pendingPops[tab] = (this.pendingPops[tab] ?? 0) + 1;
       return false;
     }
     if (this.arriving !== null) {
       this.heldPops.push(tab);
       return false;
     }
-    this.popsOnTheWay[tab]++;
+    this.popsOnTheWay[tab] = (this.popsOnTheWay[tab] ?? 0) + 1;
     this.startArrival();
-    this.driver.back(stack[stack.length - 2]);
+    this.driver.back(below);
     return true;
   }
 
   selectTab(position: number): void {
-    if (position < 0 || position >= TABS.length || position === this.selected) return;
-    const stack = this.stacks[position];
-    this.driver.changeTab(TABS[position].name, stack[stack.length - 1]);
+    const tab = TABS[position];
+    if (tab === undefined || position === this.selected) return;
+    // A stack always holds its root.
+    this.driver.changeTab(tab.name, this.stack(position).at(-1)!);
   }
 
   /** Depth of the shown tab's stack, less the pops already asked for. */
   get depth(): number {
     const tab = this.selected;
-    return this.stacks[tab].length - this.popsOnTheWay[tab] - this.heldPops.filter((t) => t === tab).length;
+    return this.stack(tab).length - (this.popsOnTheWay[tab] ?? 0) - this.heldPops.filter((t) => t === tab).length;
   }
 
   visited(url: string): void {
     const tab = tabOf(url);
     if (tab < 0) return;
-    const stack = this.stacks[tab];
+    const stack = this.stack(tab);
     const before = stack.length;
     const tabChanged = tab !== this.selected;
     this.popsOnTheWay[tab] = 0;
     this.selected = tab;
     // A root may come back with the query of the page that was popped from it.
-    if (url.split(/[?#]/)[0] === tabRoot(tab)) {
+    if (withoutQuery(url) === tabRoot(tab)) {
       stack.splice(1);
     } else {
       const at = stack.indexOf(url);
@@ -227,17 +247,19 @@ export class ShellNavigator implements Navigator {
     }
     this.lastMove = stack.length > before ? "forward" : stack.length < before ? "back" : tabChanged ? "tab" : this.lastMove;
     this.startArrival();
-    if (this.pendingPops[tab] > 0) {
-      const target = Math.max(0, stack.length - 1 - this.pendingPops[tab]);
+    const pending = this.pendingPops[tab] ?? 0;
+    if (pending > 0) {
       this.pendingPops[tab] = 0;
-      if (target < stack.length - 1) this.driver.back(stack[target]);
+      // At least the root is left.
+      const target = Math.max(0, stack.length - 1 - pending);
+      if (target < stack.length - 1) this.driver.back(stack[target]!);
     }
     this.dropUnusedParams();
   }
 
   /** The page at this address has entered the screen: pops held back meanwhile go now. */
   entered(url: string): void {
-    if (this.arriving !== null && pageKey(url) === pageKey(this.stacks[this.selected].at(-1)!)) this.arrived();
+    if (this.arriving !== null && pageKey(url) === pageKey(this.stack(this.selected).at(-1)!)) this.arrived();
   }
 
   private startArrival(): void {

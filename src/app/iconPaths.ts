@@ -4,5 +4,5 @@
  * out when the style first meets it; inline, its paths cost no more than any other element.
  */
 export function iconPaths(dataUrl: string): string[] {
-  return [...dataUrl.matchAll(/<path\b[^>]*?\sd=(["'])(.*?)\1/g)].map((m) => m[2]);
+  return [...dataUrl.matchAll(/<path\b[^>]*?\sd=(["'])(?<d>.*?)\1/g)].map((m) => m.groups?.d ?? "");
 }

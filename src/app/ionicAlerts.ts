@@ -29,12 +29,13 @@ export async function presentAlert(header: string, message: string, buttons: Ale
   // beside them closes, and these are not). Focus need not be inside the alert: one raised by
   // the back button opens over whatever had it. Only the alert on top answers.
   const onEscape = escapeButton(buttons);
-  if (onEscape !== null) {
+  const cancel = onEscape === null ? undefined : wrapped[onEscape];
+  if (cancel !== undefined) {
     const escape = (ev: KeyboardEvent) => {
       const shown = [...document.querySelectorAll("ion-alert:not(.overlay-hidden)")];
       if (ev.key !== "Escape" || shown[shown.length - 1] !== alert) return;
       ev.preventDefault();
-      wrapped[onEscape].handler();
+      cancel.handler();
     };
     document.addEventListener("keydown", escape);
     void alert.onDidDismiss().then(() => document.removeEventListener("keydown", escape));

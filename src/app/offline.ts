@@ -23,7 +23,7 @@ export function lastReplies(transport: HttpTransport, store: ReplyStore | null):
   if (!store) return transport;
   return {
     async send(request: HttpRequest): Promise<HttpAnswer> {
-      const path = request.method === "GET" ? request.url.split("?")[0] : "";
+      const path = request.method === "GET" ? request.url.replace(/\?.*$/s, "") : "";
       if (!KEPT.some((p) => p.test(path))) return transport.send(request);
       const key = PREFIX + path;
       let answer: HttpAnswer;

@@ -70,7 +70,7 @@ describe("SearchList", () => {
     expect([...host.querySelectorAll(".rows .vk-row")].map((r) => r.textContent)).toEqual(["satu", "dua"]);
     input.value = "dua ";
     input.dispatchEvent(new Event("input"));
-    host.querySelectorAll<HTMLElement>(".rows .vk-row")[0].click();
+    host.querySelectorAll<HTMLElement>(".rows .vk-row")[0]!.click();
     expect(sent).toEqual([["search", "dua "], ["tap", ITEMS[0]]]);
   });
 });

@@ -77,7 +77,7 @@ export class EncryptedSecretBackend implements SecretBackend {
     const stored = this.storage.getItem(SECRET_PREFIX + key);
     if (stored === null) return null;
     try {
-      const [iv, data] = stored.split(".");
+      const [iv = "", data = ""] = stored.split(".");
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: fromBase64(iv) }, await this.vault.key(), fromBase64(data));
       return new TextDecoder().decode(plain);
     } catch {

@@ -39,7 +39,7 @@ describe("AppService", () => {
     const t = await testContext();
     t.transport.reply("ok");
     await t.ctx.createAppService().getCancelIbadahOne("r4Nd0m", 2, "Ani & Budi? (7 tahun)");
-    expect(t.transport.requests[0].url).toBe(TEST_API + "cancelibadahone/r4Nd0m/2?jemaat=Ani%20%26%20Budi%3F%20(7%20tahun)");
+    expect(t.transport.requests[0]?.url).toBe(TEST_API + "cancelibadahone/r4Nd0m/2?jemaat=Ani%20%26%20Budi%3F%20(7%20tahun)");
   });
 
   it("covers every endpoint operation in this table", () => {
@@ -55,11 +55,11 @@ describe("AppService", () => {
     await expect(call(t.ctx.createAppService())).resolves.toBe("ok");
     expect(t.transport.requests).toHaveLength(1);
     const req = t.transport.requests[0];
-    expect(req.method).toBe(method);
-    expect(req.url).toBe(TEST_API + path);
-    expect(Object.keys(req.headers)).toEqual(["Authorization"]);
-    if (method === "POST") expect(req.body).toBe("{}");
-    else expect(req.body).toBeUndefined();
+    expect(req?.method).toBe(method);
+    expect(req?.url).toBe(TEST_API + path);
+    expect(Object.keys(req!.headers)).toEqual(["Authorization"]);
+    if (method === "POST") expect(req?.body).toBe("{}");
+    else expect(req?.body).toBeUndefined();
   });
 
   it.each([

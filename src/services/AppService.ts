@@ -57,7 +57,7 @@ const SEGMENT_SAFE: Record<string, string> = { "%24": "$", "%26": "&", "%2B": "+
 export function pathSegment(p: Param): string {
   const text = String(p);
   if (text === "." || text === "..") return text.replace(/\./g, "%2E");
-  return encodeURIComponent(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (m) => SEGMENT_SAFE[m]);
+  return encodeURIComponent(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (m) => SEGMENT_SAFE[m] ?? m);
 }
 
 /**

@@ -152,14 +152,14 @@ describe("readURL", () => {
         ],
       },
     ]);
-    expect(atob(url.split(",")[1])).toBe("300x101");
+    expect(atob(url.split(",")[1] ?? "")).toBe("300x101");
   });
 
   it("an SVG the bitmap decoder refuses is drawn from an image element, its whole area into W by H", async () => {
     await picked(picture("svg 150x100", "logo.svg"));
     expect(encoded).toHaveLength(1);
     expect(encoded[0]).toMatchObject({ type: "image/jpeg", quality: 1.0, width: 300, height: 200 });
-    expect(encoded[0].ops.at(-1)).toEqual(["drawImage", "image element", 0, 0, 150, 100, 0, 0, 300, 200]);
+    expect(encoded[0]?.ops.at(-1)).toEqual(["drawImage", "image element", 0, 0, 150, 100, 0, 0, 300, 200]);
   });
 
   it("a file that is no picture calls nothing back and encodes nothing", async () => {
@@ -180,8 +180,8 @@ describe("readURL", () => {
     delays.set("raster 600x800", 30);
     const results: string[] = [];
     const both = Promise.all([
-      new Promise<void>((r) => readURL([picture("raster 600x800", "slow.jpg")], 300, (u) => (results.push(atob(u.split(",")[1])), r()))),
-      new Promise<void>((r) => readURL([picture("raster 800x600", "fast.jpg")], 300, (u) => (results.push(atob(u.split(",")[1])), r()))),
+      new Promise<void>((r) => readURL([picture("raster 600x800", "slow.jpg")], 300, (u) => (results.push(atob(u.split(",")[1] ?? "")), r()))),
+      new Promise<void>((r) => readURL([picture("raster 800x600", "fast.jpg")], 300, (u) => (results.push(atob(u.split(",")[1] ?? "")), r()))),
     ]);
     await both;
     expect(results).toEqual(["300x225", "300x400"]);
@@ -191,8 +191,8 @@ describe("readURL", () => {
     vi.stubGlobal("URL", Object.assign(URL, { createObjectURL: undefined }));
     const url = await picked(picture("raster 600x201"));
     expect(bitmapCalls).toEqual([{ source: "blob", options: undefined }]);
-    expect(encoded[0].ops.at(-1)).toEqual(["drawImage", "bitmap raster 600x201", 0, 0, 600, 201, 0, 0, 300, 101]);
-    expect(atob(url.split(",")[1])).toBe("300x101");
+    expect(encoded[0]?.ops.at(-1)).toEqual(["drawImage", "bitmap raster 600x201", 0, 0, 600, 201, 0, 0, 300, 101]);
+    expect(atob(url.split(",")[1] ?? "")).toBe("300x101");
   });
 
   it("no file chosen: nothing happens", async () => {
@@ -208,8 +208,8 @@ describe("readURL", () => {
 describe("generateFromImage", () => {
   it("decodes a data URL with the bitmap decoder and draws the full source rectangle", async () => {
     const url = await new Promise<string>((r) => generateFromImage(`data:image/jpeg;base64,${btoa("raster 800x600")}`, 500, r));
-    expect(atob(url.split(",")[1])).toBe("500x375");
+    expect(atob(url.split(",")[1] ?? "")).toBe("500x375");
     expect(encoded[0]).toMatchObject({ type: "image/jpeg", quality: 1.0 });
-    expect(encoded[0].ops.at(-1)).toEqual(["drawImage", "bitmap raster 800x600", 0, 0, 800, 600, 0, 0, 500, 375]);
+    expect(encoded[0]?.ops.at(-1)).toEqual(["drawImage", "bitmap raster 800x600", 0, 0, 800, 600, 0, 0, 500, 375]);
   });
 });

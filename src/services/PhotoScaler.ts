@@ -110,7 +110,7 @@ async function decode(dataUrl: string): Promise<Decoded | null> {
 /** The bytes of a data URL, taken apart here: a fetch of it is refused where the page's policy allows no data: connections. */
 function blobOf(dataUrl: string): Blob | null {
   const m = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(dataUrl);
-  if (!m) return null;
+  if (!m || m[3] === undefined) return null;
   try {
     const text = m[2] ? atob(m[3]) : decodeURIComponent(m[3]);
     const bytes = new Uint8Array(text.length);

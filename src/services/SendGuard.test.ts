@@ -71,7 +71,7 @@ describe("a second tap while the request is out", () => {
 
   it("a failed request frees the form for another try", async () => {
     const t = await testContext(SIGNED_IN);
-    const send = await FORMS[0][1](t);
+    const send = await FORMS[0]![1](t);
     t.transport.fail();
     await send();
     await send();

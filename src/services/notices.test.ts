@@ -18,8 +18,8 @@ describe("the error report", () => {
     const eh = new ErrorHandling(o);
     for (const f of [{ status: 500, body: "x" }, undefined, "text", { status: "500" }, new Error("x")]) eh.handleApiError(f, "Info", "Failed to get");
     expect(o.alerts).toHaveLength(5);
-    expect(o.alerts.every((a) => a.buttons.length === 1 && a.buttons[0].text === "OK")).toBe(true);
-    expect(o.alerts[1].message).toBe("Failed to get");
+    expect(o.alerts.every((a) => a.buttons.length === 1 && a.buttons[0]!.text === "OK")).toBe(true);
+    expect(o.alerts[1]?.message).toBe("Failed to get");
   });
 });
 

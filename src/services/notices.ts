@@ -18,7 +18,7 @@ export interface AlertButton {
 export function escapeButton(buttons: AlertButton[]): number | null {
   const cancel = buttons.findIndex((b) => b.role === "cancel");
   if (cancel >= 0) return cancel;
-  return buttons.length === 1 && !buttons[0].handler ? 0 : null;
+  return buttons.length === 1 && !buttons[0]?.handler ? 0 : null;
 }
 
 /** What the UI toolkit provides: a modal spinner and alerts (texts are markup). */

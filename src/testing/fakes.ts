@@ -107,7 +107,7 @@ export class FakeOverlays implements OverlayDriver {
     const b = a?.buttons.find((x) => x.text === text);
     if (!b) throw new Error(`no button "${text}"`);
     b.handler?.();
-    a.dismissed = true;
+    a!.dismissed = true;
   }
 }
 

@@ -4,11 +4,11 @@ import { call, okList, okRecord } from "../../services/call";
 import { readURL as scalePhoto } from "../../services/PhotoScaler";
 import { SendGuard } from "../../services/SendGuard";
 import { isObject, text, type JsonObject } from "../../services/reply";
-import { MEMBER_FIELDS } from "../../../common/member";
+import { MEMBER_FIELDS, type MemberField } from "../../../common/member";
 import { BidangList, CoolList, JadwalList, MemberRecord, PictureSaved, ProfileSaved } from "../../../common/replies";
 
-/** The member record as the service keeps it; every value a text. */
-export type MemberRecord = Record<string, string>;
+/** The member record as the service keeps it: every value a text, each known field present. */
+export type MemberRecord = Record<MemberField, string> & Record<string, string>;
 
 export { MEMBER_FIELDS } from "../../../common/member";
 
@@ -23,7 +23,7 @@ const PHOTO_WIDTH = 300;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function emptyRecord(): MemberRecord {
-  return Object.fromEntries(MEMBER_FIELDS.map((f) => [f, ""]));
+  return Object.fromEntries(MEMBER_FIELDS.map((f) => [f, ""])) as MemberRecord;
 }
 
 /** The member's own record: loaded once, edited, saved; and the profile photo. */
@@ -78,7 +78,8 @@ export class ViewProfilPage implements PageModel {
     const record = okRecord(await call(this.ctx, () => this.api.getJemaat(this.user.id), { what: "getjemaat", shape: MemberRecord, parseEmpty: true }));
     if (!record) return this.failLoad();
     // The reply replaces the record whole, edits made meanwhile included.
-    this.user = Object.fromEntries(Object.entries(record).map(([k, v]) => [k, text(v)]));
+    // Its shape has every field; the empty record only gives the type checker the known ones.
+    this.user = { ...emptyRecord(), ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, text(v)])) };
     this.loaded = true;
   }
 

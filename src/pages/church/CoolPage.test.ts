@@ -55,7 +55,7 @@ describe("CoolPage", () => {
 
   it("hands the chat link with the number in its international form", async () => {
     const { t, page } = await entered();
-    page.itemTapped(page.items[2]);
+    page.itemTapped(page.items[2]!);
     expect(t.platform.links).toEqual(["whatsapp://send?phone=6289634567809"]);
   });
 

@@ -30,7 +30,7 @@ describe("GerejaPage", () => {
     expect(page.data.gereja).toBe("");
     page.viewBuilt();
     await page.load();
-    expect(t.transport.requests[0].url).toBe(`${TEST_API}gereja/Velmar%20Karsa%20Lindung`);
+    expect(t.transport.requests[0]?.url).toBe(`${TEST_API}gereja/Velmar%20Karsa%20Lindung`);
     expect(page.data).toEqual(REPLY);
     expect(page.mapUrl).toBe(MAP);
     expect(page.jadwal).toEqual(REPLY.jadwal);

@@ -48,8 +48,8 @@ describe("JadwalPage", () => {
 
   it("opens the church of a row; two rows of one church open the same church", async () => {
     const { t, page } = await loaded();
-    page.itemTapped(page.items[0]);
-    page.itemTapped(page.items[1]);
+    page.itemTapped(page.items[0]!);
+    page.itemTapped(page.items[1]!);
     expect(t.nav.pushed).toEqual([
       { page: "GerejaPage", params: { gereja: "Velmar Karsa Lindung" } },
       { page: "GerejaPage", params: { gereja: "Velmar Karsa Lindung" } },

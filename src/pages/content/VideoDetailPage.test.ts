@@ -23,7 +23,7 @@ describe("VideoDetailPage", () => {
     const t = await testContext();
     new ChannelPage(t.ctx).viewVideo(row);
     expect(t.nav.pushed).toEqual([{ page: "VideoDetailPage", params: { row } }]);
-    const fromChannel = new VideoDetailPage(t.ctx, t.nav.pushed[0].params);
+    const fromChannel = new VideoDetailPage(t.ctx, t.nav.pushed[0]!.params);
     fromChannel.created();
     fromChannel.viewBuilt();
     const fromHome = new VideoDetailPage(t.ctx, { row: { ...row } });

@@ -23,7 +23,7 @@ describe("BerandaPage", () => {
     expect(page.renungan).toEqual({ ayat: "", renungan: "" });
     expect(page.video).toEqual([]);
     expect(t.overlays.loadingUp).toBe(1);
-    expect(t.transport.requests[0].url).toBe(TEST_API + "home");
+    expect(t.transport.requests[0]?.url).toBe(TEST_API + "home");
   });
 
   it("takes the devotional and videos, sizes the strip and greets the stored member", async () => {
@@ -34,7 +34,7 @@ describe("BerandaPage", () => {
     expect(page.video.map((v) => v.judul)).toEqual(["Video 0", "Video 1", "Video 2", "Video 3", "Video 4"]);
     expect(page.videobox).toBe("1000px");
     expect(page.user).toEqual({ name: "Budi", email: "budi@x.example", foto: "https://x/f.jpg" });
-    expect(page.thumbnail(page.video[0])).toBe("https://img.youtube.com/vi/v0/mqdefault.jpg");
+    expect(page.thumbnail(page.video[0]!)).toBe("https://img.youtube.com/vi/v0/mqdefault.jpg");
     expect(t.overlays.loadingUp).toBe(0);
   });
 
@@ -114,7 +114,7 @@ describe("BerandaPage", () => {
     page.goDaftarIbadah();
     page.goArtikel("Warta Jemaat");
     page.goKontak();
-    page.viewVideo(video(1)[0]);
+    page.viewVideo(video(1)[0]!);
     page.goProfil();
     page.goCool();
     expect(t.nav.pushed).toEqual([

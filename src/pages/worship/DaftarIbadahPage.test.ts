@@ -43,7 +43,7 @@ const recordKeys = (t: TestContext) => t.session.keys().filter((k) => k.includes
 async function opened(stored: Record<string, string> = { kehadiran1: record() }) {
   const r = await entered(stored);
   r.t.overlays.alerts.length = 0;
-  r.page.itemTapped(r.page.items[0]);
+  r.page.itemTapped(r.page.items[0]!);
   return r;
 }
 
@@ -145,7 +145,7 @@ describe("DaftarIbadahPage registration detail", () => {
     serve(t, listReply());
     const page = new DaftarIbadahPage(t.ctx);
     await page.willEnter();
-    page.itemTapped(page.items[0]);
+    page.itemTapped(page.items[0]!);
     expect(t.nav.pushed).toEqual([{ page: "IbadahFormPage", params: { detail: page.items[0] } }]);
     expect(page.daftar).toBeNull();
   });
@@ -171,7 +171,7 @@ describe("DaftarIbadahPage registration detail", () => {
     expect(page.daftar!.keterangan).toEqual(["Budi (40 tahun)"]);
 
     page.doBack();
-    page.itemTapped(page.items[0]);
+    page.itemTapped(page.items[0]!);
     expect(page.daftar!.keterangan).toEqual(["Budi (40 tahun)"]);
     await t.session.flush();
     expect(JSON.parse(t.backend.data.get("kehadiran1")!).keterangan).toBe("<li>Budi (40 tahun)</li>");
@@ -251,7 +251,7 @@ describe("DaftarIbadahPage registration detail", () => {
     expect(marks(page)).toEqual(["arrow-dropright", "checkmark"]);
     // Another record still matches, so no terms.
     expect(t.overlays.alerts).toHaveLength(0);
-    page.itemTapped(page.items[0]);
+    page.itemTapped(page.items[0]!);
     expect(t.nav.pushed.map((p) => p.page)).toEqual(["IbadahFormPage"]);
   });
 
@@ -290,13 +290,13 @@ describe("DaftarIbadahPage waitlist places", () => {
     const asked = t.transport.requests.find((r) => r.url.includes("statusibadah"))!;
     expect(asked.method).toBe("POST");
     expect(JSON.parse(asked.body ?? "")).toEqual({ id: ["wait-1"] });
-    expect(page.items[0].cek).toBe(cek);
+    expect(page.items[0]?.cek).toBe(cek);
     const kept = t.session.getSet("kehadiran1");
     if (stored === null) expect(kept).toBeUndefined();
     else expect(JSON.parse(kept!)).toMatchObject(stored);
     expect(t.overlays.alerts.filter((a) => a.header !== "Syarat & Ketentuan")).toEqual([]);
     if (stored === null) return;
-    page.itemTapped(page.items[0]);
+    page.itemTapped(page.items[0]!);
     expect(page.daftar?.tunggu).toBe(!qr);
     expect(page.qrurl).toBe(qr ? "https://check.example/ibadah/cek.php?id=wait-1" : "");
     expect(page.daftar?.keterangan).toEqual(personEntries(THREE));
@@ -309,7 +309,7 @@ describe("DaftarIbadahPage waitlist places", () => {
 
   it("leaves the waitlist with the cancel of the whole registration", async () => {
     const { t, page } = await withStates({ kehadiran1: waitingRecord() }, JSON.stringify({ items: [{ id: "wait-1", keadaan: "tunggu", kuota_id: 1, antrian: 1 }] }));
-    page.itemTapped(page.items[0]);
+    page.itemTapped(page.items[0]!);
     expect(page.daftar?.antrian).toBe(1);
     await page.cancelAll(page.daftar!.id, page.daftar!.kuota.id);
     expect(t.transport.requests.some((r) => r.url.endsWith("cancelibadahall/wait-1"))).toBe(true);

@@ -215,7 +215,7 @@ describe("IbadahFormPage waitlist", () => {
 
     t.transport.reply(WAITING);
     await page.doDaftarTunggu();
-    const sent = JSON.parse(t.transport.requests[1].body ?? "{}");
+    const sent = JSON.parse(t.transport.requests[1]!.body ?? "{}");
     expect(Object.keys(sent)).toEqual(["jumlah", "kuota_id", "email", "kategori", "hp", "keterangan", "idempotency_key", "daftar_tunggu"]);
     expect(sent.daftar_tunggu).toBe(true);
     expect(JSON.parse(t.session.get("kehadiran7")!)).toMatchObject({ id: "Qw3_rT9", tunggu: true, antrian: 3 });

@@ -76,15 +76,15 @@ describe("churches and their schedules", () => {
     page.draft = { nama: "Utara", alamat: "Jl. Utara", telepon: "", email: "", web: "", map: "https://maps.example/e" };
     expect(await page.save()).toBe("");
 
-    page.edit(page.churches[1]);
+    page.edit(page.churches[1]!);
     page.draft.alamat = "Jl. Timur 2";
     expect(await page.save()).toBe("");
     expect(page.editingId).toBeNull();
 
-    page.select(page.churches[0]);
+    page.select(page.churches[0]!);
     page.scheduleDraft = { nama_jadwal: "Ibadah Sore", keterangan: "17.00" };
     expect(await page.saveSchedule()).toBe("");
-    page.editSchedule(page.selected!.jadwal[0]);
+    page.editSchedule(page.selected!.jadwal[0]!);
     expect(page.scheduleDraft).toEqual({ nama_jadwal: "Ibadah Pagi", keterangan: "07.00" });
     page.scheduleDraft.keterangan = "06.30";
     expect(await page.saveSchedule()).toBe("");
@@ -97,7 +97,7 @@ describe("churches and their schedules", () => {
     ]);
 
     // Removing the selected church leaves no schedules shown.
-    expect(await page.remove(page.churches[0])).toBe("");
+    expect(await page.remove(page.churches[0]!)).toBe("");
     expect(page.selected).toBeNull();
   });
 
@@ -117,7 +117,7 @@ describe("cell groups and work fields", () => {
     const { api, changes } = fake({ "GET lists/cools": () => ({ cools: [cool] }), "POST lists/cools/3": () => ({ cool }) });
     const page = new CoolList(api);
     await page.load();
-    page.edit(page.cools[0]);
+    page.edit(page.cools[0]!);
     page.draft.telepon = "0813";
     expect(await page.save()).toBe("");
     expect(changes()).toEqual([{ call: "POST lists/cools/3", body: { nama_cool: "COOL A", penanggung_jawab: "Bu Rina", telepon: "0813" } }]);

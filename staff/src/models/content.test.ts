@@ -32,7 +32,7 @@ describe("the devotional calendar", () => {
     const { api, calls } = fake({ "GET content/renungan": () => ({ days: [day(1, "2026-02-03"), day(2, "2026-02-10"), day(3, "2026-02-20")], today: "2026-02-15" }) });
     const cal = new RenunganCalendar(api, new Date("2026-02-15T08:00:00Z"));
     await cal.load();
-    expect(calls[0].query).toBe("?from=2026-02-01&to=2026-02-28");
+    expect(calls[0]?.query).toBe("?from=2026-02-01&to=2026-02-28");
     const days = cal.calendar;
     expect(days).toHaveLength(28);
     const marks = Object.fromEntries(days.filter((d) => d.day).map((d) => [d.tanggal, [d.onHome, d.scheduled]]));

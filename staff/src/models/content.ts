@@ -30,13 +30,18 @@ const pad = (n: number) => String(n).padStart(2, "0");
 export function monthOf(tanggal: string): string {
   return tanggal.slice(0, 7);
 }
+/** The year and month of a month ("2026-12" -> [2026, 12]). */
+function yearMonth(month: string): [number, number] {
+  const [y = NaN, m = NaN] = month.split("-").map(Number);
+  return [y, m];
+}
 export function shiftMonth(month: string, by: number): string {
-  const [y, m] = month.split("-").map(Number);
+  const [y, m] = yearMonth(month);
   const d = new Date(Date.UTC(y, m - 1 + by, 1));
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`;
 }
 function daysIn(month: string): string[] {
-  const [y, m] = month.split("-").map(Number);
+  const [y, m] = yearMonth(month);
   const n = new Date(Date.UTC(y, m, 0)).getUTCDate();
   return Array.from({ length: n }, (_, i) => `${month}-${pad(i + 1)}`);
 }
@@ -84,7 +89,7 @@ export class RenunganCalendar {
     this.today = res.data.today;
     // Home's day when it lies in this month; in a later month it is an earlier one.
     const shown = this.days.filter((d) => d.tanggal <= this.today).map((d) => d.tanggal);
-    this.homeDay = shown.length && this.today.startsWith(month) ? shown[shown.length - 1] : null;
+    this.homeDay = this.today.startsWith(month) ? (shown.at(-1) ?? null) : null;
   }
 
   previous(): Promise<void> {

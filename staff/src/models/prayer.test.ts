@@ -13,13 +13,13 @@ describe("the prayer queue", () => {
     });
     const queue = new PrayerQueue(api);
     await queue.load();
-    expect(Object.fromEntries(queries[0])).toEqual({ state: "open" });
+    expect(Object.fromEntries(queries[0] ?? [])).toEqual({ state: "open" });
     await queue.loadMore();
     expect(queue.rows.map((r) => r.id)).toEqual([9, 5, 3]);
     expect(queue.more).toBe(false);
     queue.filter = { kategori: "Isu Sexual (LGBT,Pornografi,dll)", state: "" };
     await queue.load();
-    expect(Object.fromEntries(queries[2])).toEqual({ kategori: "Isu Sexual (LGBT,Pornografi,dll)" });
+    expect(Object.fromEntries(queries[2] ?? [])).toEqual({ kategori: "Isu Sexual (LGBT,Pornografi,dll)" });
   });
 
   it("marks with the signed-in name by default, checks the fields first, and shows the result in place", async () => {
@@ -29,7 +29,7 @@ describe("the prayer queue", () => {
     });
     const queue = new PrayerQueue(api, "Ibu Ruth");
     await queue.load();
-    queue.startMarking(queue.rows[1]);
+    queue.startMarking(queue.rows[1]!);
     expect(queue.marking).toMatchObject({ id: 5, pendoa: "Ibu Ruth", pesan: "" });
     expect(await queue.mark()).toBe(false);
     expect(queue.marking!.invalid).toBe("prayer.mark.needMessage");
@@ -45,7 +45,7 @@ describe("the prayer queue", () => {
     expect([queue.marking, queue.marked]).toEqual([null, 5]);
 
     // Marking again starts from what the sender reads now.
-    queue.startMarking(queue.rows[1]);
+    queue.startMarking(queue.rows[1]!);
     expect(queue.marking).toMatchObject({ pendoa: "Pdt. Yohanes", pesan: "Tuhan memulihkan" });
   });
 
@@ -56,10 +56,10 @@ describe("the prayer queue", () => {
     });
     const queue = new PrayerQueue(api, "Ibu Ruth");
     await queue.load();
-    queue.startMarking(queue.rows[0]);
+    queue.startMarking(queue.rows[0]!);
     queue.marking!.pesan = "Amin";
     expect(await queue.mark()).toBe(false);
     expect(queue.marking!.failure).toMatchObject({ status: 404, err: "No such prayer request" });
-    expect(queue.rows[0].state).toBe(0);
+    expect(queue.rows[0]?.state).toBe(0);
   });
 });

@@ -79,12 +79,12 @@ describe("a service's registrations", () => {
     });
     const page = new ServiceRegistrations(api, 7);
     await page.load();
-    expect(await page.cancel(page.lines[1], false)).toBe(true);
+    expect(await page.cancel(page.lines[1]!, false)).toBe(true);
     expect(calls.at(-1)).toEqual({ method: "POST", path: "worship/registrations/a/cancel", body: { urutan: 2 } });
     expect(page.visible.map((l) => l.nama)).toEqual(["Budi"]);
     expect(page.service?.sisa).toBe(8);
     expect(page.cancelled).toEqual({ nama: "Ani", whole: false });
-    await page.cancel(page.lines[0], true);
+    await page.cancel(page.lines[0]!, true);
     expect(calls.at(-1)?.body).toEqual({});
   });
 
@@ -92,9 +92,9 @@ describe("a service's registrations", () => {
     const { api } = fake({ "GET worship/services/7/registrations": () => ({ service, registrations: [reg("a", ["Budi"])], cursor: "c1" }) });
     const page = new ServiceRegistrations(api, 7);
     await page.load();
-    expect(await page.cancel(page.lines[0], true)).toBe(false);
+    expect(await page.cancel(page.lines[0]!, true)).toBe(false);
     expect(page.failure).toMatchObject({ ok: false, status: 404 });
-    expect(page.lines[0].state).toBe("aktif");
+    expect(page.lines[0]?.state).toBe("aktif");
   });
 });
 
@@ -120,7 +120,7 @@ describe("the service form", () => {
     });
     const form = Object.assign(new ServiceForm(api), { judul: " Ibadah ", gereja: "GKV", tanggal: "Minggu", jam: "09:00", tempat: "120", kategori: "Pemuda, Lansia,\nPemuda, ", dibuka: false });
     expect(await form.save()).toBe(9);
-    expect(calls[0].body).toEqual({ judul: "Ibadah", gereja: "GKV", tanggal: "Minggu", jam: "09:00", tempat: 120, kategori: ["Pemuda", "Lansia"], waktu: null, dibuka: false });
+    expect(calls[0]?.body).toEqual({ judul: "Ibadah", gereja: "GKV", tanggal: "Minggu", jam: "09:00", tempat: 120, kategori: ["Pemuda", "Lansia"], waktu: null, dibuka: false });
 
     const edit = new ServiceForm(api);
     await edit.load(9);
@@ -145,7 +145,7 @@ describe("a service's waitlist", () => {
     const w = new ServiceWaitlist(api, 7);
     await w.load();
     expect(w.lines.map((l) => [l.antrian, l.names])).toEqual([[1, "Budi (30), Ani (30)"], [2, "Citra (30)"]]);
-    const after = await w.act(w.lines[0], "promote");
+    const after = await w.act(w.lines[0]!, "promote");
     expect(after?.terisi).toBe(5);
     expect(w.lines.map((l) => [l.antrian, l.id])).toEqual([[1, "b"]]);
     expect(w.done).toEqual({ nama: "Budi", action: "promote" });
