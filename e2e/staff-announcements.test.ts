@@ -44,7 +44,7 @@ test("an editor sends an announcement linking an article to every phone, and the
     await expect(row.getByRole("cell").nth(4)).toHaveText("1");
     await expect(row.getByRole("cell").nth(6)).toHaveText("1");
     expect(push.fcm.received.map((m) => [m.token, m.notification?.title])).toEqual([["phone-1", "Ibadah Natal"]]);
-    expect(push.fcm.received[0].data?.link).toMatch(/^artikel:\d+$/);
+    expect(push.fcm.received[0]?.data?.link).toMatch(/^artikel:\d+$/);
     // The gone phone is forgotten.
     await page.reload();
     await expect(page.getByText("Perangkat terdaftar: 1", { exact: false })).toBeVisible();

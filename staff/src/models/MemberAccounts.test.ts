@@ -15,7 +15,7 @@ describe("member accounts", () => {
     expect([calls.length, page.found]).toEqual([0, null]);
     page.query = " vk0001 ";
     await page.search();
-    expect(queries[0].get("q")).toBe("vk0001");
+    expect(queries[0]?.get("q")).toBe("vk0001");
     expect(page.found).toEqual([account()]);
   });
 
@@ -28,11 +28,11 @@ describe("member accounts", () => {
     const page = new MemberAccounts(api);
     page.query = "demo";
     await page.search();
-    expect(await page.resetPassword(page.found![0])).toBe(true);
+    expect(await page.resetPassword(page.found![0]!)).toBe(true);
     expect(page.shownPassword).toEqual({ no: "VK0001", password: "Abc234defGHJ56" });
     expect(page.found!.map((a) => [a.id, a.mustChange])).toEqual([[1, true], [2, false]]);
 
-    expect(await page.setDisabled(page.found![0], true)).toBe(true);
+    expect(await page.setDisabled(page.found![0]!, true)).toBe(true);
     expect(calls.at(-1)).toEqual({ method: "POST", path: "members/1", body: { disabled: true } });
     expect(page.shownPassword).toBeNull();
     expect(page.found![0]).toMatchObject({ disabled: true, mustChange: true });
@@ -46,7 +46,7 @@ describe("member accounts", () => {
     const page = new MemberAccounts(api);
     page.query = "VK0001";
     await page.search();
-    expect(await page.resetPassword(page.found![0])).toBe(false);
+    expect(await page.resetPassword(page.found![0]!)).toBe(false);
     expect(page.failure).toEqual({ ok: false, status: 404, err: "No such member account" });
     expect([page.shownPassword, page.found]).toEqual([null, [account()]]);
   });

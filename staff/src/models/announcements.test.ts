@@ -43,7 +43,7 @@ describe("the announcement form", () => {
       judul: "Natal", isi: "Datang", link: { kind: "artikel", ref: "7" }, audience: "service", audience_ref: "4", send_at: new Date("2026-12-21T09:00").toISOString(),
     });
     expect(model.draft.judul).toBe("");
-    expect(model.audienceName(model.announcements[0])).toBe("Ibadah Pagi, Minggu 07.00");
+    expect(model.audienceName(model.announcements[0]!)).toBe("Ibadah Pagi, Minggu 07.00");
     // Due within a minute: the list is looked at again.
     expect(model.moving).toBe(true);
   });
