@@ -57,7 +57,7 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await expect(body.locator("img")).toHaveAttribute("src", /^\/uploads\/content\/[a-f0-9]{32}\.jpg$/);
   await expect(preview.locator(".isi strong")).toHaveText("Semua diundang.");
   await expect(preview.locator(".isi img")).toBeVisible();
-  expect((await preview.boundingBox())!.width).toBe(390);
+  expect(await preview.locator(".phone-content").evaluate((el) => el.clientWidth)).toBe(390);
   await expectAccessible(page);
   await page.getByRole("button", { name: "Terbitkan" }).click();
   await expect(page.getByRole("status")).toHaveText("Artikel disimpan dan tampil di aplikasi.");
@@ -80,6 +80,57 @@ test("an editor writes today's devotional and publishes an article with a pictur
   const viewer = app.locator(".ion-page:not(.ion-page-hidden) .isi");
   await expect(viewer.locator("strong")).toHaveText("Semua diundang.");
   await expect.poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  await phone.close();
+});
+
+// Markup as a word processor or a web page hands it over: some of it the app shows, the rest not.
+const PASTED = `<h1>Besar</h1><h2>Judul bagian</h2><p>Paragraf <strong>tebal</strong>, <em>miring</em>, <u>garis</u>, <s>coret</s> dan <a href="https://gereja.example/" target="_blank">tautan</a> yang cukup panjang untuk turun ke baris berikutnya.</p>
+<h3>Subjudul</h3><ul><li><p>satu</p></li><li><p>dua</p></li></ul><ol><li><p>pertama</p></li></ol><blockquote><p>Kutipan ayat.</p></blockquote><hr>
+<table><tr><td>sel</td></tr></table><script>window.pwned=1</script><img src="x" onerror="window.pwned=2"><iframe src="https://x.example"></iframe>
+<p style="color:red" onclick="window.pwned=3">gaya</p><p><a href="javascript:window.pwned=4">jahat</a></p><img src="http://cdn.example/x.jpg"><img src="data:image/png;base64,iVBORw0KGgo=">`;
+const KEPT =
+  '<p>Besar</p><h2>Judul bagian</h2><p>Paragraf <strong>tebal</strong>, <em>miring</em>, <u>garis</u>, <s>coret</s> dan <a href="https://gereja.example/">tautan</a> yang cukup panjang untuk turun ke baris berikutnya.</p>' +
+  "<h3>Subjudul</h3><ul><li><p>satu</p></li><li><p>dua</p></li></ul><ol><li><p>pertama</p></li></ol><blockquote><p>Kutipan ayat.</p></blockquote><hr><p>sel</p><p>gaya</p><p>jahat</p>";
+
+/** How each element of a body is laid out: what a reader sees of it. */
+function layout(root: HTMLElement): string[] {
+  return [root, ...root.querySelectorAll<HTMLElement>("*")].map((e) => {
+    const c = getComputedStyle(e);
+    const box = e.getBoundingClientRect();
+    return `${e.tagName} ${c.fontFamily} ${c.fontSize} ${c.fontWeight} ${c.lineHeight} ${c.marginTop} ${c.marginBottom} ${c.paddingLeft} ${c.color} ${c.backgroundColor} ${Math.round(box.width)}x${Math.round(box.height)}`;
+  });
+}
+
+test("pasted markup is cleaned by the content allow-list, and the phone preview lays the article out as the app does", async ({ page, service, browser }) => {
+  test.setTimeout(90_000);
+  const password = await createStaff(service, "redaksi@karsa.example", ["editor"], "Redaksi Warta");
+  await signInToConsole(page, "redaksi@karsa.example", password);
+  await page.goto("/staff/artikel/baru");
+  await page.getByLabel("Judul", { exact: true }).fill("Tempelan dari dokumen");
+  const body = page.getByRole("textbox", { name: "Isi" });
+  await body.click();
+  await body.evaluate((el, html) => {
+    const data = new DataTransfer();
+    data.setData("text/html", html);
+    data.setData("text/plain", "tempelan");
+    el.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+  }, PASTED);
+  const preview = page.getByRole("region", { name: "Pratinjau di ponsel" });
+  await expect(preview.locator(".isi")).toHaveJSProperty("innerHTML", KEPT);
+  expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+  await page.getByRole("button", { name: "Terbitkan" }).click();
+  await expect(page.getByRole("status")).toHaveText("Artikel disimpan dan tampil di aplikasi.");
+  const previewed = await preview.locator(".isi").evaluate(layout);
+
+  const phone = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 } });
+  const app = await phone.newPage();
+  await app.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await app.goto("/");
+  await app.locator(".grid").getByRole("button", { name: "Artikel", exact: true }).click();
+  await app.locator(".ion-page:not(.ion-page-hidden) .card").filter({ hasText: "Tempelan dari dokumen" }).click();
+  const viewer = app.locator(".ion-page:not(.ion-page-hidden) .isi");
+  await expect(viewer).toHaveJSProperty("innerHTML", KEPT);
+  expect(await viewer.evaluate(layout)).toEqual(previewed);
   await phone.close();
 });
 
