@@ -69,6 +69,8 @@ export default defineConfig({
             options: { cacheName: "member-photos", expiration: { maxEntries: 10 }, cacheableResponse: { statuses: [0, 200] } },
           },
         ],
+        // Announcements: shown by the worker, and a tap opens what they link.
+        importScripts: ["push-sw.js"],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -15,6 +15,9 @@ export interface PushData {
   title: string;
   body: string;
   link: string;
+  /** A linked video's own title and time, which its page shows ("" otherwise). */
+  link_title: string;
+  link_time: string;
 }
 
 export function linkText(link: PushLink | null): string {

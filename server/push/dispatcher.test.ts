@@ -6,6 +6,7 @@ import { accountStore } from "../storage/accounts.js";
 import { announcementStore, type NewAnnouncement } from "../storage/announcements.js";
 import { deviceStore } from "../storage/devices.js";
 import { worshipStore } from "../storage/worship.js";
+import { contentStore } from "../storage/content.js";
 import { localMinute, pushDispatcher } from "./dispatcher.js";
 import { standIns, type StandIns } from "../testing/pushSetup.js";
 
@@ -35,7 +36,7 @@ const announcement = (over: Partial<NewAnnouncement> = {}): NewAnnouncement => (
 
 describe("sending an announcement to phones and browsers", () => {
   it("reaches FCM with one OAuth token and browsers with a signed, encrypted payload", async () => {
-    const { s, devices, store, dispatcher } = await setup();
+    const { db, s, devices, store, dispatcher } = await setup();
     await devices.put({ token: "android-1", platform: "android", p256dh: null, auth: null, memberId: null });
     await devices.put({ token: "ios-1", platform: "ios", p256dh: null, auth: null, memberId: null });
     const sub = s.web.subscribe();
@@ -44,7 +45,7 @@ describe("sending an announcement to phones and browsers", () => {
 
     await dispatcher().kick();
 
-    const data = { id: String(id), title: "Ibadah Natal", body: "Datanglah bersama keluarga", link: "artikel:7" };
+    const data = { id: String(id), title: "Ibadah Natal", body: "Datanglah bersama keluarga", link: "artikel:7", link_title: "", link_time: "" };
     expect(s.fcm.received.map((m) => m.token).sort()).toEqual(["android-1", "ios-1"]);
     expect(s.fcm.received[0]).toMatchObject({ notification: { title: data.title, body: data.body }, data });
     expect(s.fcm.tokensIssued).toBe(1);
@@ -55,6 +56,12 @@ describe("sending an announcement to phones and browsers", () => {
     expect(s.web.received[0]?.claims).toMatchObject({ aud: s.web.origin, sub: "mailto:kantor@karsa.example" });
     expect(await store.byId(id)).toMatchObject({ state: "sent", reached: 3, failed: 0, dropped: 0 });
     expect((await store.deliveries(id)).map((d) => d.outcome)).toEqual(["reached", "reached", "reached"]);
+
+    // A linked video's title and time ride along: its page shows them.
+    await contentStore(db).addVideo({ youtube_id: "dQw4w9WgXcQ", judul: "Khotbah Natal", tanggal: "2026-12-20 09:00" });
+    await store.add(announcement({ link: { kind: "video", ref: "dQw4w9WgXcQ" } }));
+    await dispatcher().kick();
+    expect(s.fcm.received.at(-1)?.data).toMatchObject({ link: "video:dQw4w9WgXcQ", link_title: "Khotbah Natal", link_time: "2026-12-20 09:00" });
   });
 
   it("retries temporary refusals, drops tokens reported gone, and counts what still failed", async () => {

@@ -6,6 +6,7 @@ import type { Sql } from "../db/sql.js";
 import type { Settings } from "../settings.js";
 import { announcementStore, type AnnouncementRow, type Claim, type Delivery } from "../storage/announcements.js";
 import type { DeviceRow } from "../storage/devices.js";
+import { contentStore } from "../storage/content.js";
 import { linkText, type PushData } from "../../common/push.js";
 import { inParallel, type Outcome, type RetryPolicy } from "./deliver.js";
 import { fcmSender } from "./fcm.js";
@@ -19,8 +20,8 @@ export interface Log {
   error(obj: object, msg: string): void;
 }
 
-export function pushData(a: Pick<AnnouncementRow, "id" | "judul" | "isi" | "link">): PushData {
-  return { id: String(a.id), title: a.judul, body: a.isi, link: linkText(a.link) };
+export function pushData(a: Pick<AnnouncementRow, "id" | "judul" | "isi" | "link">, video?: { judul: string; publish_time: string }): PushData {
+  return { id: String(a.id), title: a.judul, body: a.isi, link: linkText(a.link), link_title: video?.judul ?? "", link_time: video?.publish_time ?? "" };
 }
 
 /** "2026-12-27T09:00" for an instant, in the congregation's time zone. */
@@ -35,6 +36,7 @@ export function localMinute(at: number, timeZone: string): string {
 
 export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: RetryPolicy) {
   const store = announcementStore(db);
+  const content = contentStore(db);
   const push = settings.push;
   const fcm = fcmSender(push, retry);
   const web = webPushSender(push, retry);
@@ -53,7 +55,9 @@ export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: Re
   /** Works through one claimed announcement; returns false when the claim was lost. */
   async function work(claim: Claim): Promise<boolean> {
     const a = claim.announcement;
-    const data = pushData(a);
+    const link = a.link;
+    const video = link?.kind === "video" ? (await content.allVideos()).find((v) => v.youtube_id === link.ref) : undefined;
+    const data = pushData(a, video);
     const payload = JSON.stringify(data);
     for (;;) {
       if (stopped) return false;

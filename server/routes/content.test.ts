@@ -184,3 +184,15 @@ describe("home reply kept between requests", () => {
     expect(res.json()).toEqual({ renungan: { ayat: "Besok", renungan: "b", tanggal: "2026-03-11" }, video: [] });
   });
 });
+
+describe("one content item by its id", () => {
+  it("is given as the lists give it, and an unknown id is not found", async () => {
+    const { app, db } = await testApp();
+    const id = await contentStore(db).addArtikel({ jenis: "News", judul: "Natal", isi: "<p>Isi</p>", foto: "", tanggal: "2026-12-01 10:00" });
+    const res = await app.inject(`/api/artikel/${id}`);
+    expect(res.json()).toEqual({ id, jenis: "News", judul: "Natal", isi: "<p>Isi</p>", foto: "", tanggal: "2026-12-01 10:00" });
+    expect((await app.inject("/api/artikel/999999")).statusCode).toBe(404);
+    expect((await app.inject("/api/artikel/0")).statusCode).toBe(400);
+    await app.close();
+  });
+});

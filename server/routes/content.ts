@@ -2,7 +2,7 @@ import { Type, type Static } from "typebox";
 import { contentStore, type ArtikelRow } from "../storage/content.js";
 import { Refusal, type RoutePlugin } from "../http.js";
 import { paging, PagingParams } from "./contentPaging.js";
-import { ContentList, HomeReply, VideoList } from "../../common/replies.js";
+import { ContentItem, ContentList, HomeReply, VideoList } from "../../common/replies.js";
 import { pictureAddress } from "../pictureAddress.js";
 
 const HOME_VIDEOS = 5;
@@ -59,6 +59,17 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
       const p = paging(req.params.page, req.params.size);
       if (!p.ok) return reply.code(400).send(p.refusal);
       return (await store.artikel(req.params.kind, p.limit, p.offset)).map((a: ArtikelRow) => ({ ...a, foto: pictureAddress(settings.publicUrl, a.foto) }));
+    },
+  );
+
+  // One item, as the lists give it: an announcement's tap opens it by its id.
+  app.get(
+    "/artikel/:id",
+    { schema: { params: Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,9}$" }) }), response: { 200: ContentItem, 404: Refusal } } },
+    async (req, reply) => {
+      const a = await store.artikelById(Number(req.params.id));
+      if (!a) return reply.code(404).send({ status: 0 as const, err: "Artikel tidak ditemukan" });
+      return { ...a, foto: pictureAddress(settings.publicUrl, a.foto) };
     },
   );
 };

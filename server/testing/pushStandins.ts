@@ -162,6 +162,8 @@ export interface WebPushStandIn {
   subscribe(): Subscription;
   /** Subscriptions that all share one key pair (for the bench). */
   subscribeShared(n: number): Subscription[];
+  /** The shared key pair's public half: any endpoint under `${origin}/push/shared-` uses it. */
+  shared: Subscription["keys"];
   received: WebPushMessage[];
   accepted: number;
   requests: number;
@@ -248,6 +250,7 @@ export async function startWebPushStandIn(options: { keep?: boolean; vapidPublic
       }
       return out;
     },
+    shared: subscriptionOf(origin, shared).keys,
     received: [],
     accepted: 0,
     requests: 0,
@@ -260,7 +263,7 @@ export async function startWebPushStandIn(options: { keep?: boolean; vapidPublic
     void (async () => {
       const body = await readBody(req);
       const path = (req.url ?? "").replace(/\?.*$/s, "");
-      const keys = subscriptions.get(path);
+      const keys = subscriptions.get(path) ?? (path.startsWith("/push/shared-") ? shared : undefined);
       if (req.method !== "POST" || !keys) return void res.writeHead(404).end();
       standIn.requests++;
       let claims: WebPushMessage["claims"];

@@ -12,12 +12,25 @@ export interface Shell {
 /** Where no push service exists at all (a browser): noted, not a failure. */
 export class PushUnavailable extends Error {}
 
+/** What the push service handed this device, to be handed on to the congregation's service. */
+export interface PushRegistration {
+  /** The phone's token, or the browser subscription's endpoint. */
+  token: string;
+  platform: "android" | "ios" | "web";
+  /** A browser subscription's keys. */
+  keys?: { p256dh: string; auth: string };
+}
+
 export interface PushClient {
-  init(appId: string, senderId: string): Promise<void>;
+  /** `serverKey` gives the service's public key, which a browser subscribes with (phones need none). */
+  init(appId: string, senderId: string, serverKey?: () => Promise<string>): Promise<void>;
   /** Notifications that arrive while the app is in front are shown as an in-app alert. */
   showInForegroundAsAlert(): Promise<void>;
   onReceived(handler: (notification: unknown) => void): Promise<void>;
-  onOpened(handler: (notification: unknown) => void): Promise<void>;
+  /** A tap on a notification; the handler gets the notification's data. */
+  onOpened(handler: (data: unknown) => void): Promise<void>;
+  /** Each registration the push service hands out: the first, and any new one later. */
+  onRegistration(handler: (registration: PushRegistration) => void): Promise<void>;
   finish(): Promise<void>;
 }
 

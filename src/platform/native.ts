@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { SplashScreen } from "@capacitor/splash-screen";
@@ -33,7 +34,11 @@ export const nativePush: PushClient = {
     await PushNotifications.addListener("pushNotificationReceived", handler);
   },
   async onOpened(handler) {
-    await PushNotifications.addListener("pushNotificationActionPerformed", handler);
+    await PushNotifications.addListener("pushNotificationActionPerformed", (action) => handler(action.notification.data));
+  },
+  async onRegistration(handler) {
+    // Fired for the first token and again whenever the push service renews it.
+    await PushNotifications.addListener("registration", (token) => handler({ token: token.value, platform: Capacitor.getPlatform() === "ios" ? "ios" : "android" }));
   },
   async finish() {
     // register() only starts the registration; its failure arrives as an event, which would

@@ -11,14 +11,24 @@ export const webShell: Shell = {
   },
 };
 
+/** Web Push through the app's service worker; its code loads only when the set-up starts. */
 export const webPush: PushClient = {
-  async init() {
-    throw new PushUnavailable("Push notifications are not available in a browser");
+  async init(appId, senderId, serverKey) {
+    const supported = "serviceWorker" in navigator && "PushManager" in window && "Notification" in window && window.isSecureContext;
+    if (!supported || !serverKey) throw new PushUnavailable("Push notifications are not available in this browser");
+    (await import("./webPushClient")).webPushClient.prepare(serverKey);
   },
   async showInForegroundAsAlert() {},
   async onReceived() {},
-  async onOpened() {},
-  async finish() {},
+  async onOpened(handler) {
+    (await import("./webPushClient")).webPushClient.onOpened(handler);
+  },
+  async onRegistration(handler) {
+    (await import("./webPushClient")).webPushClient.onRegistration(handler);
+  },
+  async finish() {
+    await (await import("./webPushClient")).webPushClient.subscribe();
+  },
 };
 
 export const webLinks: Links = {

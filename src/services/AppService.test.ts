@@ -32,6 +32,9 @@ const calls: Call[] = [
   ["getCancelIbadahOne", (a) => a.getCancelIbadahOne("r4Nd0m", 2), "GET", "cancelibadahone/r4Nd0m/2"],
   ["getCancelIbadahAll", (a) => a.getCancelIbadahAll("r4Nd0m"), "GET", "cancelibadahall/r4Nd0m"],
   ["statusIbadah", (a) => a.statusIbadah("{}"), "POST", "statusibadah"],
+  ["getDevice", (a) => a.getDevice(), "GET", "device"],
+  ["doDevice", (a) => a.doDevice("{}"), "POST", "device"],
+  ["getArtikelItem", (a) => a.getArtikelItem(12), "GET", "artikel/12"],
 ];
 
 describe("AppService", () => {
@@ -45,8 +48,9 @@ describe("AppService", () => {
   it("covers every endpoint operation in this table", () => {
     const ops = Object.getOwnPropertyNames(AppService.prototype).filter((n) => !["constructor", "get", "post", "send"].includes(n));
     expect(ops.sort()).toEqual(calls.map((c) => c[0]).sort());
-    // The 25 endpoints of the phone app, and the states of its waitlist places.
-    expect(ops).toHaveLength(26);
+    // The 25 endpoints of the phone app, the states of its waitlist places, and the push
+    // registration with its key and the item an announcement opens.
+    expect(ops).toHaveLength(29);
   });
 
   it.each(calls)("%s sends %s to its address", async (_name, call, method, path) => {

@@ -102,6 +102,12 @@ export class AppService {
     return this.send("GET", "cancelibadahone/", [id, position], undefined, jemaat === undefined ? "" : "?jemaat=" + encodeURIComponent(jemaat));
   }
   getCancelIbadahAll(id: Param) { return this.get("cancelibadahall/", id); }
+  /** The service's public key for browser subscriptions. */
+  getDevice() { return this.get("device"); }
+  /** Hands the push registration in (with the bearer token: the member signed in on the device). */
+  doDevice(body: string) { return this.post("device", body); }
+  /** One content item, which an announcement's tap opens. */
+  getArtikelItem(id: Param) { return this.get("artikel/", id); }
   /** The states of the registrations and waitlist places this phone holds; the ids go in the body, as they are keys. */
   statusIbadah(body: string) { return this.post("statusibadah", body); }
 

@@ -28,7 +28,9 @@ export type SessionKey =
   | "email-gereja"
   | "alamat-gereja"
   | "web-gereja"
-  | "telepon-gereja";
+  | "telepon-gereja"
+  /** The push registration last handed to the service, to name it when the push service renews it. */
+  | "push-token";
 
 /** A key as `keys()` lists it: whatever the store holds, also keys of older versions of the app. */
 export type ListedKey = string & { readonly __listed: unique symbol };

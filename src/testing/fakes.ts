@@ -8,7 +8,7 @@ import { AppService, type HttpAnswer, type HttpRequest, type HttpTransport } fro
 import { MemoryBackend, SessionStore } from "../services/SessionStore";
 import { ErrorHandling, LoadingHandler, MessageBox, type AlertButton, type OverlayDriver } from "../services/notices";
 import type { DiagnosticLog } from "../services/Log";
-import type { AppleResult, GoogleAccount } from "../platform/Platform";
+import type { AppleResult, GoogleAccount, PushRegistration } from "../platform/Platform";
 
 type Responder = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer> | "fail";
 
@@ -154,12 +154,27 @@ export class FakePlatform {
     hideSplash: async () => void this.calls.push("splash"),
     exitApp: async () => void this.calls.push("exit"),
   };
+  /** What the app set up to hear of taps and registrations; tests call them as the push service would. */
+  pushOpened: ((data: unknown) => void) | null = null;
+  pushRegistered: ((r: PushRegistration) => void) | null = null;
+  /** The registration the push service hands out when the set-up finishes; null: none. */
+  pushRegistration: PushRegistration | null = { token: "fcm-token-1", platform: "android" };
   push = {
     init: async (appId: string, senderId: string) => this.step("push.init", `${appId} ${senderId}`),
     showInForegroundAsAlert: async () => this.step("push.foreground"),
     onReceived: async () => this.step("push.received"),
-    onOpened: async () => this.step("push.opened"),
-    finish: async () => this.step("push.finish"),
+    onOpened: async (handler: (data: unknown) => void) => {
+      this.step("push.opened");
+      this.pushOpened = handler;
+    },
+    onRegistration: async (handler: (r: PushRegistration) => void) => {
+      this.step("push.registration");
+      this.pushRegistered = handler;
+    },
+    finish: async () => {
+      this.step("push.finish");
+      if (this.pushRegistration) this.pushRegistered?.(this.pushRegistration);
+    },
   };
   signIn = {
     available: { google: true, apple: true },

@@ -176,6 +176,8 @@ export class ProfilPage implements PageModel {
     this.state = 0;
     this.data = emptyData();
     for (const key of SIGN_IN_KEYS) this.ctx.session.set(key, "null");
+    // The phone keeps receiving announcements to everyone, no longer the member's.
+    void import("../../services/pushRegistration").then((m) => m.handInAgain(), () => {});
   }
 
   goViewProfil(): void { this.open("ViewProfilPage"); }

@@ -85,6 +85,7 @@ describe("BerandaPage", () => {
       "push.foreground",
       "push.received",
       "push.opened",
+      "push.registration",
       "push.finish",
     ]);
     expect(t.log.lines).toEqual([]);
@@ -105,7 +106,7 @@ describe("BerandaPage", () => {
     const t = await testContext();
     t.ctx.platform.push = webPush;
     await new BerandaPage(t.ctx).viewBuilt();
-    expect(t.log.lines).toEqual(["Push notifications are not available in a browser"]);
+    expect(t.log.lines).toEqual(["Push notifications are not available in this browser"]);
     expect(t.log.errors).toEqual([]);
   });
 

@@ -1,6 +1,5 @@
 import type { AppContext, PageModel } from "../../app/AppContext";
 import type { AppService } from "../../services/AppService";
-import { PushUnavailable } from "../../platform/Platform";
 import { call } from "../../services/call";
 import { isObject, text } from "../../services/reply";
 import { HomeReply } from "../../../common/replies";
@@ -93,17 +92,12 @@ export class BerandaPage implements PageModel {
   }
 
   async setupPush(): Promise<void> {
-    const { platform, config, log } = this.ctx;
-    const push = platform.push;
+    // Loaded once the home screen is built: none of it is needed to draw the first screen.
     try {
-      await push.init(config.PUSH_APP_ID, config.PUSH_SENDER_ID);
-      await push.showInForegroundAsAlert();
-      await push.onReceived(() => {});
-      await push.onOpened(() => {});
-      await push.finish();
+      const { registerForPush } = await import("../../services/pushRegistration");
+      await registerForPush(this.ctx);
     } catch (e) {
-      if (e instanceof PushUnavailable) log.info(e.message);
-      else log.error(e instanceof Error ? e.message : String(e));
+      this.ctx.log.error(e instanceof Error ? e.message : String(e));
     }
   }
 
