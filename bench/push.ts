@@ -68,10 +68,12 @@ async function main(): Promise<void> {
     const before = process.memoryUsage();
     let peakRss = before.rss;
     let peakHeap = before.heapUsed;
+    const samples: { rss: number; heap: number }[] = [];
     const sampler = setInterval(() => {
       const m = process.memoryUsage();
       peakRss = Math.max(peakRss, m.rss);
       peakHeap = Math.max(peakHeap, m.heapUsed);
+      samples.push({ rss: m.rss, heap: m.heapUsed });
     }, 50);
     const started = performance.now();
     await dispatcher.kick();
@@ -92,6 +94,10 @@ async function main(): Promise<void> {
     console.log(`  before               ${mb(before.rss).padEnd(10)} ${mb(before.heapUsed)}`);
     console.log(`  peak while sending   ${mb(peakRss).padEnd(10)} ${mb(peakHeap)}`);
     console.log(`  after                ${mb(after.rss).padEnd(10)} ${mb(after.heapUsed)}`);
+    // Flat means: no growth with the devices done. The send's tenths, by time:
+    const tenths = Array.from({ length: 10 }, (_, i) => samples[Math.min(samples.length - 1, Math.floor(((i + 1) * samples.length) / 10) - 1)]).filter((x) => x !== undefined);
+    console.log(`  rss at each tenth    ${tenths.map((x) => (x.rss / 1024 / 1024).toFixed(0)).join(" ")} MB`);
+    console.log(`  heap at each tenth   ${tenths.map((x) => (x.heap / 1024 / 1024).toFixed(0)).join(" ")} MB`);
   } finally {
     clearTimeout(overall);
     const exited = new Promise((r) => child.once("exit", r));

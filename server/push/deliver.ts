@@ -57,9 +57,17 @@ export async function postWithRetry(build: () => Promise<PushRequest>, policy: R
       const req = await build();
       // A Node buffer may share a larger memory block; fetch takes a view of its own.
       const body = typeof req.body === "string" ? req.body : new Uint8Array(req.body);
-      const res = await fetch(req.url, { method: "POST", headers: req.headers, body, signal: AbortSignal.timeout(policy.timeoutMs) });
-      last = { status: res.status, text: await res.text() };
-      wait = retryAfter(res.headers.get("retry-after"));
+      // A deadline of its own, cleared with the answer: AbortSignal.timeout's timers would
+      // outlive their requests and pile up over a large send.
+      const deadline = new AbortController();
+      const timer = setTimeout(() => deadline.abort(), policy.timeoutMs);
+      try {
+        const res = await fetch(req.url, { method: "POST", headers: req.headers, body, signal: deadline.signal });
+        last = { status: res.status, text: await res.text() };
+        wait = retryAfter(res.headers.get("retry-after"));
+      } finally {
+        clearTimeout(timer);
+      }
     } catch {
       last = { status: 0, text: "" };
     }
