@@ -65,7 +65,7 @@ test("the browser app subscribes at start, receives an announcement, and a tap o
     await consolePage.getByRole("button", { name: "Ya, lanjutkan" }).click();
     await expect.poll(() => push.web.received.length).toBe(1);
     expect(push.web.refused).toEqual([]);
-    const payload = push.web.received[0].payload;
+    const payload = push.web.received[0]!.payload;
     const data = JSON.parse(payload) as { title: string; link: string };
     expect(data).toMatchObject({ title: "Ibadah Natal", body: "Datanglah bersama keluarga.", link: expect.stringMatching(/^artikel:\d+$/) });
     await consolePage.close();
@@ -90,7 +90,7 @@ test("the browser app subscribes at start, receives an announcement, and a tap o
     await worker.evaluate(async () => {
       const scope = self as unknown as WorkerScope;
       const [n] = await scope.registration.getNotifications();
-      await scope.openAnnouncement(n.data);
+      await scope.openAnnouncement(n?.data);
     });
     const title = option.replace(/^[^:]+: /, "");
     await expect(app.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)").last().getByText(title).first()).toBeVisible();
