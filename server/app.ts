@@ -260,9 +260,11 @@ function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
 }
 
 /** Due announcements and reminders are looked for now and then, by every instance. */
-function schedulePush(app: FastifyInstance, { db, settings }: AppDeps): void {
+function schedulePush(app: FastifyInstance, { db, settings, promotions }: AppDeps): void {
   const dispatcher = pushDispatcher(db, settings, app.log);
   app.decorate("pushDispatcher", dispatcher);
+  // A family promoted from the waitlist hears of it on the phones that hold its place.
+  const stopListening = promotions?.listen((promoted) => dispatcher.notifyPromoted(promoted));
   const seconds = settings.push.intervalSeconds;
   let timer: NodeJS.Timeout | undefined;
   app.addHook("onReady", async () => {
@@ -272,6 +274,7 @@ function schedulePush(app: FastifyInstance, { db, settings }: AppDeps): void {
   });
   app.addHook("onClose", async () => {
     clearInterval(timer);
+    stopListening?.();
     await dispatcher.stop();
   });
 }

@@ -7,10 +7,17 @@ import type { Settings } from "../settings.js";
 import { announcementStore, type AnnouncementRow, type Claim, type Delivery } from "../storage/announcements.js";
 import type { DeviceRow } from "../storage/devices.js";
 import { contentStore } from "../storage/content.js";
+import { deviceStore } from "../storage/devices.js";
+import { worshipStore } from "../storage/worship.js";
+import type { Promotion } from "../promotions.js";
 import { linkText, type PushData } from "../../common/push.js";
 import { inParallel, type Outcome, type RetryPolicy } from "./deliver.js";
 import { fcmSender } from "./fcm.js";
 import { webPushSender } from "./webPush.js";
+
+/** What a family hears when its waitlist place becomes a registration. */
+export const PROMOTED_TITLE = "Tempat ibadah tersedia";
+export const PROMOTED_TEXT = "tempat Anda dari daftar tunggu sudah menjadi pendaftaran. Buka Daftar Ibadah Onsite untuk kode QR.";
 
 /** A claim without a sign of progress for this long is taken to be abandoned. */
 export const STALE_MS = 5 * 60_000;
@@ -37,6 +44,7 @@ export function localMinute(at: number, timeZone: string): string {
 export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: RetryPolicy) {
   const store = announcementStore(db);
   const content = contentStore(db);
+  const worship = worshipStore(db);
   const push = settings.push;
   const fcm = fcmSender(push, retry);
   const web = webPushSender(push, retry);
@@ -112,6 +120,29 @@ export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: Re
       if (!push.reminders) return 0;
       const zone = settings.checkinTimeZone;
       return store.addReminders(localMinute(now, zone), localMinute(now + 86_400_000, zone), now);
+    },
+
+    /**
+     * Tells the devices of waitlist places that just became registrations, at once (without an
+     * announcement in the list: it concerns one family). Gone devices are dropped.
+     */
+    async notifyPromoted(promoted: readonly Promotion[]): Promise<void> {
+      const services = await worship.allKuota();
+      for (const p of promoted) {
+        const devices = await deviceStore(db).ofPromoted(p.id, p.member_id);
+        if (devices.length === 0) continue;
+        const k = services.find((s) => s.id === p.kuota_id);
+        const data: PushData = {
+          id: `naik-${p.id.slice(0, 8)}`,
+          title: PROMOTED_TITLE,
+          body: k ? `${k.judul}, ${k.tanggal} ${k.jam} di ${k.gereja}: ${PROMOTED_TEXT}` : PROMOTED_TEXT,
+          link: "", link_title: "", link_time: "",
+        };
+        const payload = JSON.stringify(data);
+        const outcomes = await inParallel(devices, push.concurrency, (d) => sendTo(d, data, payload).catch((): Outcome => "failed"));
+        await deviceStore(db).drop(devices.filter((_d, i) => outcomes[i] === "dropped").map((d) => d.id));
+        log.info({ devices: devices.length, reached: outcomes.filter((o) => o === "reached").length }, "waitlist promotion told");
+      }
     },
 
     async tick(now = Date.now()): Promise<void> {

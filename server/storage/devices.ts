@@ -44,14 +44,13 @@ export function deviceStore(db: Sql) {
         if (!row) throw new Error("The device was not stored");
         if (d.kehadiran) {
           await db.run("DELETE FROM device_kehadiran WHERE device_id = ?", [row.id]);
+          await db.run("DELETE FROM device_tunggu WHERE device_id = ?", [row.id]);
           const ids = [...new Set(d.kehadiran)];
           if (ids.length > 0) {
-            // Only registrations that exist and are not cancelled; the rest are the phone's leftovers.
-            await db.run(
-              `INSERT INTO device_kehadiran (device_id, kehadiran_id)
-               SELECT ?, id FROM kehadiran WHERE status = 'aktif' AND id IN (${ids.map(() => "?").join(", ")})`,
-              [row.id, ...ids],
-            );
+            // Only registrations and waitlist places that exist and still hold; the rest are the phone's leftovers.
+            const list = ids.map(() => "?").join(", ");
+            await db.run(`INSERT INTO device_kehadiran (device_id, kehadiran_id) SELECT ?, id FROM kehadiran WHERE status = 'aktif' AND id IN (${list})`, [row.id, ...ids]);
+            await db.run(`INSERT INTO device_tunggu (device_id, tunggu_id) SELECT ?, id FROM kehadiran_tunggu WHERE status = 'tunggu' AND id IN (${list})`, [row.id, ...ids]);
           }
         }
         return row.id;
@@ -66,6 +65,27 @@ export function deviceStore(db: Sql) {
       if (!row) return null;
       const held = await db.all<{ id: string }>("SELECT kehadiran_id AS id FROM device_kehadiran WHERE device_id = ? ORDER BY kehadiran_id", [row.id]);
       return { ...row, kehadiran: held.map((h) => h.id) };
+    },
+
+    /**
+     * The devices to tell that a waitlist place became a registration: those holding the place
+     * and those of its member. They hold the registration from now on.
+     */
+    async ofPromoted(id: string, memberId: number | null): Promise<DeviceRow[]> {
+      return db.transaction(async () => {
+        await db.run(
+          `INSERT INTO device_kehadiran (device_id, kehadiran_id)
+           SELECT t.device_id, k.id FROM device_tunggu t JOIN kehadiran k ON k.id = t.tunggu_id WHERE t.tunggu_id = ?
+           ON CONFLICT DO NOTHING`,
+          [id],
+        );
+        return db.all<DeviceRow>(
+          `SELECT id, token, platform, p256dh, auth FROM device
+           WHERE id IN (SELECT device_id FROM device_tunggu WHERE tunggu_id = ?) OR (member_id IS NOT NULL AND member_id = ?)
+           ORDER BY id`,
+          [id, memberId],
+        );
+      });
     },
 
     /** Forgets devices the push service reported gone. */

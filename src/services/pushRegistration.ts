@@ -1,6 +1,7 @@
 // The app's push registration, loaded after the first screen: the set-up of the push client,
 // the registration handed to the service (at every start, whenever the push service renews it,
-// and after a sign-out, which detaches the member), and what a tap on an announcement opens.
+// after a sign-out, which detaches the member, and when the phone stores an onsite
+// registration), and what a tap on an announcement opens.
 // Nothing here ever bothers the member: a failure is only logged.
 import type { AppContext } from "../app/AppContext";
 import { PushUnavailable, type PushRegistration } from "../platform/Platform";
@@ -74,7 +75,10 @@ export async function registerForPush(ctx: AppContext): Promise<void> {
   }
 }
 
-/** After a sign-out: the device stays registered, without the member. */
+/**
+ * Hands the registration of this start in again: after a sign-out (the device stays, without
+ * the member), and after a registration or a waitlist place was stored on the phone.
+ */
 export function handInAgain(): void {
   if (current) void handIn(current.ctx, current.ctx.createAppService(), current.registration);
 }

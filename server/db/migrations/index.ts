@@ -16,6 +16,7 @@ import staff from "./012_staff.js";
 import waitlist from "./013_waitlist.js";
 import memberAccess from "./014_member_access.js";
 import push from "./015_push.js";
+import pushWaitlist from "./016_push_waitlist.js";
 
 /** What differs between SQLite and PostgreSQL in a schema change. */
 export interface Dialect {
@@ -55,4 +56,5 @@ export const changes: { version: number; name: string; sql: (d: Dialect) => stri
   { version: 13, name: "013_waitlist", sql: waitlist },
   { version: 14, name: "014_member_access", sql: memberAccess },
   { version: 15, name: "015_push", sql: push },
+  { version: 16, name: "016_push_waitlist", sql: pushWaitlist },
 ];

@@ -144,6 +144,8 @@ export class IbadahFormPage implements PageModel {
     }
     // A waitlist place is kept like a registration, marked by the service as waiting.
     session.set(recordKey(data.kuota_id), JSON.stringify(data));
+    // The phone now holds it: its reminder, or the news of a place, comes to this phone.
+    void import("../../services/pushRegistration").then((m) => m.handInAgain(), () => {});
     messageBox.show("Info", data.tunggu === true ? WAITLIST_JOINED : "Pendaftaran berhasil");
     nav.pop();
   }
