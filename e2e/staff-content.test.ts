@@ -152,3 +152,25 @@ test("the editor's screens fit a 360 px phone at 200 % text: nothing scrolls sid
     await page.evaluate(() => (document.documentElement.style.fontSize = ""));
   }
 });
+
+test("the About screen's preview lays its section out as the app's About page does", async ({ page, service, browser }) => {
+  const password = await createStaff(service, "redaksi@karsa.example", ["editor"], "Redaksi Warta");
+  await signInToConsole(page, "redaksi@karsa.example", password);
+  await page.getByRole("navigation", { name: "Menu konsol" }).getByRole("link", { name: "Tentang gereja" }).click();
+  await expect(page.getByLabel("Bagian")).toHaveValue("sejarah");
+  const section = page.getByRole("region", { name: "Pratinjau di ponsel" }).locator(".about-section");
+  const judul = await page.getByLabel("Judul", { exact: true }).inputValue();
+  await expect(section.locator("h2")).toHaveText(judul);
+  await expect.poll(() => section.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const previewed = await section.evaluate(layout);
+
+  const phone = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 } });
+  const app = await phone.newPage();
+  await app.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await app.goto("/");
+  await app.getByRole("button", { name: "About" }).click();
+  const shown = app.locator(".ion-page:not(.ion-page-hidden) .section").filter({ has: app.getByRole("heading", { name: judul, exact: true }) });
+  await expect.poll(() => shown.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await shown.evaluate(layout)).toEqual(previewed);
+  await phone.close();
+});
