@@ -108,8 +108,9 @@ test("a second start without a connection: home content, a stored registration's
   await page.goto("/tabs/profile");
   await expect(home(page).getByRole("button", { name: "Daftar Ibadah Onsite" })).toBeVisible();
   // Nothing failed but the requests that found no network (the card's church details, the video
-  // thumbnails, which show our own picture instead), and the push set-up, which a browser never has.
-  const expected = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED |^Failed to load resource: net::ERR_FAILED \S+\/vi\/[^/]+\/mqdefault\.jpg$|^Push notifications are not available in a browser /;
+  // thumbnails, which show our own picture instead), and the push set-up, to which this browser
+  // gives no permission.
+  const expected = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED |^Failed to load resource: net::ERR_FAILED \S+\/vi\/[^/]+\/mqdefault\.jpg$|^Push permission denied /;
   expect(failures.filter((f) => !expected.test(f))).toEqual([]);
 });
 
