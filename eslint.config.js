@@ -6,7 +6,7 @@ import globals from "globals";
 
 export default tseslint.config(
   { ignores: ["dist/**", "dist-*/**", "build/**", "node_modules/**", "android/**", "ios/**", "public/**", "test-results/**", "bench/out/**", "data/**"] },
-  ...tseslint.configs.recommendedTypeChecked,
+  ...tseslint.configs.strictTypeChecked,
   ...vue.configs["flat/recommended"],
   {
     languageOptions: {
@@ -32,6 +32,14 @@ export default tseslint.config(
       "vue/attributes-order": "off",
       // Fastify handlers and adapter methods are async by contract, with or without an await.
       "@typescript-eslint/require-await": "off",
+      // Numbers print predictably in a text; other values are named explicitly.
+      "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
+      // With unchecked index access on, `!` marks a value proven present (a row just written and
+      // read back, the session a scope's hook has set, a mounted template ref).
+      "@typescript-eslint/no-non-null-assertion": "off",
+      // `() => doSomething()` as a callback, and `return done()` in a hook that returns nothing,
+      // hand back nothing anyone reads (the second is Fastify's own idiom).
+      "@typescript-eslint/no-confusing-void-expression": ["error", { ignoreArrowShorthand: true, ignoreVoidReturningFunctions: true }],
       // `slot` on the toolkit's web components is the platform's slot attribute, not Vue's.
       "vue/no-deprecated-slot-attribute": ["error", { ignore: ["/^ion-/"] }],
     },

@@ -49,7 +49,10 @@ function burst(setup: Setup): Promise<{ accepted: string; throughput: string; p9
       [tsx, "bench/burst.ts"],
       { cwd: root, env: { ...process.env, BURST_ENGINE: setup.engine, BURST_INSTANCES: String(setup.instances) }, maxBuffer: 10 * 1024 * 1024 },
       (error, stdout, stderr) => {
-        if (error) return fail(new Error(`burst failed:\n${stdout}${stderr}`));
+        if (error) {
+          fail(new Error(`burst failed:\n${stdout}${stderr}`));
+          return;
+        }
         const line = (name: string) => new RegExp(`^${name}:\\s+(.*)$`, "m").exec(stdout)?.[1] ?? "?";
         const latency = line("Latency p50 / p99");
         ok({ accepted: line("Accepted persons"), throughput: line("Throughput"), p99: latency.split(" / ")[1] ?? "?", output: stdout });

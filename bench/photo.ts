@@ -23,7 +23,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? 
 try {
   const page = await browser.newPage();
   await page.setContent("<!doctype html><title>photo</title>");
-  await page.addScriptTag({ content: bundled.outputFiles?.[0]?.text ?? "" });
+  await page.addScriptTag({ content: bundled.outputFiles[0]?.text ?? "" });
   // The TypeScript loader names functions through a helper that the page lacks.
   await page.addScriptTag({ content: "window.__name = (f) => f;" });
   const result = await page.evaluate(async (runs) => {

@@ -57,7 +57,9 @@ try {
       const chain: number[] = [];
       for (let i = 0; i < 3; i++) {
         let asked = 0;
-        const onRequest = (r: { url(): string }) => void (/\/api\/cool$/.test(r.url()) && (asked = Date.now()));
+        const onRequest = (r: { url(): string }) => {
+          if (/\/api\/cool$/.test(r.url())) asked = Date.now();
+        };
         const arrived = page.waitForResponse(/\/api\/getjemaat\//).then(() => Date.now());
         page.on("request", onRequest);
         const start = Date.now();
@@ -106,13 +108,13 @@ try {
         // The list's update runs in the microtasks after the event; reading a size lays it out.
         await Promise.resolve();
         await Promise.resolve();
-        void document.body.offsetHeight;
+        document.body.getBoundingClientRect();
         const work = performance.now() - t0;
         await frame();
         out.push({ key, ms: performance.now() - t0, work });
       };
       await frame();
-      for (const [i, key] of [...text].entries()) await step(text.slice(0, i + 1), key);
+      for (const [i, key] of text.split("").entries()) await step(text.slice(0, i + 1), key);
       for (let i = text.length - 1; i >= 0; i--) await step(text.slice(0, i), "Backspace");
       return out;
     }, typed);

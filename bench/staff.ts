@@ -21,7 +21,7 @@ function watchFirstScreen({ selector, text }: { selector: string; text: string }
   const w = window as unknown as { firstScreen: Promise<number> };
   w.firstScreen = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (![...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(text))) return;
+      if (![...document.querySelectorAll(selector)].some((e) => e.textContent.includes(text))) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     });

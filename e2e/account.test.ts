@@ -120,7 +120,9 @@ async function supply(page: Page, results: Supplied): Promise<void> {
     window.velkarsaSignIn = {
       google: async () => r.google!,
       apple: async () => r.apple as { user: string; identityToken: string },
-      googleSignOut: () => void w.googleSignOuts++,
+      googleSignOut: () => {
+          w.googleSignOuts++;
+        },
     };
   }, results);
 }
@@ -171,7 +173,7 @@ identity.describe("Google and Apple identities", () => {
     await expect(page.getByText("Daftar dengan Apple ID")).toHaveCount(0);
     await expect(page.getByText("Dengan mendaftar, kamu telah menyetujui aturan penggunaan dan kebijakan privasi My Velkarsa")).toBeVisible();
     // The identity token handed to this page is never written to the browser's session storage.
-    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(idToken);
+    expect(await page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)))).not.toContain(idToken);
     await expectAccessible(page);
 
     await signUp(page, "0812 3456 789");

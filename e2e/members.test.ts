@@ -196,7 +196,7 @@ test.describe("profile form", () => {
     await page.screenshot({ path: test.info().outputPath("cool-picker.png") });
 
     // Arrow keys move the active option the search field points at.
-    const activeText = () => search.evaluate((el) => document.getElementById(el.getAttribute("aria-activedescendant") ?? "")?.textContent?.trim());
+    const activeText = () => search.evaluate((el) => document.getElementById(el.getAttribute("aria-activedescendant") ?? "")?.textContent.trim());
     const start = names.indexOf("COOL Antapani");
     await page.keyboard.press("ArrowDown");
     expect(await activeText()).toBe(names[(start + 1) % names.length]);

@@ -13,7 +13,7 @@ const heading = (page: Page) => onScreen(page).last().locator("ion-header h1");
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return el && el !== document.body ? (el.getAttribute("aria-label") ?? el.textContent ?? "").trim() : "";
+    return el && el !== document.body ? (el.getAttribute("aria-label") ?? el.textContent).trim() : "";
   });
 }
 

@@ -31,6 +31,8 @@ export async function pushServices(): Promise<PushServices> {
       WEB_PUSH_ORIGINS: web.origin,
       PUSH_INTERVAL_SECONDS: "1",
     },
-    close: async () => void (await Promise.all([fcm.close(), web.close()])),
+    close: async () => {
+      await Promise.all([fcm.close(), web.close()]);
+    },
   };
 }

@@ -286,7 +286,8 @@ test.describe("home screen and tab shell", () => {
     const back = page.getByRole("button", { name: "Back" });
     await expect(back).toBeFocused();
     const ring = await back.evaluate((el) => {
-      const host = (el.getRootNode() as ShadowRoot).host ?? el;
+      const root = el.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : el;
       const native = host.shadowRoot?.querySelector(".button-native") ?? el;
       const s = getComputedStyle(native);
       return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor };

@@ -35,7 +35,6 @@ export function precompress(beforeCompress?: (pngs: string[]) => Promise<void>):
     },
     closeBundle: {
       order: "post",
-      sequential: true,
       async handler() {
         if (beforeCompress) await beforeCompress(walk(outDir).filter((f) => f.endsWith(".png")));
         for (const file of walk(outDir)) {

@@ -196,7 +196,7 @@ function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): 
   let inFlight = 0;
   app.addHook("onRequest", (req, reply, done) => {
     // Only routes that take more than an ordinary body; the others refuse it unread (413).
-    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return done();
+    if (req.routeOptions.bodyLimit <= settings.bodyLimitBytes) return done();
     const declared = Number(req.headers["content-length"] ?? NaN);
     if (declared <= settings.bodyLimitBytes) return done();
     if (inFlight >= most) {
@@ -219,7 +219,7 @@ function guardSlowBodies(app: FastifyInstance, settings: AppDeps["settings"]): v
   if (uploadTimeoutSeconds === 0 && uploadMinBytesPerSecond === 0) return;
   // Without a promise: most requests (home among them) have nothing to guard.
   app.addHook("preParsing", (req, _reply, payload, done) => {
-    if ((req.routeOptions.bodyLimit ?? 0) <= settings.bodyLimitBytes) return done(null, payload);
+    if (req.routeOptions.bodyLimit <= settings.bodyLimitBytes) return done(null, payload);
     done(null, guardedBody(payload, uploadTimeoutSeconds, uploadMinBytesPerSecond));
   });
 }

@@ -2,7 +2,8 @@
 // embed and thumbnail origins, church maps in https: frames, pictures as data:/blob: URLs,
 // and the Google and Apple web sign-in it offers).
 import helmet, { type HelmetOptions } from "helmet";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { IncomingMessage, type ServerResponse } from "node:http";
+import { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "./settings.js";
 
@@ -57,11 +58,11 @@ export function securityHeaderOptions(settings: Settings): HelmetOptions {
 export function securityHeaders(settings: Settings): [string, string][] {
   const headers: [string, string][] = [];
   const res = {
-    setHeader: (name: string, value: string) => void headers.push([name.toLowerCase(), String(value)]),
+    setHeader: (name: string, value: string) => void headers.push([name.toLowerCase(), value]),
     removeHeader: () => undefined,
   };
   let failure: unknown;
-  helmet(securityHeaderOptions(settings))({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+  helmet(securityHeaderOptions(settings))(new IncomingMessage(new Socket()), res as unknown as ServerResponse, (err?: unknown) => {
     failure = err;
   });
   if (failure) throw failure instanceof Error ? failure : new Error("The security headers could not be worked out");

@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   console.log(`My Velkarsa is running at ${settings.publicUrl} (database: ${describeDatabase(settings)})`);
 }
 
-main().catch((e) => {
+main().catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });

@@ -5,7 +5,10 @@ import { LazyRequestLogger } from "./requestLog.js";
 
 function logger() {
   const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({ write: (c: Buffer, _e, done) => (lines.push(JSON.parse(c.toString()) as Record<string, unknown>), done()) });
+  const stream = new Writable({ write: (c: Buffer, _e, done) => {
+    lines.push(JSON.parse(c.toString()) as Record<string, unknown>);
+    done();
+  } });
   return { base: pino({ level: "info" }, stream), lines };
 }
 

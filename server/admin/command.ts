@@ -26,7 +26,7 @@ export class Failure extends Error {}
 /** A command's words after the program, as typed: "gereja add". */
 function pathOf(cmd: Command): string {
   const names: string[] = [];
-  for (let c: Command | null = cmd; c?.parent; c = c.parent) names.unshift(c.name());
+  for (let c = cmd; c.parent; c = c.parent) names.unshift(c.name());
   return names.join(" ");
 }
 

@@ -28,7 +28,7 @@ export async function resolveToken(db: Sql, token: string | null, now = Date.now
   if (!token || token === "null" || token.length > 512) return null;
   const row = await tokenStore(db).byHash(hashToken(token));
   if (!row || row.expiresAt <= Math.floor(now / 1000)) return null;
-  return { memberId: row.memberId, blocked: Number(row.disabled) ? "disabled" : Number(row.mustChange) ? "mustChange" : null };
+  return { memberId: row.memberId, blocked: row.disabled ? "disabled" : row.mustChange ? "mustChange" : null };
 }
 
 /** Reads the token out of an Authorization header ("Bearer xyz"); anything else is no token. */

@@ -77,7 +77,7 @@ export function toDollarParams(text: string): Translated {
   const names: string[] = [];
   let named = false;
   for (let i = 0; i < text.length; i++) {
-    const c = text[i];
+    const c = text.charAt(i);
     const skip = skipped(text, i);
     if (skip > i) {
       out += text.slice(i, skip);
@@ -290,6 +290,8 @@ const NUMERIC = 1700;
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: "text" | "binary") => {
     if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    // The server names column types by number; the driver's own table is keyed by them.
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-assignment
     return pg.types.getTypeParser(oid, format ?? "text") as (v: string) => unknown;
   }) as pg.CustomTypesConfig["getTypeParser"],
 };
@@ -375,8 +377,8 @@ class PostgresSql implements Sql {
     const state: PgTx = { open: true, depth: 0, client };
     let broken: Error | undefined;
     try {
-      await client.query("BEGIN").catch((e: Error) => {
-        broken = e;
+      await client.query("BEGIN").catch((e: unknown) => {
+        broken = e instanceof Error ? e : new Error(String(e));
         throw e;
       });
       try {
@@ -384,7 +386,7 @@ class PostgresSql implements Sql {
         await client.query("COMMIT");
         return result;
       } catch (e) {
-        await client.query("ROLLBACK").catch((rollback: Error) => (broken = rollback));
+        await client.query("ROLLBACK").catch((rollback: unknown) => (broken = rollback instanceof Error ? rollback : new Error(String(rollback))));
         throw e;
       }
     } finally {

@@ -110,6 +110,8 @@ export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: Re
           } catch (e) {
             log.error({ err: e }, "sending announcements failed");
           }
+          // kick() sets `again` while drain() awaits; the checker sees only this loop's own write.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
         } while (again && !stopped);
       })().finally(() => (running = null));
       return running;

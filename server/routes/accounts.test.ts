@@ -19,7 +19,7 @@ vi.mock("node:crypto", async (importOriginal) => {
   const crypto = await importOriginal<typeof import("node:crypto")>();
   const counted = ((...args: unknown[]) => {
     scrypt.calls++;
-    return (crypto.scrypt as (...a: unknown[]) => void)(...args);
+    (crypto.scrypt as (...a: unknown[]) => void)(...args);
   }) as typeof crypto.scrypt;
   return { ...crypto, default: { ...crypto, scrypt: counted }, scrypt: counted };
 });

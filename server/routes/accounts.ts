@@ -97,7 +97,7 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
       no: member.no,
       gereja: member.gereja,
       foto: pictureAddress(settings.publicUrl, memberPhotoPath(member.foto)),
-      ...(Number(member.mustChange) ? { ganti_password: SIGN_IN_MSG.mustChange } : {}),
+      ...(member.mustChange ? { ganti_password: SIGN_IN_MSG.mustChange } : {}),
     };
   }
 

@@ -15,6 +15,8 @@ async function start(over: Partial<Settings> = {}) {
   store = worshipStore(db);
 }
 afterEach(async () => {
+  // Not set when the set-up before failed.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   await app?.close();
 });
 

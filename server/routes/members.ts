@@ -60,7 +60,8 @@ const PasswordBody = Type.Object({
 const NotYours = { 401: Refusal, 403: Refusal, 404: Refusal };
 
 function invalidRecord(fault: SchemaFault): string {
-  const max = EDITABLE_FIELDS[fault.field as EditableField];
+  // The refused field may be one the record does not have.
+  const max = (EDITABLE_FIELDS as Partial<Record<string, number>>)[fault.field];
   return fault.keyword === "maxLength" && max !== undefined ? MSG.tooLong(fault.field, max) : MSG.badRequest;
 }
 

@@ -41,8 +41,8 @@ async function post(body: unknown, token = "null", ip = "10.0.0.1") {
 }
 
 /** JSON replies parsed; a refusal for a person to read stays its plain text. */
-function replyBody(res: { headers: Record<string, unknown>; body: string; json<T>(): T }): unknown {
-  return String(res.headers["content-type"]).startsWith("text/plain") ? res.body : res.json<unknown>();
+function replyBody(res: { headers: Record<string, unknown>; body: string; json(): unknown }): unknown {
+  return String(res.headers["content-type"]).startsWith("text/plain") ? res.body : res.json();
 }
 
 async function getPrayer(path: string, token = "null") {

@@ -61,7 +61,7 @@ async function expectSound(kuotaId: number) {
     "SELECT t.id, COUNT(k.id) AS n FROM kehadiran_tunggu t LEFT JOIN kehadiran k ON k.id = t.id WHERE t.kuota_id = ? AND t.status = 'naik' GROUP BY t.id",
     [kuotaId],
   );
-  for (const p of promoted) expect(Number(p.n)).toBe(1);
+  for (const p of promoted) expect(p.n).toBe(1);
   return k;
 }
 
@@ -287,5 +287,5 @@ async function placesHeld(kuotaId: number): Promise<number> {
     "SELECT COUNT(*) AS n FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id WHERE k.kuota_id = ? AND k.status = 'aktif' AND j.aktif = 1",
     [kuotaId],
   );
-  return Number(r?.n ?? 0);
+  return r?.n ?? 0;
 }

@@ -44,7 +44,7 @@ type AccountRow = Omit<MemberAccount, "password" | "google" | "apple" | "disable
   Record<"password" | "google" | "apple" | "disabled" | "mustChange", number>;
 
 function account(r: AccountRow): MemberAccount {
-  const flag = (v: number) => Number(v) === 1;
+  const flag = (v: number) => v === 1;
   return { ...r, password: flag(r.password), google: flag(r.google), apple: flag(r.apple), disabled: flag(r.disabled), mustChange: flag(r.mustChange) };
 }
 

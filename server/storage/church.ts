@@ -107,7 +107,7 @@ export function churchStore(db: Sql) {
        ON CONFLICT (bagian) DO UPDATE SET judul = COALESCE(@judul, about.judul), foto = COALESCE(@foto, about.foto), isi = COALESCE(@isi, about.isi)`,
   };
 
-  const nullable = <T extends object>(change: T, keys: readonly string[]) =>
+  const nullable = (change: object, keys: readonly string[]) =>
     Object.fromEntries(keys.map((k) => [k, ((change as Record<string, unknown>)[k] ?? null) as string | number | null]));
   const insertId = async (text: string, params: Record<string, string | number | null>) => (await db.get<{ id: number }>(text, params))!.id;
   const changed = async (text: string, params: Record<string, string | number | null> | (string | number)[]) => (await db.run(text, params)).changes;

@@ -171,7 +171,7 @@ function toWaiting(r: WaitingDbRow): WaitingRow {
     persons = [];
   }
   return {
-    id: r.id, nomor: Number(r.nomor), kuota_id: r.kuota_id, member_id: r.member_id, jumlah: r.jumlah, email: r.email,
+    id: r.id, nomor: r.nomor, kuota_id: r.kuota_id, member_id: r.member_id, jumlah: r.jumlah, email: r.email,
     kategori: r.kategori, hp: r.hp, persons, status: r.status, created_at: r.created_at, decided_at: r.decided_at,
   };
 }
@@ -265,7 +265,7 @@ export function worshipStore(db: Sql) {
   /** Place in the waitlist, 1 for the next in line (whether or not the family fits first). */
   async function placeInLine(w: WaitingRow): Promise<number> {
     const r = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' AND nomor < ?", [w.kuota_id, w.nomor]);
-    return Number(r?.n ?? 0) + 1;
+    return (r?.n ?? 0) + 1;
   }
 
   /** A registration with its persons, and its places taken; inside a transaction holding the service's lock. */
@@ -515,7 +515,7 @@ export function worshipStore(db: Sql) {
          FROM kehadiran WHERE kuota_id = ?`,
         [kuotaId, kuotaId],
       );
-      return { registrations: Number(r?.registrations ?? 0), cancelledPersons: Number(r?.cancelled ?? 0), checkedIn: Number(r?.checked ?? 0) };
+      return { registrations: r?.registrations ?? 0, cancelledPersons: r?.cancelled ?? 0, checkedIn: r?.checked ?? 0 };
     },
     async register(input: NewRegistration, now = new Date()): Promise<RegisterResult> {
       const r = await db.transaction(() => register({ ...input, wait: false }, now.toISOString()));

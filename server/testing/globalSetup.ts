@@ -3,7 +3,7 @@
 // PostgreSQL's programs the tests of that engine are skipped, and this says so.
 import { startCluster, type TestCluster } from "./postgres.js";
 
-export default async function setup(): Promise<(() => Promise<void>) | void> {
+export default async function setup(): Promise<(() => Promise<void>) | undefined> {
   if (process.env.TEST_POSTGRES_URL) return;
   let cluster: TestCluster | null;
   try {

@@ -52,6 +52,8 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
 
   afterAll(async () => {
     await Promise.all(instances.map((i) => i.stop()));
+    // Not set when the set-up before failed.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     await sql?.close();
     const admin = postgresSql(clusterUrl!, { poolSize: 1 });
     await admin.exec(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);

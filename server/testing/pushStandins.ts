@@ -99,38 +99,47 @@ export async function startFcmStandIn(options: { projectId?: string; keep?: bool
           if (typeof payload.exp !== "number" || payload.exp - (payload.iat ?? 0) > 3600) throw new Error("exp");
         } catch (e) {
           standIn.refusedAssertions.push(e instanceof Error ? e.message : String(e));
-          return json(res, 400, { error: "invalid_grant", error_description: "Invalid JWT Signature." });
+          json(res, 400, { error: "invalid_grant", error_description: "Invalid JWT Signature." });
+          return;
         }
         const token = `ya29.${randomBytes(24).toString("base64url")}`;
         issued.add(token);
         standIn.tokensIssued++;
-        return json(res, 200, { access_token: token, expires_in: 3599, token_type: "Bearer" });
+        json(res, 200, { access_token: token, expires_in: 3599, token_type: "Bearer" });
+        return;
       }
       if (req.method === "POST" && req.url === sendPath) {
         standIn.requests++;
         const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? "";
-        if (!issued.has(bearer)) return json(res, 401, { error: { code: 401, status: "UNAUTHENTICATED", message: "Request had invalid authentication credentials." } });
+        if (!issued.has(bearer)) {
+          json(res, 401, { error: { code: 401, status: "UNAUTHENTICATED", message: "Request had invalid authentication credentials." } });
+          return;
+        }
         let message: FcmMessage;
         try {
           message = (JSON.parse(body.toString("utf8")) as { message: FcmMessage }).message;
           if (typeof message.token !== "string" || !message.notification?.title) throw new Error("shape");
           for (const v of Object.values(message.data ?? {})) if (typeof v !== "string") throw new Error("data values must be strings");
         } catch {
-          return json(res, 400, { error: { code: 400, status: "INVALID_ARGUMENT", message: "Invalid JSON payload received." } });
+          json(res, 400, { error: { code: 400, status: "INVALID_ARGUMENT", message: "Invalid JSON payload received." } });
+          return;
         }
         const b = behaviour.get(message.token);
         if (b && "gone" in b) {
-          return json(res, 404, {
+          json(res, 404, {
             error: { code: 404, status: "NOT_FOUND", message: "Requested entity was not found.", details: [{ "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError", errorCode: "UNREGISTERED" }] },
           });
+          return;
         }
         if (b && "refuse" in b && (b.seen ?? 0) < b.times) {
           b.seen = (b.seen ?? 0) + 1;
-          return json(res, b.refuse, { error: { code: b.refuse, status: b.refuse === 429 ? "RESOURCE_EXHAUSTED" : "UNAVAILABLE" } }, b.retryAfter ? { "retry-after": b.retryAfter } : {});
+          json(res, b.refuse, { error: { code: b.refuse, status: b.refuse === 429 ? "RESOURCE_EXHAUSTED" : "UNAVAILABLE" } }, b.retryAfter ? { "retry-after": b.retryAfter } : {});
+          return;
         }
         standIn.accepted++;
         if (options.keep !== false) standIn.received.push(message);
-        return json(res, 200, { name: `projects/${projectId}/messages/${standIn.accepted}` });
+        json(res, 200, { name: `projects/${projectId}/messages/${standIn.accepted}` });
+        return;
       }
       json(res, 404, { error: { code: 404, status: "NOT_FOUND" } });
     })().catch(() => {

@@ -17,7 +17,10 @@ export function replyOf(socket: Socket): Promise<RawReply | null> {
     socket.once("close", () => {
       const text = Buffer.concat(chunks).toString("utf8");
       const end = text.indexOf("\r\n\r\n");
-      if (end < 0) return done(null);
+      if (end < 0) {
+        done(null);
+        return;
+      }
       const [statusLine, ...lines] = text.slice(0, end).split("\r\n");
       const headers: Record<string, string> = {};
       for (const line of lines) {

@@ -16,9 +16,18 @@ function shell(arrive = true) {
     if (arrive) nav.entered(url);
   };
   const driver: RouterDriver = {
-    forward: (url) => (moves.push(`forward ${url}`), go(url)),
-    back: (url) => (moves.push(`back ${url}`), go(url)),
-    changeTab: (tab, url) => (moves.push(`tab ${tab} ${url}`), go(url)),
+    forward: (url) => {
+      moves.push(`forward ${url}`);
+      go(url);
+    },
+    back: (url) => {
+      moves.push(`back ${url}`);
+      go(url);
+    },
+    changeTab: (tab, url) => {
+      moves.push(`tab ${tab} ${url}`);
+      go(url);
+    },
   };
   const params = new MemoryParamStore();
   // The driver's moves call back into the navigator, as the router's route changes do.

@@ -4,7 +4,11 @@ import { removeBootScreen } from "./bootScreen";
 /** A page holding the boot drawing, and the app's home page in a given state. */
 function pageWith(homeState: "absent" | "entering" | "shown", tabBar = true) {
   let removed = 0;
-  const boot = { remove: () => void removed++ };
+  const boot = {
+    remove: () => {
+      removed++;
+    },
+  };
   const home = { closest: (sel: string) => (homeState === "entering" && sel.includes("ion-page-invisible") ? {} : null) };
   const starting = new Set(["vk-starting"]);
   const app = { classList: { remove: (c: string) => void starting.delete(c) } };

@@ -8,7 +8,10 @@ import { onMounted, ref, type Ref } from "vue";
  */
 export function removeBootScreen(doc: Document = document, frame: (cb: () => void) => void = requestAnimationFrame): void {
   const boot = doc.getElementById("boot");
-  if (!boot) return void doc.getElementById("app")?.classList.remove("vk-starting");
+  if (!boot) {
+    doc.getElementById("app")?.classList.remove("vk-starting");
+    return;
+  }
   const until = Date.now() + 4000;
   const check = () => {
     const home = doc.querySelector("ion-content.beranda .grid");

@@ -69,7 +69,7 @@ const TYPED = new Set(["INPUT", "TEXTAREA"]);
 
 /** An element's text for the check: its content, or for an element without text the name it is given. */
 function textOf(el: Element): string {
-  const content = el.textContent ?? "";
+  const content = el.textContent;
   if (content.trim() !== "") return content;
   return el.getAttribute("aria-label") ?? el.getAttribute("alt") ?? el.getAttribute("title") ?? "";
 }

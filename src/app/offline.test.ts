@@ -14,12 +14,13 @@ const API = "https://karsa.example/api/";
 const get = (path: string, token = "null"): HttpRequest => ({ method: "GET", url: API + path, headers: { Authorization: `Bearer ${token}` } });
 
 /** Answers from a table; an address missing from it gets no answer, as without a connection. */
-function network(answers: Record<string, HttpAnswer>) {
+function network(given: Record<string, HttpAnswer>) {
+  const answers = new Map(Object.entries(given));
   const sent: HttpRequest[] = [];
   const transport: HttpTransport = {
     async send(r) {
       sent.push(r);
-      const a = answers[r.url];
+      const a = answers.get(r.url);
       if (!a) throw new TypeError("Failed to fetch");
       return a;
     },
@@ -37,7 +38,7 @@ describe("lastReplies", () => {
     const net = network({ [API + path]: { status: 200, body: '{"kept":1}' } });
     const t = lastReplies(net.transport, memoryStore());
     expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}' });
-    delete net.answers[API + path];
+    net.answers.delete(API + path);
     expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}', savedCopy: true });
     expect(net.sent).toHaveLength(2);
   });
@@ -74,9 +75,9 @@ describe("lastReplies", () => {
     const net = network({ [API + "home"]: { status: 200, body: "old" } });
     const t = lastReplies(net.transport, store);
     await t.send(get("home"));
-    net.answers[API + "home"] = { status: 200, body: "new" };
+    net.answers.set(API + "home", { status: 200, body: "new" });
     await t.send(get("home"));
-    delete net.answers[API + "home"];
+    net.answers.delete(API + "home");
     expect((await t.send(get("home"))).body).toBe("new");
 
     const full: ReplyStore = { getItem: () => null, setItem: () => { throw new Error("QuotaExceededError"); } };

@@ -10,7 +10,8 @@ import type { InfiniteEvent } from "../services/PagedLoader";
 
 export default defineComponent({
   name: "ListEnd",
-  emits: { infinite: (end: InfiniteEvent) => end !== undefined },
+  // Typed only: the event comes from the toolkit.
+  emits: { infinite: (end: InfiniteEvent) => "complete" in end },
   setup(_props, { emit }) {
     defineInfiniteScroll();
     defineInfiniteScrollContent();

@@ -54,7 +54,7 @@ export function pluginSignIn(load: () => Promise<SignInPlugin>, options: Setup):
       })
       .catch((e: unknown) => {
         // Try again on the next tap (the network may be back).
-        delete ready[name];
+        ready[name] = undefined;
         throw e;
       });
     return ready[name];
@@ -111,7 +111,8 @@ export function googleAccount(result: GoogleLoginResponse): GoogleAccount {
  */
 export function appleResult(result: AppleProviderResponse): AppleResult {
   const idToken = result.idToken ?? "";
-  const p = result.profile;
+  // The browser's Apple script may leave the profile out.
+  const p = result.profile as Partial<AppleProviderResponse["profile"]> | undefined;
   // The phone gives the user id as `profile.user`; the browser's Apple script does not, but
   // the identity token names it.
   const user = typeof p?.user === "string" && p.user !== "" ? p.user : subjectOf(idToken);

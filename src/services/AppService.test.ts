@@ -112,7 +112,7 @@ describe("AppService", () => {
     t.transport.reply("body text", status);
     const outcome = t.ctx.createAppService().getHome().then(
       (body) => ({ ok: true, body }),
-      (failure) => ({ ok: false, failure }),
+      (failure: unknown) => ({ ok: false, failure }),
     );
     const r = await outcome;
     expect(r.ok).toBe(ok);

@@ -180,8 +180,14 @@ describe("readURL", () => {
     delays.set("raster 600x800", 30);
     const results: string[] = [];
     const both = Promise.all([
-      new Promise<void>((r) => readURL([picture("raster 600x800", "slow.jpg")], 300, (u) => (results.push(atob(u.split(",")[1] ?? "")), r()))),
-      new Promise<void>((r) => readURL([picture("raster 800x600", "fast.jpg")], 300, (u) => (results.push(atob(u.split(",")[1] ?? "")), r()))),
+      new Promise<void>((r) => readURL([picture("raster 600x800", "slow.jpg")], 300, (u) => {
+        results.push(atob(u.split(",")[1] ?? ""));
+        r();
+      })),
+      new Promise<void>((r) => readURL([picture("raster 800x600", "fast.jpg")], 300, (u) => {
+        results.push(atob(u.split(",")[1] ?? ""));
+        r();
+      })),
     ]);
     await both;
     expect(results).toEqual(["300x225", "300x400"]);

@@ -9,7 +9,7 @@ class MemoryStorage implements Storage {
   getItem(k: string) { return this.m.get(k) ?? null; }
   key(i: number) { return [...this.m.keys()][i] ?? null; }
   removeItem(k: string) { this.m.delete(k); }
-  setItem(k: string, v: string) { this.m.set(k, String(v)); }
+  setItem(k: string, v: string) { this.m.set(k, v); }
   dump() { return JSON.stringify([...this.m]); }
 }
 

@@ -120,7 +120,7 @@ export class SessionStore {
   }
 
   private enqueue(key: string, write: () => Promise<void>): void {
-    this.queue = this.queue.then(write).catch((e) => this.onWriteError(key, e));
+    this.queue = this.queue.then(write).catch((e: unknown) => this.onWriteError(key, e));
   }
 }
 

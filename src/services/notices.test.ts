@@ -45,7 +45,11 @@ describe("LoadingHandler", () => {
     });
     l.show();
     l.hide();
-    finish({ dismiss: async () => void dismissed++ });
+    finish({
+      dismiss: async () => {
+        dismissed++;
+      },
+    });
     await vi.waitFor(() => expect(dismissed).toBe(1));
   });
 
@@ -67,7 +71,9 @@ describe("LoadingHandler with a grace time", () => {
     shields = 0;
     blockInput() {
       this.shields++;
-      return () => void this.shields--;
+      return () => {
+      this.shields--;
+    };
     }
   }
 

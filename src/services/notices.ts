@@ -102,7 +102,7 @@ export class MessageBox {
 export function errorReport(failure: ApiFailure, title: string, fallback: string): { title: string; subtitle: string } {
   if (failure.status === 0 || failure.status === 999) return { title, subtitle: fallback };
   if (failure.status === 401) return { title: "Not Authorized", subtitle: "You are not authorized, please login." };
-  const body = failure.body ?? "";
+  const body = failure.body;
   return { title, subtitle: fallback + "<br>" + (body !== "" ? body + "<br>" : "") };
 }
 

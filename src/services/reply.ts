@@ -39,5 +39,7 @@ export function text(v: unknown): string {
   if (v === undefined || v === null) return "";
   if (typeof v === "string") return v;
   if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
+  // Functions and symbols give undefined, though the function is typed to give a string.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   return JSON.stringify(v) ?? "";
 }

@@ -68,15 +68,24 @@ export class ViewProfilPage implements PageModel {
 
   private async loadChain(): Promise<void> {
     const cool = okList(await call(this.ctx, () => this.api.getCool(), { what: "cool", shape: CoolList, parseEmpty: true }));
-    if (!cool) return this.failLoad();
+    if (!cool) {
+      this.failLoad();
+      return;
+    }
     this.cool = cool.map((c) => text(isObject(c) ? c.nama_cool : undefined));
 
     const jadwal = okList(await call(this.ctx, () => this.api.getJadwal(), { what: "jadwal", shape: JadwalList, parseEmpty: true }));
-    if (!jadwal) return this.failLoad();
+    if (!jadwal) {
+      this.failLoad();
+      return;
+    }
     this.gereja = jadwal.filter(isObject);
 
     const record = okRecord(await call(this.ctx, () => this.api.getJemaat(this.user.id), { what: "getjemaat", shape: MemberRecord, parseEmpty: true }));
-    if (!record) return this.failLoad();
+    if (!record) {
+      this.failLoad();
+      return;
+    }
     // The reply replaces the record whole, edits made meanwhile included.
     // Its shape has every field; the empty record only gives the type checker the known ones.
     this.user = { ...emptyRecord(), ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, text(v)])) };
@@ -98,7 +107,7 @@ export class ViewProfilPage implements PageModel {
 
   /** The date input shows only an ISO date; any other text stays in the record unseen. */
   get tanggalLahirShown(): string {
-    return ISO_DATE.test(this.user.tanggal_lahir ?? "") ? this.user.tanggal_lahir : "";
+    return ISO_DATE.test(this.user.tanggal_lahir) ? this.user.tanggal_lahir : "";
   }
 
   setTanggalLahir(value: string): void {
@@ -147,8 +156,8 @@ export class ViewProfilPage implements PageModel {
     if (!reply) return;
     messageBox.show("Info", "Data berhasil disimpan");
     const no = text(reply.no);
-    session.set("name", this.user.nama_lengkap ?? "");
-    session.set("gereja", this.user.gereja ?? "");
+    session.set("name", this.user.nama_lengkap);
+    session.set("gereja", this.user.gereja);
     session.set("no", no);
     this.user.no_jemaat = no;
   }

@@ -32,7 +32,9 @@ function camera(problem: Awaited<ReturnType<QrCamera["start"]>> = null) {
       state.found = found;
       return Promise.resolve(problem);
     },
-    stop: () => void state.stops++,
+    stop: () => {
+        state.stops++;
+      },
   };
   return { cam, state };
 }

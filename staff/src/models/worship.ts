@@ -408,6 +408,8 @@ export class ServiceWaitlist {
       this.failure = res;
       // Someone else may have decided first: show the line as it is now.
       await this.load().then(() => undefined, () => undefined);
+      // load() has set `failure` anew; the checker still sees the value set above.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (!this.failure) this.failure = res;
       return null;
     }
