@@ -53,6 +53,8 @@ test("an editor sends an announcement linking an article to every phone, and the
     await page.setViewportSize({ width: 360, height: 800 });
     await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
     await page.screenshot({ path: test.info().outputPath("announcements-narrow.png"), fullPage: true });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+    await expectAccessible(page);
   } finally {
     await service.stop();
     await push.close();
