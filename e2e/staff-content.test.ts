@@ -157,7 +157,7 @@ test("the About screen's preview lays its section out as the app's About page do
   const password = await createStaff(service, "redaksi@karsa.example", ["editor"], "Redaksi Warta");
   await signInToConsole(page, "redaksi@karsa.example", password);
   await page.getByRole("navigation", { name: "Menu konsol" }).getByRole("link", { name: "Tentang gereja" }).click();
-  await expect(page.getByLabel("Bagian")).toHaveValue("sejarah");
+  await expect(page.getByLabel("Bagian", { exact: true })).toHaveValue("sejarah");
   const section = page.getByRole("region", { name: "Pratinjau di ponsel" }).locator(".about-section");
   const judul = await page.getByLabel("Judul", { exact: true }).inputValue();
   await expect(section.locator("h2")).toHaveText(judul);
@@ -173,4 +173,29 @@ test("the About screen's preview lays its section out as the app's About page do
   await expect.poll(() => shown.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await shown.evaluate(layout)).toEqual(previewed);
   await phone.close();
+
+  // Another section replaces the fields: with unsaved changes it asks first.
+  const bagian = page.getByLabel("Bagian", { exact: true });
+  await bagian.selectOption("visimisi");
+  await expect(page.getByLabel("Judul", { exact: true })).not.toHaveValue(judul);
+  await bagian.selectOption("sejarah");
+  await expect(page.getByLabel("Judul", { exact: true })).toHaveValue(judul);
+  await page.getByRole("textbox", { name: "Isi" }).click();
+  await page.keyboard.type(" Tambahan yang belum disimpan.");
+  await bagian.selectOption("struktur");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toHaveAccessibleName('Perubahan pada bagian "Sejarah" belum disimpan. Pindah bagian dan buang perubahan itu?');
+  await dialog.getByRole("button", { name: "Batal" }).click();
+  await expect(bagian).toHaveValue("sejarah");
+  await expect(page.getByRole("textbox", { name: "Isi" })).toContainText("Tambahan yang belum disimpan.");
+  await bagian.selectOption("struktur");
+  await dialog.getByRole("button", { name: "Ya, lanjutkan" }).click();
+  await expect(bagian).toHaveValue("struktur");
+  await expect(page.getByRole("textbox", { name: "Isi" })).not.toContainText("Tambahan yang belum disimpan.");
+
+  // The shell's own question, on a screen that has one of its own, is named by its own text.
+  await page.getByRole("button", { name: "Keluar dari semua perangkat" }).click();
+  await expect(page.getByRole("dialog", { name: "Keluar dari semua perangkat, termasuk yang ini?" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });

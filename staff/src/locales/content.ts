@@ -57,6 +57,7 @@ export default {
         struktur: "Struktur",
         save: "Simpan bagian ini",
         saved: "Bagian disimpan.",
+        leaveConfirm: "Perubahan pada bagian \"{bagian}\" belum disimpan. Pindah bagian dan buang perubahan itu?",
       },
       fields: {
         title: "Judul",
@@ -83,7 +84,7 @@ export default {
       italic: "Miring",
       underline: "Garis bawah",
       strike: "Coret",
-      h2: "Judul",
+      h2: "Judul bagian",
       h3: "Subjudul",
       bullets: "Daftar butir",
       numbers: "Daftar bernomor",
@@ -156,6 +157,7 @@ export default {
         struktur: "Structure",
         save: "Save this section",
         saved: "Section saved.",
+        leaveConfirm: "The changes to the \"{bagian}\" section are not saved. Switch sections and drop them?",
       },
       fields: {
         title: "Title",

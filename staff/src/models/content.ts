@@ -307,7 +307,13 @@ export class AboutForm extends PictureForm {
     this.choose(this.bagian);
   }
 
-  /** Shows a section's fields (unsaved changes to another section are dropped). */
+  /** Whether the fields differ from what the section last stored. */
+  get changed(): boolean {
+    const s = this.sections[this.bagian] ?? { judul: "", foto: "", fotoUrl: "", isi: "" };
+    return this.judul !== s.judul || this.foto !== s.foto || this.isi !== s.isi;
+  }
+
+  /** Shows a section's fields (unsaved changes to the one shown are dropped: ask first, see `changed`). */
   choose(bagian: AboutSection): void {
     this.bagian = bagian;
     const s = this.sections[bagian] ?? { judul: "", foto: "", fotoUrl: "", isi: "" };
