@@ -53,8 +53,10 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await page.getByLabel("Pilih gambar").setInputFiles(file);
   const preview = page.getByRole("region", { name: "Pratinjau di ponsel" });
   await expect(preview.locator("img.phone-picture")).toHaveAttribute("src", /\/uploads\/content\/[a-f0-9]{32}\.jpg$/);
+  page.once("dialog", (asked) => void asked.accept("Gedung gereja saat Natal"));
   await page.getByLabel("Sisipkan gambar").setInputFiles(file);
   await expect(body.locator("img")).toHaveAttribute("src", /^\/uploads\/content\/[a-f0-9]{32}\.jpg$/);
+  await expect(body.locator("img")).toHaveAttribute("alt", "Gedung gereja saat Natal");
   await expect(preview.locator(".isi strong")).toHaveText("Semua diundang.");
   await expect(preview.locator(".isi img")).toBeVisible();
   expect(await preview.locator(".phone-content").evaluate((el) => el.clientWidth)).toBe(390);
@@ -80,6 +82,7 @@ test("an editor writes today's devotional and publishes an article with a pictur
   const viewer = app.locator(".ion-page:not(.ion-page-hidden) .isi");
   await expect(viewer.locator("strong")).toHaveText("Semua diundang.");
   await expect.poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  await expect(viewer.locator("img")).toHaveAttribute("alt", "Gedung gereja saat Natal");
   await phone.close();
 });
 

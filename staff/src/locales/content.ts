@@ -97,6 +97,7 @@ export default {
       preview: "Pratinjau di ponsel",
       linkPrompt: "Alamat tautan (https://, mailto: atau tel:). Kosongkan untuk melepas tautan.",
       linkRefused: "Alamat itu tidak bisa dibuka aplikasi. Gunakan https://, mailto: atau tel:.",
+      altPrompt: "Keterangan gambar untuk pembaca yang tidak dapat melihatnya (kosongkan bila gambar hanya hiasan).",
     },
   },
   en: {
@@ -197,6 +198,7 @@ export default {
       preview: "Preview on a phone",
       linkPrompt: "Link address (https://, mailto: or tel:). Leave empty to take the link off.",
       linkRefused: "The app cannot open that address. Use https://, mailto: or tel:.",
+      altPrompt: "Describe the picture for readers who cannot see it (leave empty if it is only decoration).",
     },
   },
 };
