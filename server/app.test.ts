@@ -155,9 +155,9 @@ describe("hardening", () => {
     expect(await attempt(app, "198.51.100.7", 3)).toBe("Too many failed sign-ins, please try again later");
   });
 
-  it("sends security headers with a policy that names the video and map origins", async () => {
+  it("sends security headers with a page policy that names the video and map origins, and API replies a policy that allows nothing", async () => {
     const { app } = await testApp({ videoEmbedUrl: "https://video.example", videoThumbUrl: "https://thumbs.example" });
-    const r = await app.inject({ url: "/api/home" });
+    const r = await app.inject({ url: "/tabs/home" });
     const csp = String(r.headers["content-security-policy"]);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:8100 https://thumbs.example https:;");
@@ -167,16 +167,22 @@ describe("hardening", () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     // An app built for another service may call it and show its pictures.
     const other = await testApp({ appApiUrl: "https://api.karsa.example" });
-    const otherCsp = String((await other.app.inject({ url: "/api/home" })).headers["content-security-policy"]);
+    const otherCsp = String((await other.app.inject({ url: "/" })).headers["content-security-policy"]);
     expect(otherCsp).toContain("connect-src 'self' https://api.karsa.example");
     expect(otherCsp).toContain("img-src 'self' data: blob: https://api.karsa.example");
     await other.app.close();
-    expect(r.headers).toMatchObject({
+    const common = {
       "x-content-type-options": "nosniff",
       "referrer-policy": "strict-origin-when-cross-origin",
       "x-frame-options": "SAMEORIGIN",
       "cross-origin-resource-policy": "cross-origin",
-    });
+    };
+    expect(r.headers).toMatchObject(common);
+    // A reply of the API, the console's, and one of an unknown API address: never a page.
+    for (const url of ["/api/home", "/staff/api/me", "/api/nothing-here"]) {
+      const api = await app.inject({ url });
+      expect([url, api.headers]).toMatchObject([url, { ...common, "content-security-policy": "default-src 'none'; frame-ancestors 'none'" }]);
+    }
   });
 
   it("lets no cache keep a reply of the service's own routes, except the home reply everybody gets", async () => {

@@ -69,12 +69,27 @@ export function securityHeaders(settings: Settings): [string, string][] {
   return headers;
 }
 
-/** Sets the headers (of `securityHeaders`) on every reply that passes the hooks. */
+/**
+ * The policy of the service's JSON (and picture) replies under /api/ and /staff/api/: no page
+ * is ever drawn from one, so it may load nothing and be framed by nobody. The app's policy,
+ * some seven hundred bytes, went out with every reply, the largest part of a home reply.
+ */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The headers of `securityHeaders` for a reply of the service's API: the same, with its own policy. */
+export function apiHeaders(headers: [string, string][]): [string, string][] {
+  return headers.map(([name, value]) => [name, name === "content-security-policy" ? API_POLICY : value]);
+}
+
+const isApi = (url: string) => url.startsWith("/api/") || url.startsWith("/staff/api/");
+
+/** Sets the headers (of `securityHeaders`) on every reply that passes the hooks, the API's with its own policy. */
 export async function registerSecurityHeaders(app: FastifyInstance, headers: [string, string][]): Promise<void> {
   // Building helmet's headers anew for every reply cost a tenth of a home request; they never
   // change while the service runs. Set early, as before, so a route can still replace one.
-  app.addHook("onRequest", (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+  const api = apiHeaders(headers);
+  app.addHook("onRequest", (req, reply, done) => {
+    for (const [name, value] of isApi(req.url) ? api : headers) reply.raw.setHeader(name, value);
     done();
   });
 }
