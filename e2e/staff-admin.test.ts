@@ -59,3 +59,21 @@ test("a wrong password is refused on the page, the console speaks English on req
   await page.goto("/staff/pengaturan");
   await expect(page.getByRole("heading", { name: "Sign in to the staff console" })).toBeVisible();
 });
+
+test("on a phone with 200 % text, the screen chosen from the menu and a password made from a row come into view", async ({ page, service }) => {
+  const password = await createStaff(service, "kantor@karsa.example", ["admin"], "Kantor Gereja");
+  await createStaff(service, "doa@karsa.example", ["prayer"], "Tim Doa");
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signInToConsole(page, "kantor@karsa.example", password);
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+
+  // The admin's menu alone is taller than the screen here.
+  await page.getByRole("navigation", { name: "Menu konsol" }).getByRole("link", { name: "Akun staf" }).click();
+  await expect(page.getByRole("heading", { name: "Akun staf", level: 1 })).toBeInViewport();
+
+  await page.getByRole("row", { name: /doa@karsa\.example/ }).getByRole("button", { name: "Buat kata sandi sementara" }).click();
+  await page.getByRole("button", { name: "Ya, lanjutkan" }).click();
+  const shown = page.getByRole("status").filter({ hasText: "doa@karsa.example" });
+  await expect(shown).toBeFocused();
+  await expect(shown.locator(".secret")).toBeInViewport();
+});
