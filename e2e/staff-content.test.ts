@@ -28,9 +28,14 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Renungan disimpan.");
   await expect(page.locator("tr.today").getByRole("button", { name: /^Ubah renungan/ })).toBeFocused();
-  // Escape closes the form unsaved.
+  // Another day asks before it replaces unsaved changes; Escape closes the form unsaved.
   await page.keyboard.press("Enter");
   await expect(page.getByLabel("Ayat")).toHaveValue("Lukas 2:10-11");
+  await page.keyboard.type(" (bacaan)");
+  await page.locator("tr:not(.today)").getByRole("button", { name: /^Tulis renungan/ }).first().click();
+  await page.getByRole("dialog", { name: /^Renungan .* belum disimpan\. Buka hari lain/ }).getByRole("button", { name: "Batal" }).click();
+  await expect(page.getByLabel("Ayat")).toHaveValue("Lukas 2:10-11 (bacaan)");
+  await page.getByLabel("Ayat").focus();
   await page.keyboard.press("Escape");
   await expect(page.getByLabel("Ayat")).toHaveCount(0);
   await expect(page.locator("tr.today").getByRole("button", { name: /^Ubah renungan/ })).toBeFocused();
@@ -64,6 +69,15 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await page.getByRole("button", { name: "Terbitkan" }).click();
   await expect(page.getByRole("status")).toHaveText("Artikel disimpan dan tampil di aplikasi.");
   await expect(page.getByRole("heading", { name: "Ubah artikel" })).toBeVisible();
+  // Leaving with unsaved changes asks first.
+  await page.getByLabel("Judul", { exact: true }).fill("Natal Bersama Jemaat 2026");
+  await menu.getByRole("link", { name: "Artikel & warta" }).click();
+  const leave = page.getByRole("dialog", { name: "Perubahan pada artikel ini belum disimpan. Tinggalkan halaman ini dan buang perubahan itu?" });
+  await leave.getByRole("button", { name: "Batal" }).click();
+  await expect(page.getByLabel("Judul", { exact: true })).toHaveValue("Natal Bersama Jemaat 2026");
+  await menu.getByRole("link", { name: "Artikel & warta" }).click();
+  await leave.getByRole("button", { name: "Ya, lanjutkan" }).click();
+  await expect(page.getByRole("link", { name: "Natal Bersama Jemaat", exact: true })).toBeVisible();
 
   // The phone app, in a browser of its own.
   const phone = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 } });

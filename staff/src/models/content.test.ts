@@ -52,9 +52,12 @@ describe("the devotional calendar", () => {
     const cal = new RenunganCalendar(api, new Date("2026-12-25T08:00:00Z"));
     await cal.load();
     cal.open("2026-12-26");
+    expect(cal.changed).toBe(false);
     cal.ayat = " Lukas 2:11 ";
     cal.renungan = "Hari ini telah lahir";
+    expect(cal.changed).toBe(true);
     expect(await cal.save()).toBe(true);
+    expect(cal.changed).toBe(false);
     expect(calls.find((c) => c.method === "POST")!.body).toEqual({ tanggal: "2026-12-26", ayat: "Lukas 2:11", renungan: "Hari ini telah lahir" });
     expect(cal.editing).toBeNull();
     expect(cal.saved).toBe("saved");
@@ -85,6 +88,21 @@ describe("the item form", () => {
     expect(await form.save()).toBe(true);
     expect(calls.at(-1)!.body).toEqual({ jenis: "Warta Jemaat", judul: "Warta", isi: '<p onclick="x">Bersih</p>', foto: "uploads/content/a.jpg" });
     expect(form).toMatchObject({ id: 4, isi: "<p>Bersih</p>", saved: true });
+    expect(form.changed).toBe(false);
+  });
+
+  it("tells unsaved changes from what was loaded or stored", async () => {
+    const { api } = fake({ "GET content/artikel/7": () => ({ item: { id: 7, jenis: "Artikel", judul: "Lama", isi: "<p>a</p>", foto: "", fotoUrl: "", tanggal: "" } }) });
+    const form = new ArtikelForm(api);
+    expect(form.changed).toBe(false);
+    await form.load(7);
+    expect(form.changed).toBe(false);
+    form.judul = "Baru";
+    expect(form.changed).toBe(true);
+    form.judul = "Lama";
+    expect(form.changed).toBe(false);
+    form.isi = "<p>b</p>";
+    expect(form.changed).toBe(true);
   });
 
   it.each([

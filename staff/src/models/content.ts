@@ -99,7 +99,14 @@ export class RenunganCalendar {
     return this.load(shiftMonth(this.month, 1));
   }
 
-  /** Opens a day for writing, with what it has. */
+  /** Whether the day being written differs from what it has stored. */
+  get changed(): boolean {
+    if (!this.editing) return false;
+    const day = this.days.find((d) => d.tanggal === this.editing);
+    return this.ayat !== (day?.ayat ?? "") || this.renungan !== (day?.renungan ?? "");
+  }
+
+  /** Opens a day for writing, with what it has (unsaved changes to the one open go: ask first, see `changed`). */
   open(tanggal: string): void {
     const day = this.days.find((d) => d.tanggal === tanggal);
     this.editing = tanggal;
@@ -247,12 +254,24 @@ export class ArtikelForm extends PictureForm {
   jenis: string = ARTIKEL_KINDS[0];
   saved = false;
   loaded = false;
+  /** The fields as last loaded or stored, to tell unsaved changes. */
+  private stored = "";
+
+  private snapshot(): string {
+    return JSON.stringify([this.jenis, this.judul, this.foto, this.isi]);
+  }
+
+  /** Whether the fields differ from what was last loaded or stored. */
+  get changed(): boolean {
+    return this.loaded && this.snapshot() !== this.stored;
+  }
 
   /** A new item, or the one with this id. */
   async load(id: number | null, jenis?: string): Promise<void> {
     this.id = id;
     if (id === null) {
       if (jenis && (ARTIKEL_KINDS as readonly string[]).includes(jenis)) this.jenis = jenis;
+      this.stored = this.snapshot();
       this.loaded = true;
       return;
     }
@@ -262,6 +281,7 @@ export class ArtikelForm extends PictureForm {
       return;
     }
     Object.assign(this, { jenis: res.data.item.jenis, judul: res.data.item.judul, isi: res.data.item.isi, foto: res.data.item.foto, fotoUrl: res.data.item.fotoUrl });
+    this.stored = this.snapshot();
     this.loaded = true;
   }
 
@@ -278,6 +298,7 @@ export class ArtikelForm extends PictureForm {
     this.id = res.data.item.id;
     this.isi = res.data.item.isi;
     this.judul = res.data.item.judul;
+    this.stored = this.snapshot();
     this.saved = true;
     return true;
   }
