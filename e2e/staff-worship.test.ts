@@ -26,6 +26,8 @@ test("the worship team adds a service, watches a family register from the app, c
   await page.getByRole("button", { name: "Simpan ibadah" }).click();
 
   await expect(page.getByRole("heading", { name: "Ibadah Malam Natal", level: 1 })).toBeVisible();
+  await expect(page.getByRole("status")).toHaveText("Ibadah disimpan.");
+  await expect(page.getByText("Pendaftaran: Dibuka")).toBeVisible();
   const counts = page.getByRole("list", { name: "Jumlah" });
   await expect(counts).toContainText("Terisi: 0");
   await expect(counts).toContainText("Sisa: 6");
@@ -120,6 +122,14 @@ test("the worship team closes and opens registration, changes the places, and ke
   await page.getByLabel("Jumlah tempat").fill("250");
   await page.getByRole("button", { name: "Simpan ibadah" }).click();
   await expect(page.getByRole("list", { name: "Jumlah" })).toContainText("Tempat: 250");
+  // The screen a saved service lands on opens and closes it too.
+  await page.getByRole("button", { name: "Tutup pendaftaran" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Ya, lanjutkan" }).click();
+  await expect(page.getByText("Pendaftaran: Ditutup")).toBeVisible();
+  await page.getByRole("button", { name: "Buka pendaftaran" }).click();
+  await expect(page.getByText("Pendaftaran: Dibuka")).toBeVisible();
+  await page.getByRole("link", { name: "Daftar ibadah" }).click();
+  await expect(page.getByRole("row", { name: /^Ibadah Minggu Karsa Pos Timur/ })).toContainText("Dibuka");
 
   await page.getByRole("link", { name: "Syarat ibadah" }).click();
   await expect(page.getByLabel("Syarat")).toHaveValue(/^1\. Pendaftaran berlaku/);

@@ -81,7 +81,7 @@ export class WorshipServices {
 
   /** Opens or closes registration for a service. */
   async setOpen(service: Service, open: boolean): Promise<boolean> {
-    const res = await this.api.post<{ service: Service }>(`worship/services/${service.id}/${open ? "open" : "close"}`);
+    const res = await openOrClose(this.api, service.id, open);
     if (!res.ok) {
       this.failure = res;
       return false;
@@ -90,6 +90,10 @@ export class WorshipServices {
     this.services = this.services.map((s) => (s.id === service.id ? res.data.service : s));
     return true;
   }
+}
+
+function openOrClose(api: StaffApi, id: number, open: boolean) {
+  return api.post<{ service: Service }>(`worship/services/${id}/${open ? "open" : "close"}`);
 }
 
 /** The fields of a service as typed; `waktu` as a datetime-local value. */
@@ -325,6 +329,18 @@ export class ServiceRegistrations {
   setShowCancelled(show: boolean): void {
     this.showCancelled = show;
     this.applyFilter();
+  }
+
+  /** Opens or closes registration from this screen too: a new service lands here. */
+  async setOpen(open: boolean): Promise<boolean> {
+    const res = await openOrClose(this.api, this.id, open);
+    if (!res.ok) {
+      this.failure = res;
+      return false;
+    }
+    this.failure = null;
+    this.service = res.data.service;
+    return true;
   }
 
   /** Cancels one person, or with `whole` their whole registration; the view asks first. */
