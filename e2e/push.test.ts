@@ -122,7 +122,8 @@ test("a refused notification permission leaves the app as it is and registers no
     app.on("request", (r) => {
       if (r.method() === "POST" && r.url().endsWith("/api/device")) handedIn.push(r.url());
     });
-    const refused = app.waitForEvent("console", (m) => m.text().includes("Push permission denied"));
+    // Noted as information, as a browser without push is: not an error of the page.
+    const refused = app.waitForEvent("console", (m) => m.text().includes("Push permission denied") && m.type() === "log");
     await app.goto("/");
     await expect(app.getByText("Halo Anda belum Login")).toBeVisible();
     // The set-up has ended with the refusal, in the diagnostic log only.

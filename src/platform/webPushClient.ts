@@ -68,7 +68,8 @@ export const webPushClient = {
   async subscribe(): Promise<void> {
     if (!serverKey) throw new PushUnavailable("Push notifications are not available in this browser");
     const permission = Notification.permission === "default" ? await Notification.requestPermission() : Notification.permission;
-    if (permission !== "granted") throw new Error(`Push permission ${permission}`);
+    // The reader's own choice, as a browser without push is: noted as information, not as an error.
+    if (permission !== "granted") throw new PushUnavailable(`Push permission ${permission}`);
     const key = await serverKey();
     if (key === "") throw new PushUnavailable("The service sends no announcements to browsers");
     const worker = await navigator.serviceWorker.ready;
