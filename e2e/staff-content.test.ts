@@ -77,7 +77,8 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await expect(page.getByLabel("Judul", { exact: true })).toHaveValue("Natal Bersama Jemaat 2026");
   await menu.getByRole("link", { name: "Artikel & warta" }).click();
   await leave.getByRole("button", { name: "Ya, lanjutkan" }).click();
-  await expect(page.getByRole("link", { name: "Natal Bersama Jemaat", exact: true })).toBeVisible();
+  await page.getByLabel("Jenis").selectOption("Warta Jemaat");
+  await expect(page.getByRole("region", { name: "Daftar artikel" }).getByRole("link", { name: "Natal Bersama Jemaat", exact: true })).toBeVisible();
 
   // The phone app, in a browser of its own.
   const phone = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 } });
