@@ -51,6 +51,22 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await page.getByLabel("Jenis").selectOption("Warta Jemaat");
   await page.getByLabel("Judul").fill("Natal Bersama Jemaat");
   const body = page.getByRole("textbox", { name: "Isi" });
+  // The toolbar is one Tab stop between the picture and the text; arrows move along it.
+  const tool = (name: string) => page.getByRole("toolbar", { name: "Format teks" }).getByRole("button", { name, exact: true });
+  await page.keyboard.press("Tab");
+  await expect(page.getByLabel("Pilih gambar")).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(tool("Tebal")).toBeFocused();
+  await page.keyboard.press("End");
+  await expect(page.getByLabel("Sisipkan gambar")).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(tool("Tebal")).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(tool("Miring")).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(body).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(tool("Miring")).toBeFocused();
   await body.click();
   await page.keyboard.type("Mari merayakan Natal bersama. ");
   await page.getByRole("button", { name: "Tebal" }).click();
