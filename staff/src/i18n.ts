@@ -8,8 +8,9 @@ import lists from "./locales/lists";
 import prayer from "./locales/prayer";
 import usher from "./locales/usher";
 import announcements from "./locales/announcements";
+import refusals from "./locales/refusals";
 
-const areas = [shell, admin, worship, content, lists, prayer, usher, announcements];
+const areas = [shell, admin, worship, content, lists, prayer, usher, announcements, refusals];
 
 type Messages = Record<string, Record<string, unknown>>;
 
