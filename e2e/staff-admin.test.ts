@@ -76,4 +76,11 @@ test("on a phone with 200 % text, the screen chosen from the menu and a password
   const shown = page.getByRole("status").filter({ hasText: "doa@karsa.example" });
   await expect(shown).toBeFocused();
   await expect(shown.locator(".secret")).toBeInViewport();
+
+  // A refusal to a row far down is seen too, in the console's language.
+  await page.getByRole("row", { name: /kantor@karsa\.example/ }).getByRole("button", { name: "Nonaktifkan" }).click();
+  await page.getByRole("button", { name: "Ya, lanjutkan" }).click();
+  const refused = page.getByRole("alert");
+  await expect(refused).toHaveText("Gagal: Anda tidak bisa mencabut peran Admin dari akun Anda sendiri atau menonaktifkannya");
+  await expect(refused).toBeInViewport();
 });
