@@ -43,7 +43,7 @@ describe("npm run admin -- staff", () => {
   });
 
   it("disables an account, which then cannot sign in, and makes a new password that can", async () => {
-    const { app, run, first } = await admin(["staff", "add", "--email", "usher@karsa.example", "--nama", "Usher", "--roles", "usher"]);
+    const { app, run, first, db } = await admin(["staff", "add", "--email", "usher@karsa.example", "--nama", "Usher", "--roles", "usher"]);
     expect(first.code).toBe(0);
     expect((await run(["staff", "disable", "1"])).code).toBe(0);
     const reset = await run(["staff", "password", "1"]);
@@ -51,5 +51,8 @@ describe("npm run admin -- staff", () => {
     await expect(signedInStaff(app, "usher@karsa.example", password!)).rejects.toThrow(/401/);
     expect((await run(["staff", "enable", "1"])).code).toBe(0);
     await expect(signedInStaff(app, "usher@karsa.example", password!)).resolves.toBeDefined();
+    const row = (await auditStore(db).list({ action: "staff.password-reset", limit: 1 }))[0]!;
+    expect([row.target, row.before, row.after]).toEqual(["staff:1", JSON.stringify({ email: "usher@karsa.example", roles: ["usher"], disabled: true }), JSON.stringify({ email: "usher@karsa.example", roles: ["usher"], disabled: true, temporaryPassword: true })]);
+    expect(JSON.stringify(row)).not.toContain(password);
   });
 });

@@ -54,8 +54,9 @@ async function change(value: string, what: Change, { db, settings, io }: AdminDe
     if ("password" in what) await store.setPassword(id, hash);
     if ("password" in what || ("disabled" in what && what.disabled) || "roles" in what) await store.deleteSessionsOf(id);
     const after = (await store.byId(id))!;
-    const summary = (s: typeof after) => ({ roles: s.roles, disabled: s.disabled });
-    await auditStore(sql).record({ ...COMMAND, action: "password" in what ? "staff.password-reset" : "staff.update", target: `staff:${id}`, before: summary(before), after: summary(after) });
+    const summary = (s: typeof after) => ({ email: s.email, roles: s.roles, disabled: s.disabled });
+    const reset = "password" in what;
+    await auditStore(sql).record({ ...COMMAND, action: reset ? "staff.password-reset" : "staff.update", target: `staff:${id}`, before: summary(before), after: reset ? { ...summary(after), temporaryPassword: true } : summary(after) });
     return true;
   });
   if (!found) throw new Failure(`there is no staff account ${id}`);

@@ -72,10 +72,13 @@ export const adminRoutes: StaffPlugin = async (app, { db, settings }) => {
     const password = temporaryPassword();
     const hash = await hashPassword(password, settings.scrypt);
     const found = await db.transaction(async () => {
-      if (!(await store.byId(id))) return false;
+      const account = await store.byId(id);
+      if (!account) return false;
       await store.setPassword(id, hash);
       await store.deleteSessionsOf(id);
-      await audit.record({ ...actor(req.staffSession!.staff), action: "staff.password-reset", target: `staff:${id}` });
+      // Whose password it was, so the row reads without looking the number up; never the password.
+      const who = { email: account.email, nama: account.nama };
+      await audit.record({ ...actor(req.staffSession!.staff), action: "staff.password-reset", target: `staff:${id}`, before: who, after: { ...who, temporaryPassword: true } });
       return true;
     });
     if (!found) return reply.code(404).send(refusal("No such staff account"));

@@ -10,7 +10,7 @@ import { temporaryPassword } from "./shapes.js";
 export type AccessChange = { disabled: boolean } | { temporaryPassword: true };
 
 /** What the audit trail keeps of an account: its state, never a password. */
-const summary = (a: MemberAccount) => ({ no: a.no, disabled: a.disabled, mustChange: a.mustChange });
+const summary = (a: MemberAccount) => ({ no: a.no, email: a.email, disabled: a.disabled, mustChange: a.mustChange });
 
 /**
  * The account after the change, with the temporary password when one was made (to be shown

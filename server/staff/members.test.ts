@@ -70,6 +70,7 @@ describe("member accounts in the console", () => {
     expect(rows.map((r) => [r.action, r.actor])).toEqual([["member.password-reset", admin.email]]);
     expect(JSON.stringify(rows)).not.toContain(password);
     expect(rows[0]?.after).toContain('"mustChange":true');
+    expect(rows[0]?.before).toContain('"no":"VK0001","email":"demo@velkarsa.example"');
   });
 
   it("a disabled account signs in by no way and its tokens are refused at once; enabling opens them again", async () => {

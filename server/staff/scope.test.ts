@@ -187,17 +187,21 @@ describe("staff accounts and the audit trail", () => {
     expect((await admin.post("/staff/api/staff", { email: "usher@karsa.example", nama: "Again", roles: [] })).statusCode).toBe(409);
     expect((await admin.post(`/staff/api/staff/${id}`, { roles: ["usher", "worship"] })).statusCode).toBe(200);
     expect((await admin.post(`/staff/api/staff/${admin.id}`, { disabled: true })).statusCode).toBe(400);
+    const reset = await admin.post(`/staff/api/staff/${id}/password`);
+    expect(reset.statusCode).toBe(200);
 
     const rows = await auditStore(db).list({ limit: 50 });
+    expect(JSON.stringify(rows)).not.toContain(reset.json<{ password: string }>().password);
     const mine = rows.filter((r) => r.actor === "admin@karsa.example").map((r) => [r.action, r.target, r.before, r.after]);
     expect(mine).toEqual([
+      ["staff.password-reset", `staff:${id}`, JSON.stringify({ email: "usher@karsa.example", nama: "Usher" }), JSON.stringify({ email: "usher@karsa.example", nama: "Usher", temporaryPassword: true })],
       ["staff.update", `staff:${id}`, JSON.stringify({ nama: "Usher", roles: ["usher"], disabled: false }), JSON.stringify({ nama: "Usher", roles: ["worship", "usher"], disabled: false })],
       ["staff.create", `staff:${id}`, null, JSON.stringify({ email: "usher@karsa.example", nama: "Usher", roles: ["usher"] })],
       ["session.signin", `staff:${admin.id}`, null, null],
     ]);
 
     const filtered = await admin.get("/staff/api/audit?action=staff");
-    expect(filtered.json<{ audit: { action: string }[] }>().audit.map((r) => r.action)).toEqual(["staff.update", "staff.create", "staff.create"]);
+    expect(filtered.json<{ audit: { action: string }[] }>().audit.map((r) => r.action)).toEqual(["staff.password-reset", "staff.update", "staff.create", "staff.create"]);
   });
 
   it("shows the settings without any secret", async () => {
