@@ -72,9 +72,9 @@ test("the worship team adds a service, watches a family register from the app, c
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const rows = parse<Record<string, string>>(bytes.toString("utf8"), { bom: true, columns: true });
   expect(rows.map((r) => [r.Nama, r.Umur, r.Status, r.Kode])).toEqual([
-    ["Yohanes Lim", "45", "Aktif", registrationId],
-    ["'=Maria Lim", "43", "Batal", registrationId],
-    ["Kevin Lim", "12", "Aktif", registrationId],
+    ["Yohanes Lim", "45", "Terdaftar", registrationId],
+    ["'=Maria Lim", "43", "Dibatalkan", registrationId],
+    ["Kevin Lim", "12", "Terdaftar", registrationId],
   ]);
 
   await page.getByRole("link", { name: "Daftar untuk dicetak" }).click();

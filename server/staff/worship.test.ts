@@ -127,12 +127,14 @@ describe("registrations of a service", () => {
     expect((await store.kuota(id))!.terisi).toBe(1);
   });
 
-  it("exports one spreadsheet row per person: UTF-8 with BOM, quoted, formulas kept as text", async () => {
+  it("exports one spreadsheet row per person: UTF-8 with BOM, quoted, formulas kept as text, the screen's states, local times", async () => {
     const { staff, id, store } = await setup();
-    const a = await store.register(family(id, ["Budi \"Ucok\" Santoso", "=HYPERLINK(\"http://x\")"]));
-    const b = await store.register({ ...family(id, ["Siti, Nur", "Ñoño Çağ"], "+62812333"), email: "@mail" });
+    // 23:30 UTC is the next morning in Jakarta, the default zone: the date changes too.
+    const a = await store.register(family(id, ["Budi \"Ucok\" Santoso", "=HYPERLINK(\"http://x\")"]), new Date("2026-12-20T23:30:00Z"));
+    const b = await store.register({ ...family(id, ["Siti, Nur", "Ñoño Çağ"], "+62812333"), email: "@mail" }, new Date("2026-12-21T01:05:00Z"));
     if (!a.ok || !b.ok) throw new Error("not registered");
     await store.cancelNumbered(a.registration.id, 1);
+    await store.checkIn(b.registration.id, new Date("2026-12-25T01:55:00Z"));
 
     const res = await staff.get(`/staff/api/worship/services/${id}/export.csv`);
     expect(res.statusCode).toBe(200);
@@ -143,15 +145,16 @@ describe("registrations of a service", () => {
     const text = bytes.toString("utf8");
     expect(text).toContain("\r\n");
     const parsed = parse<Record<string, string>>(text, { bom: true, columns: true });
-    // Two registrations made within one millisecond may come in either order; each keeps its persons' order.
     const first = (r: Record<string, string>) => (r.Kode === a.registration.id ? 0 : 1);
     const rows = [...parsed].sort((x, y) => first(x) - first(y));
     expect(parsed.map((r) => r.Kode).filter((k, i, all) => all.indexOf(k) === i)).toHaveLength(2);
-    expect(rows.map((r) => [r.Nama, r.Status, r.HP])).toEqual([
-      ["Budi \"Ucok\" Santoso", "Batal", "0812000111"],
-      ["'=HYPERLINK(\"http://x\")", "Aktif", "0812000111"],
-      ["Siti, Nur", "Aktif", "'+62812333"],
-      ["Ñoño Çağ", "Aktif", "'+62812333"],
+    const registered = "Didaftarkan (Asia/Jakarta)";
+    const arrived = "Hadir (Asia/Jakarta)";
+    expect(rows.map((r) => [r.Nama, r.Status, r.HP, r[registered], r[arrived]])).toEqual([
+      ["Budi \"Ucok\" Santoso", "Dibatalkan", "0812000111", "2026-12-21 06:30", ""],
+      ["'=HYPERLINK(\"http://x\")", "Terdaftar", "0812000111", "2026-12-21 06:30", ""],
+      ["Siti, Nur", "Sudah hadir", "'+62812333", "2026-12-21 08:05", "2026-12-25 08:55"],
+      ["Ñoño Çağ", "Sudah hadir", "'+62812333", "2026-12-21 08:05", "2026-12-25 08:55"],
     ]);
     expect(rows[2]?.["E-mail"]).toBe("'@mail");
     expect(rows[0]?.Kode).toBe(a.registration.id);

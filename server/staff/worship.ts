@@ -147,7 +147,7 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions
     const id = Number(req.params.id);
     const service = await store.kuota(id);
     if (!service) return reply.code(404).send(noService);
-    const csv = registrationsCsv(await store.registrationsOf(id));
+    const csv = registrationsCsv(await store.registrationsOf(id), settings.checkinTimeZone);
     return reply
       .header("content-type", "text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="${csvFileName(service)}"`)

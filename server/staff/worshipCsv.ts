@@ -1,6 +1,7 @@
 // The registrations of a service as a spreadsheet file: one row per person, UTF-8 with a byte
 // order mark (so that spreadsheets read the names right) and CRLF lines.
 import { stringify } from "csv-stringify/sync";
+import { localMinute } from "../push/dispatcher.js";
 import type { KuotaRow, RegistrationRow } from "../storage/worship.js";
 
 // A cell a spreadsheet would read as a formula is kept as text by a leading apostrophe.
@@ -10,22 +11,30 @@ export function safeCell(value: string): string {
   return FORMULA_START.test(value) ? `'${value}` : value;
 }
 
-export const CSV_COLUMNS = ["Kode", "No", "Nama", "Umur", "Kategori", "HP", "E-mail", "Status", "Didaftarkan", "Hadir"];
+/** The headings; the times are written in the service's time zone, which the headings name. */
+export function csvColumns(timeZone: string): string[] {
+  return ["Kode", "No", "Nama", "Umur", "Kategori", "HP", "E-mail", "Status", `Didaftarkan (${timeZone})`, `Hadir (${timeZone})`];
+}
 
-export function registrationsCsv(registrations: readonly RegistrationRow[]): string {
+// "2026-12-25 09:00": a form spreadsheets take as a date and time, in the zone the office lives in.
+const localTime = (iso: string | null, timeZone: string) => (iso ? localMinute(Date.parse(iso), timeZone).replace("T", " ") : "");
+
+export function registrationsCsv(registrations: readonly RegistrationRow[], timeZone: string): string {
   const rows: string[][] = [];
   for (const r of registrations) {
     for (const p of r.persons) {
+      // The words of the registrations screen.
+      const state = !p.aktif ? "Dibatalkan" : r.checked_in_at ? "Sudah hadir" : "Terdaftar";
       rows.push([
         r.id, String(p.urutan), p.nama, p.umur, r.kategori || "Umum", r.hp, r.email,
-        p.aktif ? "Aktif" : "Batal", r.created_at, r.checked_in_at ?? "",
+        state, localTime(r.created_at, timeZone), localTime(r.checked_in_at, timeZone),
       ]);
     }
   }
   return stringify(rows, {
     bom: true,
     header: true,
-    columns: CSV_COLUMNS,
+    columns: csvColumns(timeZone),
     record_delimiter: "windows",
     cast: { string: safeCell },
   });
