@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { removeBootScreen } from "./bootScreen";
 
 /** A page holding the boot drawing, and the app's home page in a given state. */
-function pageWith(homeState: "absent" | "entering" | "shown", tabBar = true) {
+function pageWith(homeState: "absent" | "entering" | "shown", buttons = 3) {
   let removed = 0;
   const boot = {
     remove: () => {
@@ -14,7 +14,8 @@ function pageWith(homeState: "absent" | "entering" | "shown", tabBar = true) {
   const app = { classList: { remove: (c: string) => void starting.delete(c) } };
   const doc = {
     getElementById: (id: string) => (id === "boot" && removed === 0 ? boot : id === "app" ? app : null),
-    querySelector: (sel: string) => (sel === "ion-content.beranda .grid" && homeState !== "absent" ? home : sel === "ion-tab-bar" && tabBar ? {} : null),
+    querySelector: (sel: string) => (sel === "ion-content.beranda .grid" && homeState !== "absent" ? home : null),
+    querySelectorAll: (sel: string) => (sel === "ion-tab-bar ion-tab-button" ? Array.from({ length: buttons }, () => ({})) : []),
   } as unknown as Document;
   const frames: (() => void)[] = [];
   const frame = (cb: () => void) => void frames.push(cb);
@@ -22,7 +23,7 @@ function pageWith(homeState: "absent" | "entering" | "shown", tabBar = true) {
   const run = (n: number) => {
     for (let i = 0; i < n; i++) frames.splice(0).forEach((cb) => cb());
   };
-  return { doc, frame, run, removed: () => removed, appHidden: () => starting.has("vk-starting"), set: (s: typeof homeState) => (homeState = s), addTabBar: () => (tabBar = true) };
+  return { doc, frame, run, removed: () => removed, appHidden: () => starting.has("vk-starting"), set: (s: typeof homeState) => (homeState = s), addButton: () => buttons++ };
 }
 
 describe("removeBootScreen", () => {
@@ -39,12 +40,16 @@ describe("removeBootScreen", () => {
     expect(p.removed()).toBe(1);
   });
 
-  it("stays while the home screen is shown without its tab bar yet, which comes a task later", () => {
-    const p = pageWith("shown", false);
+  it("stays while the home screen is shown without its tab bar's buttons yet, which come a task or two later", () => {
+    const p = pageWith("shown", 0);
     removeBootScreen(p.doc, p.frame);
     p.run(5);
     expect([p.removed(), p.appHidden()]).toEqual([0, true]);
-    p.addTabBar();
+    p.addButton();
+    p.addButton();
+    p.run(5);
+    expect([p.removed(), p.appHidden()]).toEqual([0, true]);
+    p.addButton();
     p.run(2);
     expect([p.removed(), p.appHidden()]).toEqual([1, false]);
   });
