@@ -17,7 +17,7 @@ test("the worship team adds a service, watches a family register from the app, c
 
   await page.getByRole("link", { name: "Tambah ibadah" }).click();
   await page.getByLabel("Judul").fill("Ibadah Malam Natal");
-  await page.getByLabel("Gereja").fill("Karsa Pusat");
+  await page.getByLabel("Gereja").selectOption("Karsa Bukit Sion");
   await page.getByLabel("Tanggal (seperti yang dibaca jemaat)").fill("Kamis, 24 Desember 2026");
   await page.getByLabel("Jam", { exact: true }).fill("19:00");
   await page.getByLabel("Jumlah tempat").fill("6");

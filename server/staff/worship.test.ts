@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parse } from "csv-parse/sync";
 import { testApp } from "../testing.js";
+import { churchStore } from "../storage/church.js";
 import { auditStore } from "../storage/staff.js";
 import { worshipStore } from "../storage/worship.js";
 import { staffWith } from "./testing.js";
@@ -51,6 +52,15 @@ describe("worship services in the console", () => {
     const res = await staff.post(`/staff/api/worship/services/${id}`, body);
     expect(res.statusCode).toBe(code);
     expect(res.json().status).toBe(0);
+  });
+
+  it("names the app's churches, in the list's order, for the form's choice", async () => {
+    const { staff, db } = await setup();
+    const churches = churchStore(db);
+    const before = (await churches.churches()).map((c) => c.nama);
+    await churches.addChurch({ nama: "Karsa Pos Utara", alamat: "", telepon: "", email: "", web: "", map: "" });
+    await churches.addChurch({ nama: "Karsa Pusat Baru", alamat: "", telepon: "", email: "", web: "", map: "", urutan: 0 });
+    expect((await staff.get("/staff/api/worship/churches")).json()).toEqual({ churches: ["Karsa Pusat Baru", ...before, "Karsa Pos Utara"] });
   });
 
   it("keeps the places at least those taken, and keeps the terms with their change audited", async () => {

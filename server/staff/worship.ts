@@ -3,6 +3,7 @@
 // work: the church office covers for the worship team.
 import { Type } from "typebox";
 import { refusal } from "../http.js";
+import { churchStore } from "../storage/church.js";
 import { auditStore } from "../storage/staff.js";
 import { categoryList, isWaktu, MAX_PLACES, worshipStore, type CancelResult, type KuotaRow, type WaitlistResult } from "../storage/worship.js";
 import { announcePromotions } from "../promotions.js";
@@ -69,6 +70,9 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions
   const noService = refusal("No such service");
 
   app.get("/worship/services", { config: worship }, async () => ({ services: await store.allKuota() }));
+
+  // The churches' names, in the app's order, for the service form's choice of church.
+  app.get("/worship/churches", { config: worship }, async () => ({ churches: (await churchStore(db).churches()).map((c) => c.nama) }));
 
   app.post("/worship/services", { config: worship, schema: { body: NewService } }, async (req, reply) => {
     const c = cleaned(req.body);

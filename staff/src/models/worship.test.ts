@@ -129,6 +129,24 @@ describe("the service form", () => {
     expect(calls.at(-1)).toMatchObject({ path: "worship/services/9", body: { kategori: ["Pemuda"], waktu: "2026-12-27T09:00" } });
     expect(calls.at(-1)?.body).not.toHaveProperty("dibuka");
   });
+
+  it("offers the app's churches, and keeps a stored service's church that the list no longer has", async () => {
+    const { api } = fake({
+      "GET worship/churches": () => ({ churches: ["Karsa Pusat", "Karsa Pos Timur"] }),
+      "GET worship/services/7": () => ({ service: { ...service, gereja: "GKV" } }),
+    });
+    const form = new ServiceForm(api);
+    await form.loadChurches();
+    expect(form.churchChoices).toEqual(["Karsa Pusat", "Karsa Pos Timur"]);
+    await form.load(7);
+    expect(form.churchChoices).toEqual(["Karsa Pusat", "Karsa Pos Timur", "GKV"]);
+    form.gereja = "Karsa Pos Timur";
+    expect(form.churchChoices).toEqual(["Karsa Pusat", "Karsa Pos Timur"]);
+
+    const unreachable = new ServiceForm(fake({}).api);
+    await unreachable.loadChurches();
+    expect(unreachable.churchChoices).toEqual([]);
+  });
 });
 
 describe("a service's waitlist", () => {

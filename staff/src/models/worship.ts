@@ -115,7 +115,22 @@ export class ServiceForm {
   invalid: string | null = null;
   saving = false;
 
+  /** The churches of the app's list; none known leaves the church as typed text. */
+  churches: string[] = [];
+
   constructor(private readonly api: StaffApi) {}
+
+  /** The choice of church: the list's, and the one a stored service holds when the list has it no more. */
+  get churchChoices(): string[] {
+    const held = this.gereja.trim();
+    return held === "" || this.churches.includes(held) ? this.churches : [...this.churches, held];
+  }
+
+  /** Reads the churches to choose from; a failure leaves the church as typed text. */
+  async loadChurches(): Promise<void> {
+    const res = await this.api.get<{ churches: string[] }>("worship/churches");
+    if (res.ok) this.churches = res.data.churches;
+  }
 
   async load(id: number): Promise<boolean> {
     const res = await this.api.get<{ service: Service }>(`worship/services/${id}`);
