@@ -95,13 +95,17 @@ try {
     }
     return {
       fileKb: Math.round(file.size / 1024),
-      scaler: { ms: median(timesScaler), all: timesScaler.map(Math.round), size: await sizeOf(outScaler), kb: Math.round(outScaler.length / 1024) },
-      plain: { ms: median(timesPlain), all: timesPlain.map(Math.round), size: await sizeOf(outPlain), kb: Math.round(outPlain.length / 1024) },
+      scaler: { times: timesScaler, size: await sizeOf(outScaler), kb: Math.round(outScaler.length / 1024) },
+      plain: { times: timesPlain, size: await sizeOf(outPlain), kb: Math.round(outPlain.length / 1024) },
     };
   }, runs);
+  // The medians are taken here: the page has none of the bench's helpers.
+  const figures = (r: { times: number[] }) => ({ ms: median(r.times), all: r.times.map(Math.round) });
+  const scaler = { ...result.scaler, ...figures(result.scaler) };
+  const plain = { ...result.plain, ...figures(result.plain) };
   console.log(`12 MP JPEG (4000 x 3000, ${result.fileKb} KB) to width 300, median of ${runs} runs in Chromium`);
-  console.log(`  PhotoScaler.readURL      ${result.scaler.ms.toFixed(0).padStart(5)} ms  -> ${result.scaler.size}, ${result.scaler.kb} KB data URL  (runs: ${result.scaler.all.join(", ")})`);
-  console.log(`  plain <img> + canvas     ${result.plain.ms.toFixed(0).padStart(5)} ms  -> ${result.plain.size}, ${result.plain.kb} KB data URL  (runs: ${result.plain.all.join(", ")})`);
+  console.log(`  PhotoScaler.readURL      ${scaler.ms.toFixed(0).padStart(5)} ms  -> ${scaler.size}, ${scaler.kb} KB data URL  (runs: ${scaler.all.join(", ")})`);
+  console.log(`  plain <img> + canvas     ${plain.ms.toFixed(0).padStart(5)} ms  -> ${plain.size}, ${plain.kb} KB data URL  (runs: ${plain.all.join(", ")})`);
 } finally {
   await browser.close();
 }
