@@ -70,7 +70,12 @@ test("the browser app subscribes at start, receives an announcement, and a tap o
     expect(data).toMatchObject({ title: "Ibadah Natal", body: "Datanglah bersama keluarga.", link: expect.stringMatching(/^artikel:\d+$/) });
     await consolePage.close();
 
-    // The browser delivers it to the app's worker, which shows it.
+    // The browser delivers it to the app's worker, which shows it. A push handed to a worker
+    // that is still installing is lost, so the delivery waits for it to be active.
+    await app.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (worker && worker.state !== "activated") await new Promise((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done(null)));
+    });
     const cdp = await context.newCDPSession(app);
     const registrations = new Promise<string>((resolve) => {
       cdp.on("ServiceWorker.workerRegistrationUpdated", (e: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
@@ -80,10 +85,21 @@ test("the browser app subscribes at start, receives an announcement, and a tap o
     });
     await cdp.send("ServiceWorker.enable");
     const registrationId = await registrations;
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: service.url.replace(/\/$/, ""), registrationId, data: payload });
+    // On a loaded machine a push handed over through DevTools is at times never shown (one test
+    // in eight, eight at once), while a second delivery is; the announcement's tag keeps one.
+    const deliver = () => cdp.send("ServiceWorker.deliverPushMessage", { origin: service.url.replace(/\/$/, ""), registrationId, data: payload });
+    await deliver();
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    const shown = () => app.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]));
     await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => [n.title, n.body])))
+      .poll(
+        async () => {
+          const now = await shown();
+          if (now.length === 0) await deliver();
+          return now;
+        },
+        { timeout: 20_000, intervals: [1_000] },
+      )
       .toEqual([["Ibadah Natal", "Datanglah bersama keluarga."]]);
 
     // A tap: the worker hands it to the open app, which opens the article on Home.
