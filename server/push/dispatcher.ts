@@ -31,13 +31,18 @@ export function pushData(a: Pick<AnnouncementRow, "id" | "judul" | "isi" | "link
   return { id: String(a.id), title: a.judul, body: a.isi, link: linkText(a.link), link_title: video?.judul ?? "", link_time: video?.publish_time ?? "" };
 }
 
+// Making a formatter costs far more than using one (a CSV export formats tens of thousands of
+// times): one per zone, kept.
+const minuteFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** "2026-12-27T09:00" for an instant, in the congregation's time zone. */
 export function localMinute(at: number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" })
-      .formatToParts(at)
-      .map((p) => [p.type, p.value]),
-  );
+  let format = minuteFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+    minuteFormats.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}`;
 }
 
