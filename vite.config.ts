@@ -18,7 +18,13 @@ export function defineToolkitElementsOnUse(): Plugin {
       const body = code.indexOf(setup, at);
       if (at < 0 || body < 0) this.error("The toolkit's defineContainer has changed: the define-on-use step needs a look");
       const end = body + setup.length;
-      return code.slice(0, at) + "    const emits = emitProps;" + code.slice(at + early.length, end) + "        if (defineCustomElement !== undefined) defineCustomElement();\n" + code.slice(end);
+      return (
+        code.slice(0, at) +
+        "    const emits = emitProps;" +
+        code.slice(at + early.length, end) +
+        "        if (defineCustomElement !== undefined) defineCustomElement();\n" +
+        code.slice(end)
+      );
     },
   };
 }

@@ -49,7 +49,6 @@ function generator(seed: number): () => number {
   };
 }
 
-
 interface Outcome {
   persons: number;
   ms: number;
@@ -91,12 +90,29 @@ async function main(): Promise<number> {
     };
 
     // The service is made with the admin command, as an operator would.
-    const added = execFileSync(process.execPath, [
-      tsx, "server/admin.ts", "add",
-      "--judul", "Ibadah Uji Beban", "--gereja", "Velmar Karsa Lindung",
-      "--tanggal", "Minggu, 27 Desember 2026", "--jam", "09:00",
-      "--kuota", String(PLACES + PREFILL), "--kategori", "Pemuda,Lansia", "--waktu", "2026-12-27T09:00",
-    ], { cwd: root, env: { ...process.env, ...env }, encoding: "utf8" });
+    const added = execFileSync(
+      process.execPath,
+      [
+        tsx,
+        "server/admin.ts",
+        "add",
+        "--judul",
+        "Ibadah Uji Beban",
+        "--gereja",
+        "Velmar Karsa Lindung",
+        "--tanggal",
+        "Minggu, 27 Desember 2026",
+        "--jam",
+        "09:00",
+        "--kuota",
+        String(PLACES + PREFILL),
+        "--kategori",
+        "Pemuda,Lansia",
+        "--waktu",
+        "2026-12-27T09:00",
+      ],
+      { cwd: root, env: { ...process.env, ...env }, encoding: "utf8" },
+    );
     const kuotaId = Number(/Added service (\d+)/.exec(added)?.[1]);
     if (!kuotaId) throw new Error(`the admin command did not add the service:\n${added}`);
 
@@ -105,7 +121,14 @@ async function main(): Promise<number> {
       const store = worshipStore(db);
       for (let i = 0; i < PREFILL; i += 5) {
         const n = Math.min(5, PREFILL - i);
-        const r = await store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: `0899${i}`, persons: Array.from({ length: n }, (_, j) => ({ nama: `Awal ${i + j}`, umur: "30" })) });
+        const r = await store.register({
+          kuotaId,
+          memberId: null,
+          email: "",
+          kategori: "",
+          hp: `0899${i}`,
+          persons: Array.from({ length: n }, (_, j) => ({ nama: `Awal ${i + j}`, umur: "30" })),
+        });
         if (!r.ok) throw new Error(`prefill stopped: ${r.reason}`);
       }
       await db.close();
@@ -126,7 +149,9 @@ async function main(): Promise<number> {
     });
 
     const where = `${INSTANCES} ${ENGINE === "postgres" ? "PostgreSQL" : "SQLite"} instance${INSTANCES === 1 ? "" : "s"}`;
-    console.log(`Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} free places${PREFILL ? ` after ${PREFILL} persons` : ""}${WAITLIST ? ", the rest joining the waitlist" : ""}, ${where} (seed ${seed})`);
+    console.log(
+      `Burst: ${REQUESTS} concurrent registrations of 1 to 5 persons, ${PLACES} free places${PREFILL ? ` after ${PREFILL} persons` : ""}${WAITLIST ? ", the rest joining the waitlist" : ""}, ${where} (seed ${seed})`,
+    );
     const started = performance.now();
     const outcomes = await Promise.all(
       bodies.map(async ({ persons, text }, i): Promise<Outcome> => {
@@ -135,7 +160,11 @@ async function main(): Promise<number> {
           // Sent as the app sends it: JSON text labelled text/plain, with the signed-out bearer.
           const res = await fetch(`${bases[i % bases.length]}api/daftaribadah`, {
             method: "POST",
-            headers: { "content-type": "text/plain;charset=UTF-8", authorization: "Bearer null", "x-forwarded-for": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
+            headers: {
+              "content-type": "text/plain;charset=UTF-8",
+              authorization: "Bearer null",
+              "x-forwarded-for": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+            },
             body: text,
             signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
           });
@@ -167,7 +196,9 @@ async function main(): Promise<number> {
     const matchesDb = stored.terisi === acceptedPersons + PREFILL && storedRegistrations === accepted.length + prefillRegistrations;
     console.log(`Accepted registrations: ${accepted.length}`);
     console.log(`Accepted persons:       ${acceptedPersons} of ${PLACES} places (${withinPlaces ? "within the places" : "OVERBOOKED"})`);
-    console.log(`Database holds:         ${stored.terisi} persons in ${storedRegistrations} registrations (${matchesDb ? "matches the replies" : "DOES NOT MATCH"})`);
+    console.log(
+      `Database holds:         ${stored.terisi} persons in ${storedRegistrations} registrations (${matchesDb ? "matches the replies" : "DOES NOT MATCH"})`,
+    );
     console.log("Refusals by message:");
     for (const [message, count] of [...refusals].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(5)}  ${message}`);
     console.log(`Total time:             ${totalMs.toFixed(0)} ms`);
@@ -176,7 +207,13 @@ async function main(): Promise<number> {
     let waitlistSound = true;
     if (WAITLIST) {
       console.log(`Joined the waitlist:    ${joined.length} families, ${joined.reduce((n, o) => n + o.persons, 0)} persons`);
-      waitlistSound = await cancelRounds(bases, accepted.map((o) => o.id!), joined, db, kuotaId);
+      waitlistSound = await cancelRounds(
+        bases,
+        accepted.map((o) => o.id!),
+        joined,
+        db,
+        kuotaId,
+      );
     }
     await db.close();
     await Promise.all(instances.map((i) => i.stop()));
@@ -237,9 +274,13 @@ async function cancelRounds(bases: string[], booked: string[], joined: Outcome[]
     const ok = k.terisi <= k.tempat && fitting === 0 && mismatches.length === 0 && line.length === waiting.length;
     sound &&= ok;
     latencies.sort((a, b) => a - b);
-    console.log(`Cancel round ${round}:         ${cancelling.length} registrations cancelled at once in ${cancelMs.toFixed(0)} ms (p50 / p99 ${percentile(latencies, 50).toFixed(1)} / ${percentile(latencies, 99).toFixed(1)} ms)`);
+    console.log(
+      `Cancel round ${round}:         ${cancelling.length} registrations cancelled at once in ${cancelMs.toFixed(0)} ms (p50 / p99 ${percentile(latencies, 50).toFixed(1)} / ${percentile(latencies, 99).toFixed(1)} ms)`,
+    );
     console.log(`  promoted:             ${up.length} families, ${up.reduce((n, w) => n + w.persons, 0)} persons; ${waiting.length} families still waiting`);
-    console.log(`  places:               ${k.terisi} of ${k.tempat} taken, ${k.sisa} free; waiting families that would fit: ${fitting} (${ok ? "sound" : "NOT SOUND"})`);
+    console.log(
+      `  places:               ${k.terisi} of ${k.tempat} taken, ${k.sisa} free; waiting families that would fit: ${fitting} (${ok ? "sound" : "NOT SOUND"})`,
+    );
     cancelling = up.map((w) => w.id);
   }
   return sound;
@@ -249,7 +290,15 @@ async function cancelRounds(bases: string[], booked: string[], joined: Outcome[]
 async function registrationCost(): Promise<void> {
   const { app, db } = await testApp({ registrationLimit: { maxPersonsPerAddress: 0, maxPerPhone: 0, windowSeconds: 60 } });
   const store = worshipStore(db);
-  const kuotaId = await store.addKuota({ judul: "Ibadah Besar", gereja: "Velmar Karsa Lindung", tanggal: "Minggu", jam: "09:00", waktu: null, tempat: 20_000, kategori: [] });
+  const kuotaId = await store.addKuota({
+    judul: "Ibadah Besar",
+    gereja: "Velmar Karsa Lindung",
+    tanggal: "Minggu",
+    jam: "09:00",
+    waktu: null,
+    tempat: 20_000,
+    kategori: [],
+  });
   let n = 0;
   const one = () =>
     app.inject({
@@ -268,11 +317,20 @@ async function registrationCost(): Promise<void> {
   const empty = await measure(500);
   const rest = 10_000 - n;
   for (let i = 0; i < rest; i += 5) {
-    await store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: "0800", persons: Array.from({ length: 5 }, () => ({ nama: "Isi", umur: "1" })) });
+    await store.register({
+      kuotaId,
+      memberId: null,
+      email: "",
+      kategori: "",
+      hp: "0800",
+      persons: Array.from({ length: 5 }, () => ({ nama: "Isi", umur: "1" })),
+    });
   }
   const full = await measure(500);
   const filled = (await store.registrationsOf(kuotaId)).reduce((sum, r) => sum + r.persons.length, 0);
-  console.log(`CPU per registration:   ${empty.toFixed(2)} ms while the service held 200 to 700 persons, ${full.toFixed(2)} ms from ${filled - 500} to ${filled}`);
+  console.log(
+    `CPU per registration:   ${empty.toFixed(2)} ms while the service held 200 to 700 persons, ${full.toFixed(2)} ms from ${filled - 500} to ${filled}`,
+  );
   await app.close();
 }
 

@@ -99,7 +99,9 @@ async function main(): Promise<void> {
     await cluster.stop();
   }
   console.log(`\nGET /api/home: ${CONNECTIONS} connections over the instances, ${SECONDS} s; burst: 1,000 registrations for 100 places`);
-  console.log(`${"".padEnd(26)} ${"home r/s".padStart(8)} ${"home p99".padStart(9)}   ${"burst: accepted persons".padEnd(40)} ${"burst throughput".padStart(16)} ${"burst p99".padStart(10)}`);
+  console.log(
+    `${"".padEnd(26)} ${"home r/s".padStart(8)} ${"home p99".padStart(9)}   ${"burst: accepted persons".padEnd(40)} ${"burst throughput".padStart(16)} ${"burst p99".padStart(10)}`,
+  );
   for (const r of rows) console.log(r);
 }
 

@@ -19,7 +19,6 @@ const IDLE_MS = 30_000;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
 
-
 /** Resident memory of a process and all its descendants, in MB. */
 function treeRssMb(pid: number): number {
   const parents = new Map<number, number>();
@@ -88,11 +87,13 @@ async function main(): Promise<number> {
     const idleHome = await timedHome(base);
     const before = treeRssMb(child.pid!);
     const filler = "A".repeat(Math.round(MEGABYTES * 1024 * 1024));
-    const body = Buffer.from(JSON.stringify(
-      ROUTE === "login"
-        ? { username: filler, password: "x" }
-        : { nama_lengkap: "A", telepon: "1", email: "", google_id: "", apple_id: "", foto: "data:image/jpeg;base64," + filler, id_token: "x" },
-    ));
+    const body = Buffer.from(
+      JSON.stringify(
+        ROUTE === "login"
+          ? { username: filler, password: "x" }
+          : { nama_lengkap: "A", telepon: "1", email: "", google_id: "", apple_id: "", foto: "data:image/jpeg;base64," + filler, id_token: "x" },
+      ),
+    );
 
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, treeRssMb(child.pid!))), 100);
@@ -102,11 +103,16 @@ async function main(): Promise<number> {
       Array.from({ length: REQUESTS }, async () => {
         let key: string;
         try {
-          const res = await fetch(`${base}api/${ROUTE}`, { method: "POST", headers: { "content-type": "text/plain;charset=UTF-8" }, body, signal: AbortSignal.timeout(180_000) });
+          const res = await fetch(`${base}api/${ROUTE}`, {
+            method: "POST",
+            headers: { "content-type": "text/plain;charset=UTF-8" },
+            body,
+            signal: AbortSignal.timeout(180_000),
+          });
           await res.arrayBuffer();
           key = `HTTP ${res.status}`;
         } catch (e) {
-          key = `no answer (${e instanceof Error ? (e.cause as Error | undefined)?.message ?? e.message : String(e)})`;
+          key = `no answer (${e instanceof Error ? ((e.cause as Error | undefined)?.message ?? e.message) : String(e)})`;
         }
         codes.set(key, (codes.get(key) ?? 0) + 1);
       }),
@@ -120,13 +126,17 @@ async function main(): Promise<number> {
     await new Promise((r) => setTimeout(r, IDLE_MS));
     const idle = treeRssMb(child.pid!);
 
-    console.log(ROUTE === "login"
-      ? `Flood: ${REQUESTS} concurrent sign-ins with a ${MEGABYTES} MB user name`
-      : `Flood: ${REQUESTS} concurrent registrations with a ${MEGABYTES} MB photo text`);
+    console.log(
+      ROUTE === "login"
+        ? `Flood: ${REQUESTS} concurrent sign-ins with a ${MEGABYTES} MB user name`
+        : `Flood: ${REQUESTS} concurrent registrations with a ${MEGABYTES} MB photo text`,
+    );
     console.log("Answers:");
     for (const [k, n] of codes) console.log(`  ${String(n).padStart(5)}  ${k}`);
     console.log(`Flood took:             ${(floodMs / 1000).toFixed(1)} s`);
-    console.log(`Service memory (RSS):   ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak, ${idle.toFixed(0)} MB after ${IDLE_MS / 1000} s idle`);
+    console.log(
+      `Service memory (RSS):   ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak, ${idle.toFixed(0)} MB after ${IDLE_MS / 1000} s idle`,
+    );
     console.log(`home:                   ${idleHome.toFixed(0)} ms idle, ${homeDuring.toFixed(0)} ms during the flood`);
     return 0;
   } catch (e) {

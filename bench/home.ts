@@ -70,7 +70,10 @@ await rate(sameUrl, "null");
 await rate(real, "null");
 // Several rounds, each the bare route and then the service, and the median of each: a machine
 // that is busy for part of the run then weighs on both alike.
-for (const [label, bearer] of [["signed out", "null"], ["signed in", token]] as const) {
+for (const [label, bearer] of [
+  ["signed out", "null"],
+  ["signed in", token],
+] as const) {
   const bs: number[] = [];
   const hs: number[] = [];
   const ss: number[] = [];
@@ -81,7 +84,9 @@ for (const [label, bearer] of [["signed out", "null"], ["signed in", token]] as 
   }
   const [b, h, s] = [median(bs), median(hs), median(ss)];
   const each = bs.map((x, i) => ((ss[i] ?? NaN) / x).toFixed(2)).join(", ");
-  console.log(`${label.padEnd(11)} bare route ${b.toFixed(0).padStart(7)} req/s   service ${s.toFixed(0).padStart(7)} req/s   ratio ${(s / b).toFixed(2)}x   (rounds ${each})`);
+  console.log(
+    `${label.padEnd(11)} bare route ${b.toFixed(0).padStart(7)} req/s   service ${s.toFixed(0).padStart(7)} req/s   ratio ${(s / b).toFixed(2)}x   (rounds ${each})`,
+  );
   console.log(`${"".padEnd(11)} bare route with the service's headers ${h.toFixed(0).padStart(7)} req/s   ratio to it ${(s / h).toFixed(2)}x`);
 }
 

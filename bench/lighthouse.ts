@@ -112,19 +112,29 @@ async function measure(s: Subject, port: number, run: number): Promise<void> {
   s.rows.push(row);
   const problems = s.problems;
   const observed = (audits.metrics?.details as Items<Record<string, number>>)?.items?.[0];
-  if (observed) problems.add(`run ${run} unthrottled: first paint ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms, load ${Math.round(observed.observedLoad ?? NaN)} ms`);
+  if (observed)
+    problems.add(
+      `run ${run} unthrottled: first paint ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms, load ${Math.round(observed.observedLoad ?? NaN)} ms`,
+    );
   const lcpItems = (audits["largest-contentful-paint-element"]?.details as Items<{ items?: { node?: { snippet?: string } }[] }>)?.items;
   const lcpNode = lcpItems?.[0]?.items?.[0]?.node?.snippet;
   if (lcpNode) problems.add(`largest paint: ${lcpNode}`);
   const longTasks = (audits["long-tasks"]?.details as Items<{ url?: string; startTime?: number; duration?: number }>)?.items ?? [];
-  if (longTasks.length > 0) problems.add(`run ${run} long tasks: ${longTasks.map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} (${(t.url ?? "").replace(s.url, "/")})`).join(", ")}`);
+  if (longTasks.length > 0)
+    problems.add(
+      `run ${run} long tasks: ${longTasks.map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} (${(t.url ?? "").replace(s.url, "/")})`).join(", ")}`,
+    );
   const consoleItems = (audits["errors-in-console"]?.details as Items<{ description?: string; sourceLocation?: { url?: string } }>)?.items ?? [];
   for (const e of consoleItems) problems.add(`console: ${e.description ?? ""} ${e.sourceLocation?.url ?? ""}`.trim());
   for (const a of Object.values(audits)) {
     if (a.score !== null && a.score < 1 && (a.scoreDisplayMode === "binary" || a.id === "errors-in-console")) problems.add(`${a.id}: ${a.title}`);
   }
   const shown = (k: string, v: number) => (k === "CLS" ? v.toFixed(3) : k.endsWith("kB") ? v.toFixed(1) : String(Math.round(v)));
-  console.log(`${s.label} run ${run}: ${Object.entries(row).map(([k, v]) => `${k} ${shown(k, v)}`).join(", ")}`);
+  console.log(
+    `${s.label} run ${run}: ${Object.entries(row)
+      .map(([k, v]) => `${k} ${shown(k, v)}`)
+      .join(", ")}`,
+  );
 }
 
 const subjects: Subject[] = [];
@@ -134,7 +144,12 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 try {
-  for (const [label, dist] of (compare ? [["app", out], ["starter", starterOut]] : [["app", out]]) as [string, string][]) {
+  for (const [label, dist] of (compare
+    ? [
+        ["app", out],
+        ["starter", starterOut],
+      ]
+    : [["app", out]]) as [string, string][]) {
     const service = await startService({ DIST_DIR: dist, VIDEO_THUMB_URL: thumbUrl });
     services.push(service);
     subjects.push({ label, dist, url: service.url, rows: [], problems: new Set() });
@@ -160,7 +175,10 @@ if (compare && starter) {
   for (const key of keys) {
     const a = median(column(app, key));
     const b = median(column(starter, key));
-    const range = key === "TBT ms" ? `   (app ${Math.round(Math.min(...column(app, key)))}–${Math.round(Math.max(...column(app, key)))}, starter ${Math.round(Math.min(...column(starter, key)))}–${Math.round(Math.max(...column(starter, key)))})` : "";
+    const range =
+      key === "TBT ms"
+        ? `   (app ${Math.round(Math.min(...column(app, key)))}–${Math.round(Math.max(...column(app, key)))}, starter ${Math.round(Math.min(...column(starter, key)))}–${Math.round(Math.max(...column(starter, key)))})`
+        : "";
     const ratio = b === 0 ? (a === 0 ? "—" : "∞") : (a / b).toFixed(2);
     console.log(`  ${key.padEnd(18)} ${format(key, a).padStart(10)} ${format(key, b).padStart(10)} ${ratio.padStart(7)}${range}`);
   }

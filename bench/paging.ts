@@ -20,8 +20,6 @@ const DEEP = Math.floor(ITEMS / SIZE / 2);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-paging-"));
 
-
-
 // Fill the database before the service opens it.
 const fill = Date.now();
 const db = await openDatabase(join(dataDir, "velkarsa.db"));
@@ -30,7 +28,13 @@ const body = "<p>" + "Firman Tuhan adalah pelita bagi kaki kita. ".repeat(30) + 
 await store.transaction(async () => {
   for (let i = 0; i < ITEMS; i++) {
     const t = new Date(Date.UTC(2015, 0, 1) + i * 60_000).toISOString();
-    await store.addArtikel({ jenis: "Artikel", judul: `Artikel ${i + 1}`, isi: body, foto: "assets/imgs/konten-alkitab.jpg", tanggal: `${t.slice(0, 10)} ${t.slice(11, 16)}` });
+    await store.addArtikel({
+      jenis: "Artikel",
+      judul: `Artikel ${i + 1}`,
+      isi: body,
+      foto: "assets/imgs/konten-alkitab.jpg",
+      tanggal: `${t.slice(0, 10)} ${t.slice(11, 16)}`,
+    });
   }
 });
 const plan = db

@@ -104,7 +104,9 @@ try {
   const scaler = { ...result.scaler, ...figures(result.scaler) };
   const plain = { ...result.plain, ...figures(result.plain) };
   console.log(`12 MP JPEG (4000 x 3000, ${result.fileKb} KB) to width 300, median of ${runs} runs in Chromium`);
-  console.log(`  PhotoScaler.readURL      ${scaler.ms.toFixed(0).padStart(5)} ms  -> ${scaler.size}, ${scaler.kb} KB data URL  (runs: ${scaler.all.join(", ")})`);
+  console.log(
+    `  PhotoScaler.readURL      ${scaler.ms.toFixed(0).padStart(5)} ms  -> ${scaler.size}, ${scaler.kb} KB data URL  (runs: ${scaler.all.join(", ")})`,
+  );
   console.log(`  plain <img> + canvas     ${plain.ms.toFixed(0).padStart(5)} ms  -> ${plain.size}, ${plain.kb} KB data URL  (runs: ${plain.all.join(", ")})`);
 } finally {
   await browser.close();

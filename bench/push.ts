@@ -41,9 +41,16 @@ async function main(): Promise<void> {
     const settings = testSettings({
       push: {
         ...base.push,
-        vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey, vapidSubject: "mailto:kantor@karsa.example",
-        fcmServiceAccountFile: accountFile, fcmApiUrl: s.apiUrl, fcmTokenUrl: "", webPushOrigins: [s.webOrigin],
-        batchSize: BATCH, concurrency: CONCURRENCY, intervalSeconds: 0,
+        vapidPublicKey: vapid.publicKey,
+        vapidPrivateKey: vapid.privateKey,
+        vapidSubject: "mailto:kantor@karsa.example",
+        fcmServiceAccountFile: accountFile,
+        fcmApiUrl: s.apiUrl,
+        fcmTokenUrl: "",
+        webPushOrigins: [s.webOrigin],
+        batchSize: BATCH,
+        concurrency: CONCURRENCY,
+        intervalSeconds: 0,
       },
     });
     const db = sqliteSql(await openDatabase(join(dir, "velkarsa.db")));
@@ -54,13 +61,28 @@ async function main(): Promise<void> {
       for (let i = 0; i < DEVICES; i += 500) {
         const rows: (string | number | null)[][] = [];
         for (let j = i; j < Math.min(DEVICES, i + 500); j++) {
-          rows.push(j % 2 === 0 ? [`fcm-${j}-${"x".repeat(140)}`, "android", null, null, now, now] : [`${s.webOrigin}/push/shared-${j}`, "web", s.shared.p256dh, s.shared.auth, now, now]);
+          rows.push(
+            j % 2 === 0
+              ? [`fcm-${j}-${"x".repeat(140)}`, "android", null, null, now, now]
+              : [`${s.webOrigin}/push/shared-${j}`, "web", s.shared.p256dh, s.shared.auth, now, now],
+          );
         }
-        await db.run(`INSERT INTO device (token, platform, p256dh, auth, created_at, seen_at) VALUES ${rows.map(() => "(?, ?, ?, ?, ?, ?)").join(", ")}`, rows.flat());
+        await db.run(
+          `INSERT INTO device (token, platform, p256dh, auth, created_at, seen_at) VALUES ${rows.map(() => "(?, ?, ?, ?, ?, ?)").join(", ")}`,
+          rows.flat(),
+        );
       }
     });
     const store = announcementStore(db);
-    const id = await store.add({ judul: "Ibadah Natal", isi: "Datanglah bersama keluarga pukul 18.00 di gedung utama.", link: { kind: "artikel", ref: "1" }, audience: "all", audienceRef: "", sendAt: Date.now(), createdBy: null });
+    const id = await store.add({
+      judul: "Ibadah Natal",
+      isi: "Datanglah bersama keluarga pukul 18.00 di gedung utama.",
+      link: { kind: "artikel", ref: "1" },
+      audience: "all",
+      audienceRef: "",
+      sendAt: Date.now(),
+      createdBy: null,
+    });
     const log = { info: () => {}, error: (o: object, m: string) => console.error(m, o) };
     const dispatcher = pushDispatcher(db, settings, log);
 
@@ -82,20 +104,29 @@ async function main(): Promise<void> {
     gc();
     const after = process.memoryUsage();
     const a = await store.byId(id);
-    const stats = (await (await fetch(`http://127.0.0.1:${s.statsPort}/stats`)).json()) as { fcm: { accepted: number; tokens: number; refused: number }; web: { accepted: number; refusedCount: number; refused: string[] } };
+    const stats = (await (await fetch(`http://127.0.0.1:${s.statsPort}/stats`)).json()) as {
+      fcm: { accepted: number; tokens: number; refused: number };
+      web: { accepted: number; refusedCount: number; refused: string[] };
+    };
     await dispatcher.stop();
     await db.close();
 
-    console.log(`Devices: ${DEVICES.toLocaleString("en")} (${Math.ceil(DEVICES / 2).toLocaleString("en")} phones by FCM, ${Math.floor(DEVICES / 2).toLocaleString("en")} browsers by Web Push); batches of ${BATCH}, ${CONCURRENCY} requests at once`);
+    console.log(
+      `Devices: ${DEVICES.toLocaleString("en")} (${Math.ceil(DEVICES / 2).toLocaleString("en")} phones by FCM, ${Math.floor(DEVICES / 2).toLocaleString("en")} browsers by Web Push); batches of ${BATCH}, ${CONCURRENCY} requests at once`,
+    );
     console.log(`Announcement: state ${a?.state}, reached ${a?.reached}, failed ${a?.failed}, dropped ${a?.dropped}`);
-    console.log(`Stand-ins: FCM accepted ${stats.fcm.accepted} with ${stats.fcm.tokens} OAuth token(s) (${stats.fcm.refused} assertions refused); Web Push accepted ${stats.web.accepted} (${stats.web.refusedCount} refused${stats.web.refused.length ? `: ${stats.web.refused.join("; ")}` : ""})`);
+    console.log(
+      `Stand-ins: FCM accepted ${stats.fcm.accepted} with ${stats.fcm.tokens} OAuth token(s) (${stats.fcm.refused} assertions refused); Web Push accepted ${stats.web.accepted} (${stats.web.refusedCount} refused${stats.web.refused.length ? `: ${stats.web.refused.join("; ")}` : ""})`,
+    );
     console.log(`Time: ${seconds.toFixed(1)} s, ${Math.round(DEVICES / seconds).toLocaleString("en")} devices/s`);
     console.log(`Memory of the sender   rss        heap used`);
     console.log(`  before               ${mb(before.rss).padEnd(10)} ${mb(before.heapUsed)}`);
     console.log(`  peak while sending   ${mb(peakRss).padEnd(10)} ${mb(peakHeap)}`);
     console.log(`  after                ${mb(after.rss).padEnd(10)} ${mb(after.heapUsed)}`);
     // Flat means: no growth with the devices done. The send's tenths, by time:
-    const tenths = Array.from({ length: 10 }, (_, i) => samples[Math.min(samples.length - 1, Math.floor(((i + 1) * samples.length) / 10) - 1)]).filter((x) => x !== undefined);
+    const tenths = Array.from({ length: 10 }, (_, i) => samples[Math.min(samples.length - 1, Math.floor(((i + 1) * samples.length) / 10) - 1)]).filter(
+      (x) => x !== undefined,
+    );
     console.log(`  rss at each tenth    ${tenths.map((x) => (x.rss / 1024 / 1024).toFixed(0)).join(" ")} MB`);
     console.log(`  heap at each tenth   ${tenths.map((x) => (x.heap / 1024 / 1024).toFixed(0)).join(" ")} MB`);
   } finally {

@@ -8,7 +8,12 @@ const fcm = await startFcmStandIn({ keep: false });
 const web = await startWebPushStandIn({ keep: false, vapidPublicKey });
 const stats = createServer((_req, res) => {
   res.writeHead(200, { "content-type": "application/json" });
-  res.end(JSON.stringify({ fcm: { accepted: fcm.accepted, requests: fcm.requests, tokens: fcm.tokensIssued, refused: fcm.refusedAssertions.length }, web: { accepted: web.accepted, requests: web.requests, refused: web.refused.slice(0, 5), refusedCount: web.refused.length } }));
+  res.end(
+    JSON.stringify({
+      fcm: { accepted: fcm.accepted, requests: fcm.requests, tokens: fcm.tokensIssued, refused: fcm.refusedAssertions.length },
+      web: { accepted: web.accepted, requests: web.requests, refused: web.refused.slice(0, 5), refusedCount: web.refused.length },
+    }),
+  );
 });
 await new Promise<void>((r) => stats.listen(0, "127.0.0.1", () => r()));
 const statsPort = (stats.address() as { port: number }).port;

@@ -52,7 +52,12 @@ try {
       { name: "local", latency: 0, throughput: -1 },
       { name: "throttled (400 ms round trip, 400 kbit/s)", latency: 400, throughput: (400 * 1024) / 8 },
     ]) {
-      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: c.latency, downloadThroughput: c.throughput, uploadThroughput: c.throughput });
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: c.latency,
+        downloadThroughput: c.throughput,
+        uploadThroughput: c.throughput,
+      });
       const times: number[] = [];
       const chain: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -84,7 +89,11 @@ try {
       await db.transaction(async () => {
         const store = churchStore(db);
         for (let i = 1; i <= 2000; i++) {
-          await store.addCool({ nama_cool: `COOL Wilayah ${i}`, penanggung_jawab: `Pemimpin ${i % 37} Sihombing`, telepon: `08${String(i).padStart(10, "0")}` });
+          await store.addCool({
+            nama_cool: `COOL Wilayah ${i}`,
+            penanggung_jawab: `Pemimpin ${i % 37} Sihombing`,
+            telepon: `08${String(i).padStart(10, "0")}`,
+          });
         }
       });
     } finally {

@@ -19,7 +19,15 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? 
 try {
   const db = sqliteSql(await openDatabase(join(service.dataDir, "velkarsa.db")));
   const store = worshipStore(db);
-  const id = await store.addKuota({ judul: "Ibadah Raya", gereja: "Karsa Pusat", tanggal: "Minggu", jam: "09:00", waktu: null, tempat: 100_000, kategori: ["Pemuda"] });
+  const id = await store.addKuota({
+    judul: "Ibadah Raya",
+    gereja: "Karsa Pusat",
+    tanggal: "Minggu",
+    jam: "09:00",
+    waktu: null,
+    tempat: 100_000,
+    kategori: ["Pemuda"],
+  });
   const seeded = Date.now();
   let persons = 0;
   // Made an hour ago, so that the changes feed has nothing new to send while measuring.
@@ -27,10 +35,17 @@ try {
   for (let i = 0; i < REGISTRATIONS; i++) {
     const n = 1 + (i % 5);
     persons += n;
-    await store.register({
-      kuotaId: id, memberId: null, email: `jemaat${i}@contoh.example`, kategori: i % 3 ? "" : "Pemuda", hp: `0812${String(i).padStart(8, "0")}`,
-      persons: Array.from({ length: n }, (_, k) => ({ nama: `Jemaat ${i} Anggota ${k + 1}`, umur: String(5 + ((i + k) % 70)) })),
-    }, earlier);
+    await store.register(
+      {
+        kuotaId: id,
+        memberId: null,
+        email: `jemaat${i}@contoh.example`,
+        kategori: i % 3 ? "" : "Pemuda",
+        hp: `0812${String(i).padStart(8, "0")}`,
+        persons: Array.from({ length: n }, (_, k) => ({ nama: `Jemaat ${i} Anggota ${k + 1}`, umur: String(5 + ((i + k) % 70)) })),
+      },
+      earlier,
+    );
   }
   console.log(`seeded ${REGISTRATIONS} registrations (${persons} persons) in ${Date.now() - seeded} ms`);
 
@@ -43,7 +58,11 @@ try {
   const opened = Date.now();
   await page.goto(`/staff/ibadah/${id}`);
   await page.getByText(`${persons} orang ditampilkan`).waitFor();
-  await page.getByRole("region", { name: "Pendaftar ibadah" }).getByRole("row", { name: /Jemaat \d+ Anggota/ }).first().waitFor();
+  await page
+    .getByRole("region", { name: "Pendaftar ibadah" })
+    .getByRole("row", { name: /Jemaat \d+ Anggota/ })
+    .first()
+    .waitFor();
   console.log(`list of ${persons} persons shown ${Date.now() - opened} ms after opening the page`);
 
   const longFrames = async (label: string, work: () => Promise<void>) => {
@@ -56,7 +75,13 @@ try {
         for (const e of list.getEntries()) {
           w.frames.push(e.duration);
           const f = e as PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: { duration: number; invoker: string }[] };
-          if (e.duration > 50) w.detail.push({ d: Math.round(e.duration), scripts: f.scripts.map((x) => `${x.invoker}:${Math.round(x.duration)}`).join(","), layout: Math.round(e.startTime + e.duration - f.styleAndLayoutStart), render: Math.round(e.startTime + e.duration - f.renderStart) });
+          if (e.duration > 50)
+            w.detail.push({
+              d: Math.round(e.duration),
+              scripts: f.scripts.map((x) => `${x.invoker}:${Math.round(x.duration)}`).join(","),
+              layout: Math.round(e.startTime + e.duration - f.styleAndLayoutStart),
+              render: Math.round(e.startTime + e.duration - f.renderStart),
+            });
         }
       });
       w.observer.observe({ type: "long-animation-frame", buffered: false });
@@ -116,7 +141,9 @@ try {
     times.push(ms);
     size = bytes;
   }
-  console.log(`CSV export of ${persons} rows (${(size / 1024 / 1024).toFixed(1)} MB): median ${Math.round(median(times))} ms, slowest ${Math.round(Math.max(...times))} ms of ${times.length}`);
+  console.log(
+    `CSV export of ${persons} rows (${(size / 1024 / 1024).toFixed(1)} MB): median ${Math.round(median(times))} ms, slowest ${Math.round(Math.max(...times))} ms of ${times.length}`,
+  );
   const changes: number[] = [];
   for (let i = 0; i < 5; i++) {
     const ms = await page.evaluate(async (address) => {

@@ -72,7 +72,15 @@ try {
   for (const [label, args] of runners) {
     const runs = [];
     for (let i = 0; i < 3; i++) runs.push(await once(args, dataDir));
-    console.log(`  ${label.padEnd(22)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(5)} ms   ${median(runs.map((r) => r.rssMb)).toFixed(0).padStart(4)} MB   ${median(runs.map((r) => r.settledMb)).toFixed(0).padStart(4)} MB`);
+    console.log(
+      `  ${label.padEnd(22)} ${median(runs.map((r) => r.ms))
+        .toFixed(0)
+        .padStart(5)} ms   ${median(runs.map((r) => r.rssMb))
+        .toFixed(0)
+        .padStart(4)} MB   ${median(runs.map((r) => r.settledMb))
+        .toFixed(0)
+        .padStart(4)} MB`,
+    );
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

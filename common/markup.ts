@@ -8,10 +8,33 @@ export const TEXT_TAGS = ["b", "strong", "i", "em", "u", "s", "small", "sub", "s
 /** Content bodies (articles, About): formatting, headings, lists, tables, pictures and links; nothing active. */
 export const CONTENT_TAGS = [
   ...TEXT_TAGS,
-  "h1", "h2", "h3", "h4", "h5", "h6", "blockquote", "pre", "code", "hr", "dl", "dt", "dd",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "blockquote",
+  "pre",
+  "code",
+  "hr",
+  "dl",
+  "dt",
+  "dd",
   // Column groups carry the widths an editor gives a table; without `span` they say nothing.
-  "table", "caption", "colgroup", "col", "thead", "tbody", "tfoot", "tr", "th", "td",
-  "img", "figure", "figcaption",
+  "table",
+  "caption",
+  "colgroup",
+  "col",
+  "thead",
+  "tbody",
+  "tfoot",
+  "tr",
+  "th",
+  "td",
+  "img",
+  "figure",
+  "figcaption",
 ];
 
 /** The attributes each content tag keeps; every other tag keeps none. */

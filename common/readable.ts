@@ -26,7 +26,10 @@ export function readable(schema: ReplyShape, value: unknown): boolean {
   if (schema.anyOf) return schema.anyOf.some((s) => readable(s, value));
   if (schema.const !== undefined) {
     const c = schema.const;
-    return value === c || ((typeof value === "string" || typeof value === "number") && (typeof c === "string" || typeof c === "number") && String(value) === String(c));
+    return (
+      value === c ||
+      ((typeof value === "string" || typeof value === "number") && (typeof c === "string" || typeof c === "number") && String(value) === String(c))
+    );
   }
   switch (schema.type) {
     case "string":
@@ -35,7 +38,9 @@ export function readable(schema: ReplyShape, value: unknown): boolean {
     case "integer":
       return typeof value === "number" || (typeof value === "string" && value.trim() !== "" && !Number.isNaN(Number(value)));
     case "object":
-      return isRecord(value) && Object.entries(schema.properties ?? {}).every(([key, s]) => (value[key] == null && s.const === undefined) || readable(s, value[key]));
+      return (
+        isRecord(value) && Object.entries(schema.properties ?? {}).every(([key, s]) => (value[key] == null && s.const === undefined) || readable(s, value[key]))
+      );
     case "array":
       // Elements a page cannot read it drops, keeping the others.
       return Array.isArray(value) || isRecord(value);

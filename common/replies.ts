@@ -1,18 +1,7 @@
 // The replies of the service, written once: the service's route schemas send them, the app's
 // request helper reads them (through `readable`, which tolerates what the app's pages read).
 // Builders are imported one by one so that the app's bundle takes only these.
-import {
-  Array as List,
-  Literal,
-  Number as Num,
-  Object as Shape,
-  Optional,
-  String as Text,
-  Union,
-  type Static,
-  type TSchema,
-  type TString,
-} from "typebox";
+import { Array as List, Literal, Number as Num, Object as Shape, Optional, String as Text, Union, type Static, type TSchema, type TString } from "typebox";
 import { MEMBER_FIELDS, type MemberField } from "./member.js";
 
 /** Every refusal: the app reads `status` and `err`. */

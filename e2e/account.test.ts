@@ -121,8 +121,8 @@ async function supply(page: Page, results: Supplied): Promise<void> {
       google: async () => r.google!,
       apple: async () => r.apple as { user: string; identityToken: string },
       googleSignOut: () => {
-          w.googleSignOuts++;
-        },
+        w.googleSignOuts++;
+      },
     };
   }, results);
 }
@@ -250,7 +250,12 @@ test("the plugin's browser Google sign-in hands its ID token to the service and 
       outside.push(url.origin + url.pathname);
       if (url.origin + url.pathname === "https://accounts.google.com/o/oauth2/v2/auth") {
         asked = url.searchParams;
-        const idToken = await issuer.sign({ sub: "g-popup", email: "popup@gmail.test", name: "Popup Person", claims: { nonce: url.searchParams.get("nonce") } });
+        const idToken = await issuer.sign({
+          sub: "g-popup",
+          email: "popup@gmail.test",
+          name: "Popup Person",
+          claims: { nonce: url.searchParams.get("nonce") },
+        });
         const back = `${url.searchParams.get("redirect_uri")}#access_token=at-1&id_token=${idToken}&state=${url.searchParams.get("state")}`;
         return route.fulfill({ status: 302, headers: { location: back } });
       }

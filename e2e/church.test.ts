@@ -47,7 +47,10 @@ const rows = (page: Page) => content(page).locator(".rows .vk-row");
 const search = (page: Page) => content(page).getByRole("searchbox", { name: "Search" });
 
 test.describe("church and community", () => {
-  test("About shows its three sections in order with formatted bodies and pictures; an empty picture shows none, a lost one our placeholder", async ({ page, service }) => {
+  test("About shows its three sections in order with formatted bodies and pictures; an empty picture shows none, a lost one our placeholder", async ({
+    page,
+    service,
+  }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "About" }).click();
     await expect(title(page)).toHaveText("About Velmar Karsa");
@@ -84,7 +87,10 @@ test.describe("church and community", () => {
   test("an About picture shows whole at the section's width and its own height, not cut to a band", async ({ page, service }) => {
     // 300 x 900: three bands, red, green and blue from top to bottom.
     await page.route("https://pictures.example/tall.png", (route) =>
-      route.fulfill({ contentType: "image/png", body: png(300, 900, (_x, y) => (y < 300 ? [200, 40, 40, 255] : y < 600 ? [40, 160, 60, 255] : [40, 60, 200, 255])) }),
+      route.fulfill({
+        contentType: "image/png",
+        body: png(300, 900, (_x, y) => (y < 300 ? [200, 40, 40, 255] : y < 600 ? [40, 160, 60, 255] : [40, 60, 200, 255])),
+      }),
     );
     await withStore(service, (s) => s.setAbout("sejarah", { foto: "https://pictures.example/tall.png" }));
     for (const width of [360, 390]) {
@@ -144,7 +150,9 @@ test.describe("church and community", () => {
     await expect(frame).toHaveAttribute("src", /^https:\/\/www\.openstreetmap\.org\/export\/embed\.html\?/);
     await expect(frame).toHaveAttribute("allowfullscreen", "");
     const box = await frame.boundingBox();
-    const area = await content(page).locator("ion-content").evaluate((c) => c.getBoundingClientRect().toJSON() as DOMRect);
+    const area = await content(page)
+      .locator("ion-content")
+      .evaluate((c) => c.getBoundingClientRect().toJSON() as DOMRect);
     expect(box!.width).toBe(390);
     expect(Math.abs(box!.height - 0.7 * area.height)).toBeLessThan(1.5);
     await expect(content(page).getByText("Alamat : Jl. Cempaka Timur No. 45, Antapani, Bandung 40291")).toBeVisible();
@@ -187,7 +195,10 @@ test.describe("church and community", () => {
     await expectAccessible(page);
   });
 
-  test("Cool: search by group or leader, not by number; the list reloads on each visit under the kept text; a tap hands the chat link off", async ({ page, service }) => {
+  test("Cool: search by group or leader, not by number; the list reloads on each visit under the kept text; a tap hands the chat link off", async ({
+    page,
+    service,
+  }) => {
     const { links } = await handedLinks(page);
     await page.goto("/");
     await page.getByRole("button", { name: "Cool" }).click();

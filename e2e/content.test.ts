@@ -168,10 +168,12 @@ test.describe("the content viewer", () => {
     await expect.poll(async () => Math.round((await area.boundingBox())!.height)).toBe(219);
     const zoom = page.getByRole("button", { name: "Zoom" });
     // Once the page has slid in: 10 pixels from the screen's right and top edges.
-    await expect.poll(async () => {
-      const z = (await zoom.boundingBox())!;
-      return [Math.round(390 - z.x - z.width), Math.round(z.y)];
-    }).toEqual([10, 10]);
+    await expect
+      .poll(async () => {
+        const z = (await zoom.boundingBox())!;
+        return [Math.round(390 - z.x - z.width), Math.round(z.y)];
+      })
+      .toEqual([10, 10]);
 
     await zoom.click();
     await expect.poll(async () => Math.round((await picture.boundingBox())!.height)).toBe(438);
@@ -234,7 +236,13 @@ test.describe("the content viewer", () => {
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
-        touchPoints: type === "touchEnd" ? [] : [{ x: 195 - spread, y: 150, id: 1 }, { x: 195 + spread, y: 150, id: 2 }],
+        touchPoints:
+          type === "touchEnd"
+            ? []
+            : [
+                { x: 195 - spread, y: 150, id: 1 },
+                { x: 195 + spread, y: 150, id: 2 },
+              ],
       });
     await touch("touchStart", 20);
     for (const spread of [30, 40, 60, 100, 160]) await touch("touchMove", spread);

@@ -30,9 +30,7 @@ export { expect, startService, type Service };
 export async function pressBack(page: Page): Promise<void> {
   // A person presses once the page has arrived: while the toolkit is still moving from one
   // page to the next, both show, and a press then is not handled reliably.
-  await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)").length))
-    .toBe(1);
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)").length)).toBe(1);
   await expect
     .poll(() =>
       page.evaluate(() => {

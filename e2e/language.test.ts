@@ -7,7 +7,7 @@ import { test, expect, alert, tab, expectAccessible, pressBack } from "./fixture
 const langOf = (l: Locator) =>
   l.evaluate((el) => {
     // Up through the toolkit's shadow roots too (a toolkit button's inner button).
-    for (let n: Element | null = el; n; ) {
+    for (let n: Element | null = el; n;) {
       const found = n.closest("[lang]");
       if (found) return `${found.getAttribute("lang")}`;
       const root = n.getRootNode();

@@ -67,7 +67,12 @@ function pairs(page: Page): Promise<PairReport[]> {
         if (shownText !== "" && needed > room + 1 && needed <= room + (pairWidth - control.clientWidth)) cutValues.push(shownText);
       }
       const tops = new Set(fields.map((f) => Math.round(f.getBoundingClientRect().top)));
-      return { labels: fields.map((f) => f.querySelector(".vk-field-label, .vk-visually-hidden")?.textContent ?? ""), sideBySide: tops.size === 1, brokenWords, cutValues };
+      return {
+        labels: fields.map((f) => f.querySelector(".vk-field-label, .vk-visually-hidden")?.textContent ?? ""),
+        sideBySide: tops.size === 1,
+        brokenWords,
+        cutValues,
+      };
     }),
   );
 }
@@ -108,7 +113,11 @@ test.describe("rows of two fields", () => {
     await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
     await alert(page).getByRole("button", { name: "OK" }).click();
     await expect(alert(page)).toHaveCount(0);
-    await page.getByRole("button").filter({ has: page.getByText("Ibadah Minggu", { exact: true }) }).first().click();
+    await page
+      .getByRole("button")
+      .filter({ has: page.getByText("Ibadah Minggu", { exact: true }) })
+      .first()
+      .click();
     await page.getByLabel("Jumlah Jemaat").selectOption("3");
     const normal = await pairs(page);
     expect(normal.map((p) => [p.labels, p.sideBySide])).toEqual([1, 2, 3].map((n) => [[`Nama ${n}`, `Umur ${n}`], true]));
@@ -128,7 +137,13 @@ test.describe("the member card at 200 % text", () => {
       await shown(page).getByRole("button", { name: "Kartu Jemaat", exact: true }).click();
       await expect(shown(page).getByText("VK0001")).toBeVisible();
       // Measured on the drawn card: its picture loaded.
-      await expect.poll(() => shown(page).locator(".card-picture").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() =>
+          shown(page)
+            .locator(".card-picture")
+            .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+        )
+        .toBe(true);
       const card = await shown(page).evaluate((content) => {
         const box = (sel: string) => content.querySelector(sel)!.getBoundingClientRect();
         const picture = box(".card-picture");

@@ -6,7 +6,10 @@ test("a second quick tap on Daftar while the registration is on its way sends no
   await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
   await alert(page).getByRole("button", { name: "OK" }).click();
   await expect(alert(page)).toHaveCount(0);
-  await page.getByRole("button").filter({ has: page.getByText("Ibadah Minggu", { exact: true }) }).click();
+  await page
+    .getByRole("button")
+    .filter({ has: page.getByText("Ibadah Minggu", { exact: true }) })
+    .click();
   await page.getByLabel("No. Handphone").fill("0812 1111 2222");
   await page.getByPlaceholder("Nama 1", { exact: true }).fill("Budi Santoso");
 

@@ -6,7 +6,11 @@ import { test, expect, pressBack } from "./fixtures";
 const PAYLOADS: { name: string; isi: string; shows: { selector: string; text: string } }[] = [
   { name: "script element", isi: "<script>window.__pwned='script'</script><b>tebal</b>", shows: { selector: "b", text: "tebal" } },
   { name: "event handler", isi: `<img src="x" onerror="window.__pwned='onerror'"><i>miring</i>`, shows: { selector: "i", text: "miring" } },
-  { name: "handler on formatting", isi: `<p onclick="window.__pwned='onclick'" onmouseover="window.__pwned='hover'">sentuh</p>`, shows: { selector: "p", text: "sentuh" } },
+  {
+    name: "handler on formatting",
+    isi: `<p onclick="window.__pwned='onclick'" onmouseover="window.__pwned='hover'">sentuh</p>`,
+    shows: { selector: "p", text: "sentuh" },
+  },
   { name: "javascript: link", isi: `<a href="javascript:window.__pwned='js-link'">tautan</a>`, shows: { selector: "a", text: "tautan" } },
   { name: "javascript: link in disguise", isi: `<a href=" jAvAsCrIpT:window.__pwned='js-case'">tautan2</a>`, shows: { selector: "a", text: "tautan2" } },
   { name: "data: link", isi: `<a href="data:text/html,<script>alert('data')</script>">data</a>`, shows: { selector: "a", text: "data" } },
@@ -45,7 +49,10 @@ const PAYLOADS: { name: string; isi: string; shows: { selector: string; text: st
 const FORBIDDEN = "script, style, iframe, object, embed, form, input, button, meta, base, link, details, svg script, math, noscript, textarea, select";
 
 async function openArticle(page: Page, judul: string): Promise<void> {
-  await page.locator(".ion-page:not(.ion-page-hidden) .card").filter({ has: page.getByText(judul, { exact: true }) }).click();
+  await page
+    .locator(".ion-page:not(.ion-page-hidden) .card")
+    .filter({ has: page.getByText(judul, { exact: true }) })
+    .click();
   await expect(page.locator("ion-title").last()).toHaveText(judul);
 }
 
@@ -73,7 +80,13 @@ test.describe("markup from the service", () => {
       const active = await body.evaluate((root) =>
         [...root.querySelectorAll("*")].flatMap((el) =>
           [...el.attributes]
-            .filter((a) => /^on/i.test(a.name) || a.name === "style" || a.name === "srcdoc" || (/^(href|src|action|formaction|xlink:href|data)$/i.test(a.name) && /^\s*(javascript|data|vbscript):/i.test(a.value)))
+            .filter(
+              (a) =>
+                /^on/i.test(a.name) ||
+                a.name === "style" ||
+                a.name === "srcdoc" ||
+                (/^(href|src|action|formaction|xlink:href|data)$/i.test(a.name) && /^\s*(javascript|data|vbscript):/i.test(a.value)),
+            )
             .map((a) => `${el.tagName}[${a.name}]`),
         ),
       );
@@ -91,7 +104,14 @@ test.describe("markup from the service", () => {
   });
 
   test("a link in a body opens beside the app, never inside its view", async ({ page }) => {
-    const item = { id: 1, jenis: "Artikel", judul: "Tautan", isi: '<p>Baca <a href="https://example.org/baca">selengkapnya</a></p>', foto: "", tanggal: "2026-12-01 08:00" };
+    const item = {
+      id: 1,
+      jenis: "Artikel",
+      judul: "Tautan",
+      isi: '<p>Baca <a href="https://example.org/baca">selengkapnya</a></p>',
+      foto: "",
+      tanggal: "2026-12-01 08:00",
+    };
     await page.route(/\/api\/artikel\/\d+\/10\/Artikel$/, (route) => route.fulfill({ status: 200, body: JSON.stringify([item]) }));
     await page.goto("/");
     await page.locator(".grid").getByRole("button", { name: "Artikel", exact: true }).click();

@@ -71,11 +71,17 @@ test.describe("profile form", () => {
     await expect(f.getByLabel(/^GOL DARAH/)).toHaveValue("O+");
     await expect(f.getByLabel("NOMOR HANDPHONE", { exact: true })).toHaveValue("081234567890");
     await expect(f.getByLabel(/^BIDANG PEKERJAAN/)).toHaveValue("Pendidikan");
-    const works = await f.getByLabel(/^BIDANG PEKERJAAN/).locator("option").allTextContents();
+    const works = await f
+      .getByLabel(/^BIDANG PEKERJAAN/)
+      .locator("option")
+      .allTextContents();
     expect(works.at(-1)).toBe("Lainnya");
     expect(works).toHaveLength(13);
     // One option per church, though each church has several schedules.
-    const churches = await f.getByLabel(/^GEREJA/).locator("option").allTextContents();
+    const churches = await f
+      .getByLabel(/^GEREJA/)
+      .locator("option")
+      .allTextContents();
     expect(new Set(churches).size).toBe(churches.length);
     await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath("profile-form.png"), fullPage: true });
@@ -99,7 +105,11 @@ test.describe("profile form", () => {
     await closeAlert(page, "Info", "Data berhasil disimpan");
 
     // The photo: scaled to 300 wide on the phone, stored by the service, shown at once.
-    await choosePicture(page, f.getByRole("button", { name: "user" }), pngFile("me.png", 600, 800, (x) => [x % 256, 90, 160, 255]));
+    await choosePicture(
+      page,
+      f.getByRole("button", { name: "user" }),
+      pngFile("me.png", 600, 800, (x) => [x % 256, 90, 160, 255]),
+    );
     const photo = f.locator("img.photo");
     await expect(photo).toHaveAttribute("src", new RegExp(`^${service.url}uploads/foto/[0-9a-f]{32}\\.jpg$`));
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
@@ -158,13 +168,21 @@ test.describe("profile form", () => {
 
   test("values that match no option leave their selects unchosen and are saved back unchanged", async ({ page, service }) => {
     const api = async (path: string, body?: unknown, token = "null") => {
-      const res = body === undefined
-        ? await page.request.get(`${service.url}api/${path}`, { headers: { authorization: `Bearer ${token}` } })
-        : await page.request.post(`${service.url}api/${path}`, { headers: { authorization: `Bearer ${token}` }, data: JSON.stringify(body) });
+      const res =
+        body === undefined
+          ? await page.request.get(`${service.url}api/${path}`, { headers: { authorization: `Bearer ${token}` } })
+          : await page.request.post(`${service.url}api/${path}`, { headers: { authorization: `Bearer ${token}` }, data: JSON.stringify(body) });
       return (await res.json()) as Record<string, string>;
     };
     const { token, id } = await api("login", { username: DEMO.no, password: DEMO.password });
-    const odd = { gereja: "Gereja Lama", gol_darah: "AB Rh+", bidang_pekerjaan: "Nelayan", pendidikan: "SMK", tanggal_lahir: "17 April 1988", nama_cool: "COOL Lama" };
+    const odd = {
+      gereja: "Gereja Lama",
+      gol_darah: "AB Rh+",
+      bidang_pekerjaan: "Nelayan",
+      pendidikan: "SMK",
+      tanggal_lahir: "17 April 1988",
+      nama_cool: "COOL Lama",
+    };
     expect((await api("updateprofil", { ...(await api(`getjemaat/${id}`, undefined, token)), ...odd }, token)).status).toBe("1");
 
     await signedIn(page);
@@ -223,7 +241,11 @@ test("the identity card shows the number and takes a new picture, kept out of th
   await expect(content.getByRole("heading", { name: "KTP : 3273011704880001" })).toBeVisible();
   await expectAccessible(page);
 
-  await choosePicture(page, content.getByRole("button", { name: "Kartu Identitas" }), pngFile("ktp.png", 1000, 630, (x, y) => [200, (x + y) % 256, 80, 255]));
+  await choosePicture(
+    page,
+    content.getByRole("button", { name: "Kartu Identitas" }),
+    pngFile("ktp.png", 1000, 630, (x, y) => [200, (x + y) % 256, 80, 255]),
+  );
   const picture = content.locator("img.photo");
   await expect(picture).toHaveAttribute("src", new RegExp(`^${service.url}api/idcard/[0-9a-f]{32}\\?e=\\d+&s=`));
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(500);

@@ -17,9 +17,7 @@ test.describe("notices", () => {
   test("the failure report shows the answer's text as markup, without running it", async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.route("**/api/home", (route) =>
-      route.fulfill({ status: 503, body: '<b>Maintenance</b><img src="x" onerror="window.__ran=1">' }),
-    );
+    await page.route("**/api/home", (route) => route.fulfill({ status: 503, body: '<b>Maintenance</b><img src="x" onerror="window.__ran=1">' }));
     await page.goto("/");
     const message = alert(page).locator(".alert-message");
     await expect(message.locator("b")).toHaveText("Maintenance");
@@ -77,7 +75,10 @@ const SURFACES: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       await page.getByRole("button", { name: "Daftar Ibadah Onsite" }).click();
       await alert(page).getByRole("button", { name: "OK" }).click();
       await expect(alert(page)).toHaveCount(0);
-      await page.getByRole("button").filter({ has: page.getByText("Ibadah Uji", { exact: true }) }).click();
+      await page
+        .getByRole("button")
+        .filter({ has: page.getByText("Ibadah Uji", { exact: true }) })
+        .click();
       await page.getByLabel("No. Handphone").fill("0812");
       await page.getByLabel("Nama 1", { exact: true }).fill("Budi");
       await page.getByRole("button", { name: "Daftar", exact: true }).click();
@@ -153,7 +154,12 @@ test.describe("alerts by keyboard", () => {
     await page.keyboard.press("ArrowDown");
     await expect.poll(async () => (await scroll()).top).toBeGreaterThan(0);
     await page.keyboard.press("End");
-    await expect.poll(async () => { const s = await scroll(); return s.max - s.top; }).toBeLessThanOrEqual(1);
+    await expect
+      .poll(async () => {
+        const s = await scroll();
+        return s.max - s.top;
+      })
+      .toBeLessThanOrEqual(1);
     await expect(alert(page).getByText("Tunjukkan QR code")).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath("terms-200-end.png") });
     await expectAccessible(page);

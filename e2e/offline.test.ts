@@ -110,7 +110,8 @@ test("a second start without a connection: home content, a stored registration's
   // Nothing failed but the requests that found no network (the card's church details, the video
   // thumbnails, which show our own picture instead), and the push set-up, to which this browser
   // gives no permission.
-  const expected = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED |^Failed to load resource: net::ERR_FAILED \S+\/vi\/[^/]+\/mqdefault\.jpg$|^Push permission denied /;
+  const expected =
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED |^Failed to load resource: net::ERR_FAILED \S+\/vi\/[^/]+\/mqdefault\.jpg$|^Push permission denied /;
   expect(failures.filter((f) => !expected.test(f))).toEqual([]);
 });
 
@@ -121,7 +122,9 @@ test.describe("without a service worker", () => {
     await page.goto("/");
     await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
     // Fetched without any alert having been asked for.
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType("resource").some((e) => /\/assets\/ionicAlerts-[^/]+\.js$/.test(e.name)))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType("resource").some((e) => /\/assets\/ionicAlerts-[^/]+\.js$/.test(e.name))))
+      .toBe(true);
     await context.setOffline(true);
     await pressBack(page);
     await expect(alert(page).getByText("Do you want Exit?")).toBeVisible();
@@ -134,7 +137,8 @@ test("the app's files come precompressed; hashed files are cached for a year, th
   const seen = new Map<string, Record<string, string>>();
   page.on("response", (r) => {
     const path = new URL(r.url()).pathname;
-    if (path === "/" || /^\/assets\/(index|main)-[^/]+\.(js|css)$/.test(path)) seen.set(path.endsWith(".js") ? "js" : path.endsWith(".css") ? "css" : "page", r.headers());
+    if (path === "/" || /^\/assets\/(index|main)-[^/]+\.(js|css)$/.test(path))
+      seen.set(path.endsWith(".js") ? "js" : path.endsWith(".css") ? "css" : "page", r.headers());
   });
   await page.goto("/");
   await expect(home(page).getByText("Mazmur 23:1")).toBeVisible();
@@ -146,11 +150,20 @@ test("the app's files come precompressed; hashed files are cached for a year, th
   expect(seen.get("page")?.["cache-control"]).toBe("no-cache");
 });
 
-test("a second start without a connection: About, Jadwal, a church, Artikel, Channel, Cool and the member card show their last saved copy and say so", async ({ page, context, request }) => {
+test("a second start without a connection: About, Jadwal, a church, Artikel, Channel, Cool and the member card show their last saved copy and say so", async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(90_000);
   // The demo member has a photo of their own.
-  const login = (await (await request.post("/api/login", { data: JSON.stringify({ username: DEMO.no, password: DEMO.password }) })).json()) as { id: string; token: string };
-  const jpeg = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } }).jpeg().toBuffer();
+  const login = (await (await request.post("/api/login", { data: JSON.stringify({ username: DEMO.no, password: DEMO.password }) })).json()) as {
+    id: string;
+    token: string;
+  };
+  const jpeg = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } })
+    .jpeg()
+    .toBuffer();
   const changed = await request.post("/api/changephoto", {
     headers: { authorization: `Bearer ${login.token}` },
     data: JSON.stringify({ id: login.id, img: "data:image/jpeg;base64," + jpeg.toString("base64") }),

@@ -79,7 +79,11 @@ test.describe("photo downscaler", () => {
     const colour = (x: number): Rgba => (x < 100 ? [255, 255, 255, 0] : x < 200 ? [255, 255, 255, 128] : [255, 0, 0, 255]);
     await pick(page, pngFile("clear.png", 300, 60, colour));
     await expect(photo(page)).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
-    const shown = await decodeShown(page, [[50, 30], [150, 30], [250, 30]]);
+    const shown = await decodeShown(page, [
+      [50, 30],
+      [150, 30],
+      [250, 30],
+    ]);
     expect(shown.width).toBe(300);
     expect(shown.height).toBe(60);
     const [clear, half, red] = shown.at;

@@ -22,13 +22,17 @@ test("the browser app subscribes at start, receives an announcement, and a tap o
     await context.grantPermissions(["notifications"], { origin: service.url.replace(/\/$/, "") });
     const sub = push.web.subscribe();
     await context.addInitScript((s: { endpoint: string; keys: { p256dh: string; auth: string } }) => {
-      const bytes = (b64: string) => Uint8Array.from(atob(b64.replace(/-/g, "+").replace(/_/g, "/") + "==".slice(0, (4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0)).buffer;
+      const bytes = (b64: string) =>
+        Uint8Array.from(atob(b64.replace(/-/g, "+").replace(/_/g, "/") + "==".slice(0, (4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0)).buffer;
       let current: PushSubscription | null = null;
       const w = window as unknown as { subscribedWith?: string };
       PushManager.prototype.getSubscription = async () => current;
       PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
         const key = options?.applicationServerKey as Uint8Array;
-        w.subscribedWith = btoa(String.fromCharCode(...key)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+        w.subscribedWith = btoa(String.fromCharCode(...key))
+          .replace(/\+/g, "-")
+          .replace(/\//g, "_")
+          .replace(/=+$/, "");
         current = {
           endpoint: s.endpoint,
           expirationTime: null,
@@ -59,7 +63,10 @@ test("the browser app subscribes at start, receives an announcement, and a tap o
     await consolePage.getByLabel("Judul").fill("Ibadah Natal");
     await consolePage.getByLabel("Isi", { exact: true }).fill("Datanglah bersama keluarga.");
     const link = consolePage.getByLabel("Buka saat diketuk");
-    const option = (await link.locator("option", { hasText: /^(News|Event|Artikel): / }).first().textContent())!;
+    const option = (await link
+      .locator("option", { hasText: /^(News|Event|Artikel): / })
+      .first()
+      .textContent())!;
     await link.selectOption({ label: option });
     await consolePage.getByRole("button", { name: "Kirim" }).click();
     await consolePage.getByRole("button", { name: "Ya, lanjutkan" }).click();
@@ -74,7 +81,8 @@ test("the browser app subscribes at start, receives an announcement, and a tap o
     // that is still installing is lost, so the delivery waits for it to be active.
     await app.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active;
-      if (worker && worker.state !== "activated") await new Promise((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done(null)));
+      if (worker && worker.state !== "activated")
+        await new Promise((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done(null)));
     });
     const cdp = await context.newCDPSession(app);
     const registrations = new Promise<string>((resolve) => {

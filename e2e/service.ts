@@ -12,7 +12,6 @@ export interface Service {
   dataDir: string;
 }
 
-
 /**
  * Starts the real reference service on a fresh temporary database, serving the built app
  * (dist/). `env` adds settings (identity issuers and the like).
@@ -22,7 +21,17 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const port = env.PORT ? Number(env.PORT) : await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const child: ChildProcess = spawnChild("server/main.ts", [], {
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, PUBLIC_URL: url, DIST_DIR: process.env.E2E_DIST_DIR ?? "dist", LOG_LEVEL: "warn", SCRYPT_N: "1024", ...env },
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      PUBLIC_URL: url,
+      DIST_DIR: process.env.E2E_DIST_DIR ?? "dist",
+      LOG_LEVEL: "warn",
+      SCRYPT_N: "1024",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

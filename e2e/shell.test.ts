@@ -152,9 +152,12 @@ test.describe("home screen and tab shell", () => {
         continue;
       }
       await expect
-        .poll(() => (/\/tabs\/home\/[a-z-]+\?n=\d+$/.test(page.url()) ? "opened" : logs.includes(`${leads} is not available yet`) ? "logged" : "nothing"), { message: leads })
+        .poll(() => (/\/tabs\/home\/[a-z-]+\?n=\d+$/.test(page.url()) ? "opened" : logs.includes(`${leads} is not available yet`) ? "logged" : "nothing"), {
+          message: leads,
+        })
         .not.toBe("nothing");
-      if (asks && /\/tabs\/home\/[a-z-]+/.test(page.url())) await expect.poll(() => asked.some((u) => asks.test(u)), { message: `${leads} asks ${asks}` }).toBe(true);
+      if (asks && /\/tabs\/home\/[a-z-]+/.test(page.url()))
+        await expect.poll(() => asked.some((u) => asks.test(u)), { message: `${leads} asks ${asks}` }).toBe(true);
     }
   });
 
@@ -243,10 +246,12 @@ test.describe("home screen and tab shell", () => {
   test("at 200 % text every text of the app doubles and the title is not cut", async ({ page }) => {
     const sizes = () =>
       page.evaluate(() =>
-        [".member h2", ".member p", ".row3 button", ".grid button", ".renungan h3", ".renungan p", ".videos-head h3", ".more", ".video", "button.ibadah"].map((sel) => {
-          const el = document.querySelector(sel);
-          return [sel, el ? parseFloat(getComputedStyle(el).fontSize) : 0] as const;
-        }),
+        [".member h2", ".member p", ".row3 button", ".grid button", ".renungan h3", ".renungan p", ".videos-head h3", ".more", ".video", "button.ibadah"].map(
+          (sel) => {
+            const el = document.querySelector(sel);
+            return [sel, el ? parseFloat(getComputedStyle(el).fontSize) : 0] as const;
+          },
+        ),
       );
     await page.goto("/");
     await expect(page.getByText("Mazmur 23:1")).toBeVisible();

@@ -71,14 +71,20 @@ test("on a phone with 200 % text, the screen chosen from the menu and a password
   await page.getByRole("navigation", { name: "Menu konsol" }).getByRole("link", { name: "Akun staf" }).click();
   await expect(page.getByRole("heading", { name: "Akun staf", level: 1 })).toBeInViewport();
 
-  await page.getByRole("row", { name: /doa@karsa\.example/ }).getByRole("button", { name: "Buat kata sandi sementara" }).click();
+  await page
+    .getByRole("row", { name: /doa@karsa\.example/ })
+    .getByRole("button", { name: "Buat kata sandi sementara" })
+    .click();
   await page.getByRole("button", { name: "Ya, lanjutkan" }).click();
   const shown = page.getByRole("status").filter({ hasText: "doa@karsa.example" });
   await expect(shown).toBeFocused();
   await expect(shown.locator(".secret")).toBeInViewport();
 
   // A refusal to a row far down is seen too, in the console's language.
-  await page.getByRole("row", { name: /kantor@karsa\.example/ }).getByRole("button", { name: "Nonaktifkan" }).click();
+  await page
+    .getByRole("row", { name: /kantor@karsa\.example/ })
+    .getByRole("button", { name: "Nonaktifkan" })
+    .click();
   await page.getByRole("button", { name: "Ya, lanjutkan" }).click();
   const refused = page.getByRole("alert");
   await expect(refused).toHaveText("Gagal: Anda tidak bisa mencabut peran Admin dari akun Anda sendiri atau menonaktifkannya");

@@ -27,7 +27,10 @@ test("an editor sends an announcement linking an article to every phone, and the
     await page.getByLabel("Judul").fill("Ibadah Natal");
     await page.getByLabel("Isi", { exact: true }).fill("Datanglah bersama keluarga pukul 18.00.");
     const link = page.getByLabel("Buka saat diketuk");
-    const option = await link.locator("option", { hasText: /^(News|Event|Artikel): / }).first().textContent();
+    const option = await link
+      .locator("option", { hasText: /^(News|Event|Artikel): / })
+      .first()
+      .textContent();
     await link.selectOption({ label: option! });
     const preview = page.getByRole("region", { name: "Pratinjau di ponsel" });
     await expect(preview).toContainText("Ibadah Natal");

@@ -14,7 +14,10 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await menu.getByRole("link", { name: "Renungan harian" }).click();
   await expect(page.getByRole("heading", { name: "Renungan harian", level: 1 })).toBeVisible();
   // By keyboard: the form opens above the month with the keyboard in it, and gives it back to the day.
-  await page.locator("tr.today").getByRole("button", { name: /^(Tulis|Ubah) renungan/ }).focus();
+  await page
+    .locator("tr.today")
+    .getByRole("button", { name: /^(Tulis|Ubah) renungan/ })
+    .focus();
   await page.keyboard.press("Enter");
   await expect(page.getByLabel("Ayat")).toBeFocused();
   await page.keyboard.press("Control+A");
@@ -32,8 +35,15 @@ test("an editor writes today's devotional and publishes an article with a pictur
   await page.keyboard.press("Enter");
   await expect(page.getByLabel("Ayat")).toHaveValue("Lukas 2:10-11");
   await page.keyboard.type(" (bacaan)");
-  await page.locator("tr:not(.today)").getByRole("button", { name: /^Tulis renungan/ }).first().click();
-  await page.getByRole("dialog", { name: /^Renungan .* belum disimpan\. Buka hari lain/ }).getByRole("button", { name: "Batal" }).click();
+  await page
+    .locator("tr:not(.today)")
+    .getByRole("button", { name: /^Tulis renungan/ })
+    .first()
+    .click();
+  await page
+    .getByRole("dialog", { name: /^Renungan .* belum disimpan\. Buka hari lain/ })
+    .getByRole("button", { name: "Batal" })
+    .click();
   await expect(page.getByLabel("Ayat")).toHaveValue("Lukas 2:10-11 (bacaan)");
   await page.getByLabel("Ayat").focus();
   await page.keyboard.press("Escape");
@@ -44,7 +54,10 @@ test("an editor writes today's devotional and publishes an article with a pictur
 
   // An article with a picture uploaded from a file, in the body as well.
   const file = testInfo.outputPath("gereja.png");
-  await writeFile(file, png(120, 80, (x) => [x < 60 ? 200 : 30, 90, 160, 255]));
+  await writeFile(
+    file,
+    png(120, 80, (x) => [x < 60 ? 200 : 30, 90, 160, 255]),
+  );
   await menu.getByRole("link", { name: "Artikel & warta" }).click();
   await page.getByRole("link", { name: "Tulis artikel baru" }).click();
   await expect(page.getByRole("heading", { name: "Artikel baru" })).toBeVisible();

@@ -62,7 +62,11 @@ test("an editor adds a video by pasting its address and the app's Home strip sho
   await close();
 });
 
-test("an editor adds a church with a worship schedule and a cell group, and the app shows them in Jadwal, the church's page and Cool", async ({ page, service, browser }) => {
+test("an editor adds a church with a worship schedule and a cell group, and the app shows them in Jadwal, the church's page and Cool", async ({
+  page,
+  service,
+  browser,
+}) => {
   test.setTimeout(90_000);
   const password = await createStaff(service, "kantor@karsa.example", ["editor"], "Kantor Gereja");
   await signInToConsole(page, "kantor@karsa.example", password);

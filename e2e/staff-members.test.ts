@@ -37,7 +37,12 @@ async function refusedOnPhone(browser: Browser, service: Service, told: string) 
   return { phone, app };
 }
 
-test("the admin gives the demo member a temporary password; the member signs in with it, is led to change it, and is in", async ({ page, service, browser, context }) => {
+test("the admin gives the demo member a temporary password; the member signs in with it, is led to change it, and is in", async ({
+  page,
+  service,
+  browser,
+  context,
+}) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const adminPassword = await createStaff(service, "kantor@karsa.example", ["admin"], "Kantor Gereja");
   await signInToConsole(page, "kantor@karsa.example", adminPassword);
@@ -127,7 +132,10 @@ test("a disabled member is told so in the app until the admin enables the accoun
   await phone.close();
 });
 
-for (const [width, height, text] of [[390, 844, "100%"], [360, 780, "200%"]] as const) {
+for (const [width, height, text] of [
+  [390, 844, "100%"],
+  [360, 780, "200%"],
+] as const) {
   test(`the member accounts screen at ${width} px with ${text} text`, async ({ page, service }) => {
     await page.setViewportSize({ width, height });
     const adminPassword = await createStaff(service, "kantor@karsa.example", ["admin"], "Kantor Gereja");
@@ -143,7 +151,10 @@ for (const [width, height, text] of [[390, 844, "100%"], [360, 780, "200%"]] as 
     await expectAccessible(page);
     const name = `members-${width}-${text.replace("%", "")}`;
     await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
-    await page.getByRole("status").filter({ hasText: "hanya ditampilkan sekali" }).screenshot({ path: test.info().outputPath(`${name}-password.png`) });
+    await page
+      .getByRole("status")
+      .filter({ hasText: "hanya ditampilkan sekali" })
+      .screenshot({ path: test.info().outputPath(`${name}-password.png`) });
     await card.screenshot({ path: test.info().outputPath(`${name}-account.png`) });
   });
 }

@@ -4,7 +4,11 @@ import { okAlert, openPrayer, shown, signIn } from "./phonePrayer";
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-test("a member sends a prayer request from the app, the prayer team marks it prayed in the console, and the member reads who prayed", async ({ page, service, browser }) => {
+test("a member sends a prayer request from the app, the prayer team marks it prayed in the console, and the member reads who prayed", async ({
+  page,
+  service,
+  browser,
+}) => {
   test.setTimeout(90_000);
   const phone = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 }, hasTouch: true });
   const app = await phone.newPage();

@@ -9,7 +9,10 @@ import { cameraVideo, readQr } from "./qr";
 async function registeredFamily(app: Page): Promise<{ id: string; link: string; qr: ReturnType<Page["getByRole"]> }> {
   await openList(app);
   await row(app, "Ibadah Minggu").click();
-  const id = await registerForService(app, "0812 3456 789", [["Budi Santoso", "40"], ["Ani", "7"]]);
+  const id = await registerForService(app, "0812 3456 789", [
+    ["Budi Santoso", "40"],
+    ["Ani", "7"],
+  ]);
   await row(app, "Ibadah Minggu").click();
   const qr = app.getByRole("img", { name: "QR code" });
   const link = await readQr(qr);
@@ -17,7 +20,12 @@ async function registeredFamily(app: Page): Promise<{ id: string; link: string; 
   return { id, link: link!, qr };
 }
 
-test("an usher scans the QR code the app shows with the phone's camera, sees the family and marks the arrival; typing the code finds it too", async ({ page, service, playwright, launchOptions }, testInfo) => {
+test("an usher scans the QR code the app shows with the phone's camera, sees the family and marks the arrival; typing the code finds it too", async ({
+  page,
+  service,
+  playwright,
+  launchOptions,
+}, testInfo) => {
   test.setTimeout(90_000);
   const { id, link, qr } = await registeredFamily(page);
 
@@ -35,7 +43,10 @@ test("an usher scans the QR code the app shows with the phone's camera, sees the
   await usher.getByRole("navigation", { name: "Menu konsol" }).getByRole("link", { name: "Check-in" }).click();
   await expect(usher.getByRole("heading", { name: "Check-in jemaat", level: 1 })).toBeVisible();
   await expectAccessible(usher);
-  testInfo.annotations.push({ type: "QR reader", description: (await usher.evaluate(() => "BarcodeDetector" in window)) ? "the browser's detector" : "the jsQR decoder" });
+  testInfo.annotations.push({
+    type: "QR reader",
+    description: (await usher.evaluate(() => "BarcodeDetector" in window)) ? "the browser's detector" : "the jsQR decoder",
+  });
 
   // From the keyboard: the one camera button turns it on and off and keeps the focus.
   const scan = usher.getByRole("button", { name: "Pindai QR code" });

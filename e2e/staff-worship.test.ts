@@ -6,7 +6,11 @@ import { openList, registerForService, row } from "./phoneWorship";
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-test("the worship team adds a service, watches a family register from the app, cancels one person, exports the list and prints it", async ({ page, service, browser }) => {
+test("the worship team adds a service, watches a family register from the app, cancels one person, exports the list and prints it", async ({
+  page,
+  service,
+  browser,
+}) => {
   test.setTimeout(90_000);
   const password = await createStaff(service, "ibadah@karsa.example", ["worship"], "Tim Ibadah");
   await signInToConsole(page, "ibadah@karsa.example", password);
@@ -40,7 +44,11 @@ test("the worship team adds a service, watches a family register from the app, c
   await app.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await openList(app);
   await row(app, "Ibadah Malam Natal").click();
-  const registrationId = await registerForService(app, "0812 7777 1234", [["Yohanes Lim", "45"], ["=Maria Lim", "43"], ["Kevin Lim", "12"]]);
+  const registrationId = await registerForService(app, "0812 7777 1234", [
+    ["Yohanes Lim", "45"],
+    ["=Maria Lim", "43"],
+    ["Kevin Lim", "12"],
+  ]);
   await phone.close();
 
   const table = page.getByRole("region", { name: "Pendaftar ibadah" });

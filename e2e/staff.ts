@@ -8,9 +8,13 @@ const run = promisify(execFile);
 
 /** Makes a console account with the admin command on the service's database; returns its password. */
 export async function createStaff(service: Service, email: string, roles: string[], nama = `Staf ${roles.join(" ")}`): Promise<string> {
-  const { stdout } = await run(process.execPath, ["node_modules/tsx/dist/cli.mjs", "server/admin.ts", "staff", "add", "--email", email, "--nama", nama, "--roles", roles.join(",")], {
-    env: { ...process.env, DATA_DIR: service.dataDir, SCRYPT_N: "1024", SEED_DEMO: "0" },
-  });
+  const { stdout } = await run(
+    process.execPath,
+    ["node_modules/tsx/dist/cli.mjs", "server/admin.ts", "staff", "add", "--email", email, "--nama", nama, "--roles", roles.join(",")],
+    {
+      env: { ...process.env, DATA_DIR: service.dataDir, SCRYPT_N: "1024", SEED_DEMO: "0" },
+    },
+  );
   const password = /Temporary password \(shown once\): (\S+)/.exec(stdout)?.[1];
   if (!password) throw new Error(`no password in: ${stdout}`);
   return password;

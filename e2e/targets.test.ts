@@ -35,7 +35,8 @@ function smallTargets(page: Page): Promise<string[]> {
       }
       return false;
     };
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === "string" ? "." + el.className.trim().split(/\s+/).join(".") : ""} "${el.textContent.trim().slice(0, 30) || el.getAttribute("aria-label") || ""}"`;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === "string" ? "." + el.className.trim().split(/\s+/).join(".") : ""} "${el.textContent.trim().slice(0, 30) || el.getAttribute("aria-label") || ""}"`;
     const found = new Set<string>();
     for (const control of new Set(controls.map(host))) {
       const r = control.getBoundingClientRect();
@@ -64,7 +65,15 @@ function smallTargets(page: Page): Promise<string[]> {
       const inset = 3;
       // The middles of its edges and its centre (corners may be rounded off).
       const [mx, my] = b ? [b.left + b.width / 2, b.top + b.height / 2] : [0, 0];
-      const points: [number, number][] = b ? [[b.left + inset, my], [b.right - inset, my], [mx, b.top + inset], [mx, b.bottom - inset], [mx, my]] : [];
+      const points: [number, number][] = b
+        ? [
+            [b.left + inset, my],
+            [b.right - inset, my],
+            [mx, b.top + inset],
+            [mx, b.bottom - inset],
+            [mx, my],
+          ]
+        : [];
       if (b && b.height < 3 * min && points.every(([x, y]) => y < 0 || y > innerHeight || hits(control, x, y))) continue;
       found.add(`${name(control)} ${pieces.map((p) => `${Math.round(p.width)}x${Math.round(p.height)}`).join(" + ")}`);
     }

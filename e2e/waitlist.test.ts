@@ -7,13 +7,34 @@ import { okAlert, openList, registerForService, row } from "./phoneWorship";
 
 const run = promisify(execFile);
 
-test("a family joins the waitlist of a full service, the worship team frees places, and the phone shows the check-in code", async ({ page, service, browser }) => {
+test("a family joins the waitlist of a full service, the worship team frees places, and the phone shows the check-in code", async ({
+  page,
+  service,
+  browser,
+}) => {
   test.setTimeout(120_000);
   // A service of two places, made with the admin command as the office would.
-  await run(process.execPath, [
-    "node_modules/tsx/dist/cli.mjs", "server/admin.ts", "add", "--judul", "Ibadah Syukur", "--gereja", "Karsa Pusat",
-    "--tanggal", "Sabtu, 2 Januari 2027", "--jam", "17:00", "--kuota", "2", "--waktu", "2027-01-02T17:00",
-  ], { env: { ...process.env, DATA_DIR: service.dataDir, SEED_DEMO: "0" } });
+  await run(
+    process.execPath,
+    [
+      "node_modules/tsx/dist/cli.mjs",
+      "server/admin.ts",
+      "add",
+      "--judul",
+      "Ibadah Syukur",
+      "--gereja",
+      "Karsa Pusat",
+      "--tanggal",
+      "Sabtu, 2 Januari 2027",
+      "--jam",
+      "17:00",
+      "--kuota",
+      "2",
+      "--waktu",
+      "2027-01-02T17:00",
+    ],
+    { env: { ...process.env, DATA_DIR: service.dataDir, SEED_DEMO: "0" } },
+  );
 
   const phone = async () => {
     const context = await browser.newContext({ baseURL: service.url, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -27,7 +48,10 @@ test("a family joins the waitlist of a full service, the worship team frees plac
   const first = await phone();
   await openList(first.app);
   await row(first.app, "Ibadah Syukur").click();
-  await registerForService(first.app, "0812 1111 2222", [["Yosef Hadi", "50"], ["Rina Hadi", "48"]]);
+  await registerForService(first.app, "0812 1111 2222", [
+    ["Yosef Hadi", "50"],
+    ["Rina Hadi", "48"],
+  ]);
   await first.context.close();
 
   // The second is refused, in the service's words, and then offered the waitlist.
@@ -115,13 +139,36 @@ test("a family joins the waitlist of a full service, the worship team frees plac
 });
 
 test("the worship team promotes a waiting family ahead of the line and removes another", async ({ page, service }) => {
-  await run(process.execPath, [
-    "node_modules/tsx/dist/cli.mjs", "server/admin.ts", "add", "--judul", "Ibadah Doa", "--gereja", "Karsa Pusat",
-    "--tanggal", "Rabu, 6 Januari 2027", "--jam", "19:00", "--kuota", "1",
-  ], { env: { ...process.env, DATA_DIR: service.dataDir, SEED_DEMO: "0" } });
+  await run(
+    process.execPath,
+    [
+      "node_modules/tsx/dist/cli.mjs",
+      "server/admin.ts",
+      "add",
+      "--judul",
+      "Ibadah Doa",
+      "--gereja",
+      "Karsa Pusat",
+      "--tanggal",
+      "Rabu, 6 Januari 2027",
+      "--jam",
+      "19:00",
+      "--kuota",
+      "1",
+    ],
+    { env: { ...process.env, DATA_DIR: service.dataDir, SEED_DEMO: "0" } },
+  );
   const daftar = (nama: string, tunggu: boolean) =>
     page.request.post(`${service.url}api/daftaribadah`, {
-      data: JSON.stringify({ jumlah: 1, kuota_id: kuota, email: "", kategori: "", hp: "0812", keterangan: `<li>${nama} (30 tahun)</li>`, ...(tunggu ? { daftar_tunggu: true } : {}) }),
+      data: JSON.stringify({
+        jumlah: 1,
+        kuota_id: kuota,
+        email: "",
+        kategori: "",
+        hp: "0812",
+        keterangan: `<li>${nama} (30 tahun)</li>`,
+        ...(tunggu ? { daftar_tunggu: true } : {}),
+      }),
       headers: { "content-type": "text/plain" },
     });
   const list = await (await page.request.get(`${service.url}api/getlistibadah/`)).json();

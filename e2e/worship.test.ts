@@ -21,7 +21,10 @@ test.describe("onsite worship registration", () => {
     await expect(page.getByText("Minggu, 27 Desember 2026 07:00", { exact: true })).toBeVisible();
     // This service offers no further categories: only the general one.
     await expect(page.getByLabel("Kategori Jemaat").locator("option")).toHaveText(["Umum"]);
-    const id = await registerForService(page, "0812 3456 789", [["Budi Santoso", "40"], ["Ani", "7"]]);
+    const id = await registerForService(page, "0812 3456 789", [
+      ["Budi Santoso", "40"],
+      ["Ani", "7"],
+    ]);
 
     await expect(page).toHaveURL(/\/tabs\/home\/daftar-ibadah/);
     await expect(row(page, "Ibadah Minggu").locator('ion-icon[data-cek="checkmark"]')).toHaveCount(1);
@@ -31,7 +34,11 @@ test.describe("onsite worship registration", () => {
     await settled(page);
     await expect(alert(page)).toHaveCount(0);
     // The unmarked rows draw the icon set's caret-forward; rows hold no headings inside their button.
-    expect(await row(page, "Ibadah Natal").locator("ion-icon").evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(caretForward);
+    expect(
+      await row(page, "Ibadah Natal")
+        .locator("ion-icon")
+        .evaluate((el) => (el as HTMLElement & { icon?: string }).icon),
+    ).toBe(caretForward);
     await expect(page.locator("button :is(h1, h2, h3, h4, h5, h6)")).toHaveCount(0);
     await expect(row(page, "Ibadah Minggu")).toHaveAccessibleName(/^Ibadah Minggu Karsa Pos Timur Minggu, 27 Desember 2026 Jam 07:00/);
     await expectAccessible(page);
@@ -178,7 +185,10 @@ test.describe("onsite worship registration", () => {
     page.on("dialog", (d) => void d.accept());
     await openList(page);
     await row(page, "Ibadah Minggu").click();
-    const id = await registerForService(page, "0812", [["Ani", "7"], ["Budi", "40"]]);
+    const id = await registerForService(page, "0812", [
+      ["Ani", "7"],
+      ["Budi", "40"],
+    ]);
     await row(page, "Ibadah Minggu").click();
     const persons = page.locator(".persons .person-text");
     await expect(persons).toHaveText(["Ani (7 tahun)", "Budi (40 tahun)"]);

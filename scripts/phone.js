@@ -17,7 +17,11 @@ const BRAND = "#1f5f8b";
 const walk = (dir) => readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));
 
 /** The icon artwork drawn at `size` pixels square. */
-const icon = (size) => sharp(ICON, { density: Math.ceil((72 * size) / 512) }).resize(size, size).png().toBuffer();
+const icon = (size) =>
+  sharp(ICON, { density: Math.ceil((72 * size) / 512) })
+    .resize(size, size)
+    .png()
+    .toBuffer();
 
 async function render(file) {
   const { width, height } = await sharp(file).metadata();
@@ -25,7 +29,10 @@ async function render(file) {
   let out;
   if (name === "ic_launcher_round.png") {
     const mask = Buffer.from(`<svg width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}"/></svg>`);
-    out = await sharp(await icon(width)).composite([{ input: mask, blend: "dest-in" }]).png().toBuffer();
+    out = await sharp(await icon(width))
+      .composite([{ input: mask, blend: "dest-in" }])
+      .png()
+      .toBuffer();
   } else if (name === "ic_launcher_foreground.png") {
     // Adaptive icons show the middle two thirds; the launcher's mask cuts the rest.
     const inner = Math.round(width * 0.66);
@@ -34,7 +41,10 @@ async function render(file) {
       .png()
       .toBuffer();
   } else if (name.startsWith("ic_launcher") || name.startsWith("AppIcon")) {
-    out = await sharp(await icon(width)).flatten({ background: BRAND }).png().toBuffer();
+    out = await sharp(await icon(width))
+      .flatten({ background: BRAND })
+      .png()
+      .toBuffer();
   } else if (name.startsWith("splash")) {
     const side = Math.round(Math.min(width, height) * 0.3);
     out = await sharp({ create: { width, height, channels: 3, background: BRAND } })

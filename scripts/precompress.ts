@@ -20,8 +20,7 @@ export async function shrinkPictures(files: string[]): Promise<void> {
   );
 }
 
-export const walk = (dir: string): string[] =>
-  readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));
+export const walk = (dir: string): string[] => readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));
 
 /** `beforeCompress` gets the build's PNG files first (the app shrinks its pictures there). */
 export function precompress(beforeCompress?: (pngs: string[]) => Promise<void>): Plugin {
@@ -41,7 +40,10 @@ export function precompress(beforeCompress?: (pngs: string[]) => Promise<void>):
           if (!/\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
           const raw = readFileSync(file);
           if (raw.length < 1024) continue;
-          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          );
           writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
         }
       },

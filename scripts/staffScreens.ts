@@ -43,7 +43,11 @@ const families = [
 const codes: string[] = [];
 for (const [i, names] of families.entries()) {
   const made = await worship.register({
-    kuotaId: service1.id, memberId: null, email: `keluarga${i + 1}@contoh.example`, kategori: i === 1 ? "Pemuda" : "", hp: `08121234${String(5000 + i * 37)}`,
+    kuotaId: service1.id,
+    memberId: null,
+    email: `keluarga${i + 1}@contoh.example`,
+    kategori: i === 1 ? "Pemuda" : "",
+    hp: `08121234${String(5000 + i * 37)}`,
     persons: names.map((nama, k) => ({ nama, umur: String(k === 0 ? 38 + i : 9 + k * 3) })),
   });
   if (made.ok) codes.push(made.registration.id);
@@ -53,14 +57,19 @@ await db.close();
 // The admin comes last, so that the audit trail holds the others' sign-ins and accounts.
 const roles: { email: string; nama: string; roles: string[]; shots: Shot[] }[] = [
   {
-    email: "redaksi@karsa.example", nama: "Tim Redaksi", roles: ["editor"],
+    email: "redaksi@karsa.example",
+    nama: "Tim Redaksi",
+    roles: ["editor"],
     shots: [
       { file: "staff-devotional.png", path: "/renungan", heading: "Renungan harian" },
       { file: "staff-articles.png", path: "/artikel", heading: "Artikel & warta" },
       { file: "staff-article.png", path: "/artikel/1", heading: "Ubah artikel", height: 1200 },
       { file: "staff-churches.png", path: "/gereja", heading: "Gereja dan jadwal ibadah" },
       {
-        file: "staff-announcements.png", path: "/pengumuman", heading: "Pengumuman ke aplikasi", height: 1100,
+        file: "staff-announcements.png",
+        path: "/pengumuman",
+        heading: "Pengumuman ke aplikasi",
+        height: 1100,
         act: async (page) => {
           await page.getByLabel("Judul", { exact: true }).fill("Ibadah Natal pukul 09.00");
           await page.getByLabel("Isi", { exact: true }).fill("Pendaftaran ibadah onsite sudah dibuka. Daftarkan keluarga Anda di aplikasi.");
@@ -70,21 +79,31 @@ const roles: { email: string; nama: string; roles: string[]; shots: Shot[] }[] =
     ],
   },
   {
-    email: "ibadah@karsa.example", nama: "Tim Ibadah", roles: ["worship"],
+    email: "ibadah@karsa.example",
+    nama: "Tim Ibadah",
+    roles: ["worship"],
     shots: [
       { file: "staff-services.png", path: "/ibadah", heading: "Ibadah onsite" },
       { file: "staff-registrations.png", path: `/ibadah/${service1.id}`, heading: service1.judul },
     ],
   },
   {
-    email: "doa@karsa.example", nama: "Tim Doa", roles: ["prayer"],
+    email: "doa@karsa.example",
+    nama: "Tim Doa",
+    roles: ["prayer"],
     shots: [{ file: "staff-prayer.png", path: "/doa", heading: "Permohonan doa" }],
   },
   {
-    email: "penyambut@karsa.example", nama: "Penyambut Pintu Utama", roles: ["usher"],
+    email: "penyambut@karsa.example",
+    nama: "Penyambut Pintu Utama",
+    roles: ["usher"],
     shots: [
       {
-        file: "staff-checkin.png", path: "/check-in", heading: "Check-in jemaat", phone: true, height: 1100,
+        file: "staff-checkin.png",
+        path: "/check-in",
+        heading: "Check-in jemaat",
+        phone: true,
+        height: 1100,
         act: async (page) => {
           await page.getByLabel("Kode pendaftaran atau tautan QR").fill(codes[0] ?? "");
           await page.getByRole("button", { name: "Cari" }).click();
@@ -94,12 +113,16 @@ const roles: { email: string; nama: string; roles: string[]; shots: Shot[] }[] =
     ],
   },
   {
-    email: "kantor@karsa.example", nama: "Kantor Gereja", roles: ["admin"],
+    email: "kantor@karsa.example",
+    nama: "Kantor Gereja",
+    roles: ["admin"],
     shots: [
       { file: "staff-home.png", path: "/", heading: /^Selamat datang/ },
       { file: "staff-accounts.png", path: "/akun", heading: "Akun staf", height: 1000 },
       {
-        file: "staff-members.png", path: "/jemaat", heading: "Akun jemaat",
+        file: "staff-members.png",
+        path: "/jemaat",
+        heading: "Akun jemaat",
         act: async (page) => {
           await page.getByLabel("Nomor jemaat atau e-mail").fill("VK0001");
           await page.getByRole("button", { name: "Cari" }).click();
@@ -137,7 +160,12 @@ try {
     for (const phone of [false, true]) {
       const shots = account.shots.filter((s) => !!s.phone === phone);
       if (!shots.length) continue;
-      const context = await browser.newContext({ viewport: phone ? PHONE : LAPTOP, baseURL: service.url, locale: "id-ID", ...(phone ? { hasTouch: true, isMobile: true } : {}) });
+      const context = await browser.newContext({
+        viewport: phone ? PHONE : LAPTOP,
+        baseURL: service.url,
+        locale: "id-ID",
+        ...(phone ? { hasTouch: true, isMobile: true } : {}),
+      });
       const page = await context.newPage();
       await signInToConsole(page, account.email, password);
       for (const shot of shots) await snap(page, shot);

@@ -95,9 +95,14 @@ describe("admin command", () => {
 
   it("prints help without touching the database", async () => {
     const out: string[] = [];
-    const code = await runAdmin(["help"], () => {
-      throw new Error("no database for help");
-    }, testSettings(), { out: (l) => out.push(l), err: () => {} });
+    const code = await runAdmin(
+      ["help"],
+      () => {
+        throw new Error("no database for help");
+      },
+      testSettings(),
+      { out: (l) => out.push(l), err: () => {} },
+    );
     expect(code).toBe(0);
     expect(out.join("\n")).toContain("registrations ID");
   });

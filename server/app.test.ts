@@ -44,7 +44,7 @@ describe("the service core", () => {
   it("reads the bearer token where a route asks for it; an unknown token or null is anonymous", async () => {
     const { app, db, settings } = await testApp();
     await seedDemoData(db, settings);
-    const member = await db.get("SELECT id FROM member LIMIT 1") as { id: number };
+    const member = (await db.get("SELECT id FROM member LIMIT 1")) as { id: number };
     const token = await issueToken(db, member.id, 60);
     const seen: (number | null)[] = [];
     app.addHook("onResponse", async (req) => void seen.push(req.memberId));
@@ -60,7 +60,11 @@ describe("the service core", () => {
 
   it("allows the phone shell's origins and no others", async () => {
     const { app } = await testApp();
-    const ok = await app.inject({ method: "OPTIONS", url: "/api/login", headers: { origin: "capacitor://localhost", "access-control-request-method": "POST", "access-control-request-headers": "authorization" } });
+    const ok = await app.inject({
+      method: "OPTIONS",
+      url: "/api/login",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "POST", "access-control-request-headers": "authorization" },
+    });
     expect(ok.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
     const other = await app.inject({ url: "/api/home", headers: { origin: "https://evil.example" } });
     expect(other.headers["access-control-allow-origin"]).toBeUndefined();
@@ -129,13 +133,15 @@ describe("hardening", () => {
   it("sees each client behind a trusted proxy, and only then", async () => {
     const limit = { loginLimit: { maxFailures: 50, maxFailuresPerAddress: 2, windowSeconds: 600 } };
     const attempt = (app: Awaited<ReturnType<typeof testApp>>["app"], client: string, i: number) =>
-      app.inject({
-        method: "POST",
-        url: "/api/login",
-        payload: JSON.stringify({ username: `u${i}@x.example`, password: "x" }),
-        remoteAddress: "127.0.0.1",
-        headers: { "x-forwarded-for": client },
-      }).then((r) => r.json().err as string);
+      app
+        .inject({
+          method: "POST",
+          url: "/api/login",
+          payload: JSON.stringify({ username: `u${i}@x.example`, password: "x" }),
+          remoteAddress: "127.0.0.1",
+          headers: { "x-forwarded-for": client },
+        })
+        .then((r) => r.json().err as string);
 
     for (const trustProxy of [["127.0.0.1"], 1] as const) {
       const { app } = await testApp({ ...limit, trustProxy: trustProxy as string[] | number });
@@ -188,9 +194,9 @@ describe("hardening", () => {
   it("lets no cache keep a reply of the service's own routes, except the home reply everybody gets", async () => {
     const { app, db, settings } = await testApp();
     await seedDemoData(db, settings);
-    const id = (await db.get("SELECT id FROM member WHERE no = 'VK0001'") as { id: number }).id;
+    const id = ((await db.get("SELECT id FROM member WHERE no = 'VK0001'")) as { id: number }).id;
     const token = await issueToken(db, id, 60);
-    const kuota = (await db.get("SELECT id FROM kuota ORDER BY id LIMIT 1") as { id: number }).id;
+    const kuota = ((await db.get("SELECT id FROM kuota ORDER BY id LIMIT 1")) as { id: number }).id;
     const registration = { jumlah: 1, kuota_id: kuota, email: "", kategori: "", hp: "08123456789", keterangan: "<li>Ani (30 tahun)</li>" };
     const booked = await app.inject({ method: "POST", url: "/api/daftaribadah", payload: JSON.stringify(registration) });
     expect(booked.json()).toMatchObject({ status: "1" });
@@ -209,7 +215,12 @@ describe("hardening", () => {
       ["a refusal to a stranger", "GET", `/api/getjemaat/${id + 1}`],
     ];
     for (const [what, method, url, body] of cases) {
-      const r = await app.inject({ method, url, headers: { authorization: `bearer ${token}` }, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
+      const r = await app.inject({
+        method,
+        url,
+        headers: { authorization: `bearer ${token}` },
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      });
       expect({ what, code: r.statusCode < 500, cache: r.headers["cache-control"] }).toEqual({ what, code: true, cache: "no-store" });
     }
     expect((await app.inject({ url: "/api/home" })).headers["cache-control"]).toBeUndefined();
@@ -220,7 +231,12 @@ describe("hardening", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "velkarsa-uploads-"));
     try {
       mkdirSync(join(dataDir, "uploads", "foto"), { recursive: true });
-      writeFileSync(join(dataDir, "uploads", "foto", "a.jpg"), await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } }).jpeg().toBuffer());
+      writeFileSync(
+        join(dataDir, "uploads", "foto", "a.jpg"),
+        await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } })
+          .jpeg()
+          .toBuffer(),
+      );
       const { app } = await testApp({ dataDir });
       const r = await app.inject({ url: "/uploads/foto/a.jpg" });
       expect(r.statusCode).toBe(200);
@@ -287,7 +303,7 @@ describe("hardening", () => {
       for (let i = 0; i < 2; i++) {
         const socket = connect(port, "127.0.0.1");
         await new Promise((ok) => socket.once("connect", ok));
-        socket.write("POST /api/daftar HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000000\r\n\r\n{\"nama");
+        socket.write('POST /api/daftar HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000000\r\n\r\n{"nama');
         sockets.push(socket);
       }
       await new Promise((r) => setTimeout(r, 100));

@@ -43,19 +43,22 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
   // Worked out once; the replies the framework makes before any hook runs get them too.
   const security = securityHeaders(settings);
   const app: FastifyInstance = Fastify({
-    logger: settings.logLevel === "silent" ? false : {
-      level: settings.logLevel,
-      ...(deps.logStream ? { stream: deps.logStream } : {}),
-      serializers: {
-        // Only the route pattern: addresses carry registration ids (which work as keys for
-        // cancelling) and e-mail addresses; headers carry the bearer token.
-        req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({
-          method: req.method,
-          url: req.routeOptions?.url ?? withoutQuery(req.url).replace(/^(\/api\/[^/]+\/).+$/, "$1…"),
-          remoteAddress: req.ip,
-        }),
-      },
-    },
+    logger:
+      settings.logLevel === "silent"
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            serializers: {
+              // Only the route pattern: addresses carry registration ids (which work as keys for
+              // cancelling) and e-mail addresses; headers carry the bearer token.
+              req: (req: { method: string; url: string; routeOptions?: { url?: string }; ip?: string }) => ({
+                method: req.method,
+                url: req.routeOptions?.url ?? withoutQuery(req.url).replace(/^(\/api\/[^/]+\/).+$/, "$1…"),
+                remoteAddress: req.ip,
+              }),
+            },
+          },
     // The HTTPS proxy keeps the access log; a line per request here would cost more than a
     // home reply. At LOG_LEVEL debug or trace the service logs its requests too.
     logController: new LogController({ disableRequestLogging: !["debug", "trace"].includes(settings.logLevel) }),

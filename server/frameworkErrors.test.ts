@@ -32,20 +32,28 @@ const cases: [string, string, number, string][] = [
 ];
 
 describe("replies the framework and the server make themselves", () => {
-  it.each(cases)("%s: security headers and a plain or refusal body", async (_what, sent, status, policy) => {
-    const { reply } = await rawRequest(port, sent);
-    const r = (await reply) as RawReply;
-    expect(r.status).toBe(status);
-    expect(r.headers["content-security-policy"]).toMatch(new RegExp(`^${policy}`));
-    expect(r.headers).toMatchObject({ "x-content-type-options": "nosniff", "x-frame-options": "SAMEORIGIN", "referrer-policy": "strict-origin-when-cross-origin" });
-    // The app shows a plain body as it is and reads `status` and `err` from JSON; the
-    // framework's own shape ({"statusCode", "code", "error", "message"}) is neither.
-    if (r.headers["content-type"]!.startsWith("text/plain")) {
-      expect(r.body).toMatch(/^[A-Z][^{}]+\.$/);
-    } else {
-      expect(r.headers["content-type"]).toMatch(/^application\/json/);
-      expect(Object.keys(JSON.parse(r.body)).sort()).toEqual(["err", "status"]);
-    }
-    expect(r.body).not.toMatch(/FST_|statusCode/);
-  }, 15_000);
+  it.each(cases)(
+    "%s: security headers and a plain or refusal body",
+    async (_what, sent, status, policy) => {
+      const { reply } = await rawRequest(port, sent);
+      const r = (await reply) as RawReply;
+      expect(r.status).toBe(status);
+      expect(r.headers["content-security-policy"]).toMatch(new RegExp(`^${policy}`));
+      expect(r.headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "x-frame-options": "SAMEORIGIN",
+        "referrer-policy": "strict-origin-when-cross-origin",
+      });
+      // The app shows a plain body as it is and reads `status` and `err` from JSON; the
+      // framework's own shape ({"statusCode", "code", "error", "message"}) is neither.
+      if (r.headers["content-type"]!.startsWith("text/plain")) {
+        expect(r.body).toMatch(/^[A-Z][^{}]+\.$/);
+      } else {
+        expect(r.headers["content-type"]).toMatch(/^application\/json/);
+        expect(Object.keys(JSON.parse(r.body)).sort()).toEqual(["err", "status"]);
+      }
+      expect(r.body).not.toMatch(/FST_|statusCode/);
+    },
+    15_000,
+  );
 });

@@ -19,7 +19,12 @@ afterEach(async () => {
 });
 
 async function reply(method: "GET" | "POST", url: string, headers: Record<string, string> = {}, body?: unknown): Promise<unknown> {
-  const res = await app.inject({ method, url: `/api/${url}`, headers: { "content-type": "text/plain", ...headers }, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
+  const res = await app.inject({
+    method,
+    url: `/api/${url}`,
+    headers: { "content-type": "text/plain", ...headers },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -38,7 +43,7 @@ describe("the service's replies read as the app reads them", () => {
   });
 
   it("a sign-in, and the member's own replies with its token", async () => {
-    const login = await reply("POST", "login", {}, { username: "VK0001", password: "karsa-demo-2026" }) as { id: string; token: string };
+    const login = (await reply("POST", "login", {}, { username: "VK0001", password: "karsa-demo-2026" })) as { id: string; token: string };
     expect(readable(shapes.LoginReply, login)).toBe(true);
     const auth = { authorization: `Bearer ${login.token}` };
     expect(readable(shapes.MemberRecord, await reply("GET", `getjemaat/${login.id}`, auth))).toBe(true);

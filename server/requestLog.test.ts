@@ -5,10 +5,12 @@ import { LazyRequestLogger } from "./requestLog.js";
 
 function logger() {
   const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({ write: (c: Buffer, _e, done) => {
-    lines.push(JSON.parse(c.toString()) as Record<string, unknown>);
-    done();
-  } });
+  const stream = new Writable({
+    write: (c: Buffer, _e, done) => {
+      lines.push(JSON.parse(c.toString()) as Record<string, unknown>);
+      done();
+    },
+  });
   return { base: pino({ level: "info" }, stream), lines };
 }
 
@@ -24,7 +26,10 @@ describe("a request's logger", () => {
     log.error({ code: 500 }, "request failed");
     log.info("again");
     expect(children).toBe(1);
-    expect(lines.map((l) => [l.reqId, l.msg, l.code])).toEqual([["req-7", "request failed", 500], ["req-7", "again", undefined]]);
+    expect(lines.map((l) => [l.reqId, l.msg, l.code])).toEqual([
+      ["req-7", "request failed", 500],
+      ["req-7", "again", undefined],
+    ]);
     log.child({ step: "x" }).warn("nested");
     expect(lines.at(-1)).toMatchObject({ reqId: "req-7", step: "x", msg: "nested" });
   });

@@ -96,7 +96,10 @@ export interface PushSettings {
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined) return fallback;
-  return value.split(",").map((s) => s.trim()).filter((s) => s !== "");
+  return value
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -178,7 +181,8 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
     throw new Error(`VAPID_SUBJECT must be a mailto: or https: address of the congregation, got "${vapidSubject}"`);
   }
   const origins = list(env.WEB_PUSH_ORIGINS, WEB_PUSH_ORIGINS);
-  for (const o of origins) if (!/^https?:\/\/(\*\.)?[^/*]+$/.test(o)) throw new Error(`WEB_PUSH_ORIGINS takes origins such as https://fcm.googleapis.com, got "${o}"`);
+  for (const o of origins)
+    if (!/^https?:\/\/(\*\.)?[^/*]+$/.test(o)) throw new Error(`WEB_PUSH_ORIGINS takes origins such as https://fcm.googleapis.com, got "${o}"`);
   return {
     vapidPublicKey,
     vapidPrivateKey,
@@ -212,12 +216,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseFile: env.DATABASE_FILE ?? `${dataDir}/velkarsa.db`,
     publicUrl,
     distDir: env.DIST_DIR ?? "dist",
-    corsOrigins: list(env.CORS_ORIGINS, [
-      "capacitor://localhost",
-      "ionic://localhost",
-      "http://localhost",
-      "https://localhost",
-    ]),
+    corsOrigins: list(env.CORS_ORIGINS, ["capacitor://localhost", "ionic://localhost", "http://localhost", "https://localhost"]),
     trustProxy: trustProxy(env.TRUST_PROXY),
     videoEmbedUrl: origin(env.VIDEO_EMBED_URL, "https://www.youtube.com/", "VIDEO_EMBED_URL"),
     videoThumbUrl: origin(env.VIDEO_THUMB_URL, "https://img.youtube.com/", "VIDEO_THUMB_URL"),

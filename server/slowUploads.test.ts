@@ -14,7 +14,13 @@ import { rawRequest, type RawReply } from "./testing/rawHttp.js";
 
 // Noise, so that it weighs what a member's photo does (some 30 kB), more than an ordinary body.
 const noise = Buffer.from(Array.from({ length: 160 * 160 * 3 }, () => Math.floor(Math.random() * 256)));
-const PHOTO = "data:image/jpeg;base64," + (await sharp(noise, { raw: { width: 160, height: 160, channels: 3 } }).jpeg().toBuffer()).toString("base64");
+const PHOTO =
+  "data:image/jpeg;base64," +
+  (
+    await sharp(noise, { raw: { width: 160, height: 160, channels: 3 } })
+      .jpeg()
+      .toBuffer()
+  ).toString("base64");
 
 let app: FastifyInstance;
 let dataDir: string;

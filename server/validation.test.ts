@@ -16,7 +16,15 @@ let member: { id: number; token: string };
 
 beforeEach(async () => {
   ({ app, db } = await testApp());
-  const id = await accountStore(db).createMember({ no: "VK0100", email: "ani@example.com", nama_lengkap: "Ani", telepon: "", gereja: "", foto: "", passwordHash: null });
+  const id = await accountStore(db).createMember({
+    no: "VK0100",
+    email: "ani@example.com",
+    nama_lengkap: "Ani",
+    telepon: "",
+    gereja: "",
+    foto: "",
+    passwordHash: null,
+  });
   member = { id, token: await issueToken(db, id, 3600) };
 });
 afterEach(async () => {
@@ -63,6 +71,9 @@ describe("every route checks its body by its schema, texts as texts", () => {
 
   it("a record posted back with a number in a text field keeps it as its text, within the field's length", async () => {
     expect((await post("updateprofil", { id: String(member.id), rt: 5 }, member.token)).body).toMatchObject({ status: "1" });
-    expect((await post("updateprofil", { id: String(member.id), rt: 12345678901 }, member.token)).body).toEqual({ status: 0, err: MEMBER_MSG.tooLong("rt", 10) });
+    expect((await post("updateprofil", { id: String(member.id), rt: 12345678901 }, member.token)).body).toEqual({
+      status: 0,
+      err: MEMBER_MSG.tooLong("rt", 10),
+    });
   });
 });

@@ -30,7 +30,10 @@ const store = () => churchStore(db);
 
 describe("admin: churches and schedules", () => {
   it("adds, updates and removes churches and their schedules, which the service lists in order", async () => {
-    expect((await admin("gereja", "add", "--nama", "Velmar Karsa Lindung", "--alamat", "Jl. Lindung 12", "--telepon", "022-1", "--map", "https://maps.example/a")).code).toBe(0);
+    expect(
+      (await admin("gereja", "add", "--nama", "Velmar Karsa Lindung", "--alamat", "Jl. Lindung 12", "--telepon", "022-1", "--map", "https://maps.example/a"))
+        .code,
+    ).toBe(0);
     expect((await admin("gereja", "add", "--nama", "Karsa Pos Timur", "--alamat", "Jl. Timur")).code).toBe(0);
     const [main, timur] = await store().churches();
     expect((await admin("jadwal", "add", "--gereja", "Karsa Pos Timur", "--nama_jadwal", "Ibadah Minggu", "--keterangan", "08.00")).code).toBe(0);
@@ -92,14 +95,20 @@ describe("admin: cell groups", () => {
     expect((await admin("cool", "remove", String(antapani!.id))).code).toBe(0);
     expect((await admin("cool", "list")).out).toBe(`${String(dago!.id).padEnd(4)} COOL Dago | Ibu Ruth | 081234567805`);
     expect(await admin("cool", "remove", String(antapani!.id))).toMatchObject({ code: 1, err: expect.stringContaining("there is no cell group") });
-    expect(await admin("cool", "add", "--nama_cool", "X", "--penanggung_jawab", "Y")).toMatchObject({ code: 2, err: expect.stringContaining("--telepon is required") });
+    expect(await admin("cool", "add", "--nama_cool", "X", "--penanggung_jawab", "Y")).toMatchObject({
+      code: 2,
+      err: expect.stringContaining("--telepon is required"),
+    });
   });
 });
 
 describe("admin: About sections", () => {
   it("sets a section from a markup file, cleaned of scripts and handlers on the way in", async () => {
     const file = join(dir, "sejarah.html");
-    writeFileSync(file, '<h3>Awal</h3><p onclick="steal()">Jemaat <b>bertumbuh</b></p><script>alert(1)</script><ul><li>1968</li></ul><iframe src="https://x.example"></iframe>');
+    writeFileSync(
+      file,
+      '<h3>Awal</h3><p onclick="steal()">Jemaat <b>bertumbuh</b></p><script>alert(1)</script><ul><li>1968</li></ul><iframe src="https://x.example"></iframe>',
+    );
     expect((await admin("about", "set", "sejarah", "--judul", "Sejarah", "--foto", "https://cdn.example/s.jpg", "--isi", file)).code).toBe(0);
     expect((await store().about()).sejarah).toEqual({
       judul: "Sejarah",
@@ -152,7 +161,15 @@ describe("admin: import of the church area", () => {
   });
 
   it("refuses a faulty church area with a message and stores none of it", async () => {
-    const r = await runImport({ church: { gereja: [{ nama: "B" }], cool: [{ nama_cool: "A", telepon: "0812" }, { nama_cool: "C", telepon: 812 }] } });
+    const r = await runImport({
+      church: {
+        gereja: [{ nama: "B" }],
+        cool: [
+          { nama_cool: "A", telepon: "0812" },
+          { nama_cool: "C", telepon: 812 },
+        ],
+      },
+    });
     expect(r.code).toBe(1);
     expect(r.err).toContain('church.cool[1]: "telepon" must be a text in quotes');
     expect(await store().churches()).toEqual([]);

@@ -94,7 +94,7 @@ async function updateChurch(value: string, o: Options, { db, io }: AdminDeps): P
   });
   const s = await store(db);
   if (nama !== undefined && (await s.nameTaken(nama, churchId))) throw new Failure(`the church "${nama}" exists already`);
-  if (!await s.updateChurch(churchId, change)) throw new Failure(`there is no church ${churchId}`);
+  if (!(await s.updateChurch(churchId, change))) throw new Failure(`there is no church ${churchId}`);
   io.out(describeChurch((await s.churchById(churchId))!));
   if (nama !== undefined) io.out("Note: members and worship services that name the old church keep the old name.");
 }
@@ -136,13 +136,13 @@ async function updateSchedule(value: string, o: Options, { db, io }: AdminDeps):
     urutan: place(o),
   });
   const s = await store(db);
-  if (!await s.updateSchedule(scheduleId, change)) throw new Failure(`there is no schedule ${scheduleId}`);
+  if (!(await s.updateSchedule(scheduleId, change))) throw new Failure(`there is no schedule ${scheduleId}`);
   io.out(describeSchedule((await s.schedule(scheduleId))!));
 }
 
 async function removeSchedule(value: string, { db, io }: AdminDeps): Promise<void> {
   const scheduleId = recordId(value, "a schedule");
-  if (!await (await store(db)).removeSchedule(scheduleId)) throw new Failure(`there is no schedule ${scheduleId}`);
+  if (!(await (await store(db)).removeSchedule(scheduleId))) throw new Failure(`there is no schedule ${scheduleId}`);
   io.out(`Removed schedule ${scheduleId}.`);
 }
 
@@ -175,13 +175,13 @@ async function updateCool(value: string, o: Options, { db, io }: AdminDeps): Pro
     urutan: place(o),
   });
   const s = await store(db);
-  if (!await s.updateCool(coolId, change)) throw new Failure(`there is no cell group ${coolId}`);
+  if (!(await s.updateCool(coolId, change))) throw new Failure(`there is no cell group ${coolId}`);
   io.out(describeCool((await s.cool(coolId))!));
 }
 
 async function removeCool(value: string, { db, io }: AdminDeps): Promise<void> {
   const coolId = recordId(value, "a cell group");
-  if (!await (await store(db)).removeCool(coolId)) throw new Failure(`there is no cell group ${coolId}`);
+  if (!(await (await store(db)).removeCool(coolId))) throw new Failure(`there is no cell group ${coolId}`);
   io.out(`Removed cell group ${coolId}.`);
 }
 
@@ -231,35 +231,56 @@ function recordCommands(program: Command, name: string, c: RecordCommands, deps:
   withValues(group.command("list"), ...(c.listOptions ?? [])).action((o: Options) => c.list(o, deps));
   withValues(group.command("add"), ...c.fields).action((o: Options) => c.add(o, deps));
   withValues(group.command("update").argument("<ID>"), ...c.fields).action((id: string, o: Options) => c.update(id, o, deps));
-  group.command("remove").argument("<ID>").action((id: string) => c.remove(id, deps));
+  group
+    .command("remove")
+    .argument("<ID>")
+    .action((id: string) => c.remove(id, deps));
 }
 
 export function churchCommands(program: Command, deps: AdminDeps): void {
-  recordCommands(program, "gereja", {
-    fields: ["nama", "alamat", "telepon", "email", "web", "map", "urutan"],
-    list: (_o, d) => listChurches(d),
-    add: addChurch,
-    update: updateChurch,
-    remove: removeChurch,
-  }, deps);
-  recordCommands(program, "jadwal", {
-    fields: ["gereja", "nama_jadwal", "keterangan", "urutan"],
-    listOptions: ["gereja"],
-    list: listSchedules,
-    add: addSchedule,
-    update: updateSchedule,
-    remove: removeSchedule,
-  }, deps);
-  recordCommands(program, "cool", {
-    fields: ["nama_cool", "penanggung_jawab", "telepon", "urutan"],
-    list: (_o, d) => listCools(d),
-    add: addCool,
-    update: updateCool,
-    remove: removeCool,
-  }, deps);
+  recordCommands(
+    program,
+    "gereja",
+    {
+      fields: ["nama", "alamat", "telepon", "email", "web", "map", "urutan"],
+      list: (_o, d) => listChurches(d),
+      add: addChurch,
+      update: updateChurch,
+      remove: removeChurch,
+    },
+    deps,
+  );
+  recordCommands(
+    program,
+    "jadwal",
+    {
+      fields: ["gereja", "nama_jadwal", "keterangan", "urutan"],
+      listOptions: ["gereja"],
+      list: listSchedules,
+      add: addSchedule,
+      update: updateSchedule,
+      remove: removeSchedule,
+    },
+    deps,
+  );
+  recordCommands(
+    program,
+    "cool",
+    {
+      fields: ["nama_cool", "penanggung_jawab", "telepon", "urutan"],
+      list: (_o, d) => listCools(d),
+      add: addCool,
+      update: updateCool,
+      remove: removeCool,
+    },
+    deps,
+  );
 
   const about = program.command("about");
-  about.command("show").alias("list").action(() => showAbout(deps));
+  about
+    .command("show")
+    .alias("list")
+    .action(() => showAbout(deps));
   withValues(about.command("set").argument("<SECTION>"), "judul", "foto", "isi").action((bagian: string, o: Options) => setAbout(bagian, o, deps));
 }
 

@@ -21,7 +21,18 @@ async function admin(args: string[], database: () => Promise<Sql> = async () => 
 
 describe("admin command line", () => {
   it("takes option values and arguments that start with dashes", async () => {
-    const r = await admin(["artikel", "add", "--jenis", "News", "--judul", "-- Natal --", "--isi", '--><img src="https://cdn.example/a.jpg" onerror="alert(1)"><p>Isi</p>', "--tanggal", "2026-12-20 08:00"]);
+    const r = await admin([
+      "artikel",
+      "add",
+      "--jenis",
+      "News",
+      "--judul",
+      "-- Natal --",
+      "--isi",
+      '--><img src="https://cdn.example/a.jpg" onerror="alert(1)"><p>Isi</p>',
+      "--tanggal",
+      "2026-12-20 08:00",
+    ]);
     expect(r).toMatchObject({ code: 0, err: [] });
     expect(await contentStore(db).allArtikel("News")).toMatchObject([{ judul: "-- Natal --", isi: '--&gt;<img src="https://cdn.example/a.jpg" /><p>Isi</p>' }]);
 
@@ -63,8 +74,14 @@ describe("admin command line", () => {
     [["close", "0"], '"0" is not a service ID'],
     [["jadwal", "remove", "x1"], '"x1" is not a schedule ID'],
     [["prayer", "prayed", "-1", "--by", "X", "--message", ""], '"-1" is not a prayer request ID'],
-    [["add", "--judul", "J", "--gereja", "G", "--tanggal", "T", "--jam", "9", "--kuota", "100001"], '--kuota must be a whole number from 1 to 100000, got "100001"'],
-    [["cool", "add", "--nama_cool", "A", "--penanggung_jawab", "B", "--telepon", "1", "--urutan", "-1"], '--urutan must be a whole number from 0 to 999999, got "-1"'],
+    [
+      ["add", "--judul", "J", "--gereja", "G", "--tanggal", "T", "--jam", "9", "--kuota", "100001"],
+      '--kuota must be a whole number from 1 to 100000, got "100001"',
+    ],
+    [
+      ["cool", "add", "--nama_cool", "A", "--penanggung_jawab", "B", "--telepon", "1", "--urutan", "-1"],
+      '--urutan must be a whole number from 0 to 999999, got "-1"',
+    ],
     [["video", "add", "--youtube", "   ", "--judul", "x", "--waktu", "2026-12-20"], "--youtube is required"],
   ])("%j is a usage error: %s", async (args, message) => {
     const r = await admin(args, () => Promise.reject(new Error("the database was opened")));
@@ -75,6 +92,7 @@ describe("admin command line", () => {
     const r = await admin(args, () => Promise.reject(new Error("the database was opened")));
     expect(r.code).toBe(0);
     expect(r.out.join("\n")).toMatch(/^Usage: npm run admin -- <command>\n/);
-    for (const c of ["registrations ID", "bidang rename", "gereja add", "video add", "artikel add", "prayer prayed", "import FILE", "export FILE"]) expect(r.out.join("\n")).toContain(c);
+    for (const c of ["registrations ID", "bidang rename", "gereja add", "video add", "artikel add", "prayer prayed", "import FILE", "export FILE"])
+      expect(r.out.join("\n")).toContain(c);
   });
 });

@@ -34,7 +34,9 @@ async function admin(...args: string[]) {
 
 async function picture(name: string): Promise<string> {
   const file = join(dir, name);
-  await sharp({ create: { width: 64, height: 36, channels: 3, background: "#1f5f8b" } }).png().toFile(file);
+  await sharp({ create: { width: 64, height: 36, channels: 3, background: "#1f5f8b" } })
+    .png()
+    .toFile(file);
   return file;
 }
 
@@ -44,7 +46,20 @@ describe("content commands", () => {
   it("adds an item with a picture file as a cleaned body and a stored JPEG, and removes both", async () => {
     const file = await picture("kabar.png");
     const isi = '<p onclick="x()">Isi<script>alert(1)</script></p><img src="http://cdn.example/a.jpg" alt="a"><img src="https://cdn.example/b.jpg">';
-    const added = await admin("artikel", "add", "--jenis", "Warta Jemaat", "--judul", "Warta Minggu", "--isi", isi, "--foto-file", file, "--tanggal", "2026-12-20 08:00");
+    const added = await admin(
+      "artikel",
+      "add",
+      "--jenis",
+      "Warta Jemaat",
+      "--judul",
+      "Warta Minggu",
+      "--isi",
+      isi,
+      "--foto-file",
+      file,
+      "--tanggal",
+      "2026-12-20 08:00",
+    );
     expect(added).toMatchObject({ code: 0, err: "" });
     const [item] = await contentStore(db).allArtikel("Warta Jemaat");
     expect(item).toMatchObject({ judul: "Warta Minggu", isi: '<p>Isi</p><img alt="a" /><img src="https://cdn.example/b.jpg" />', tanggal: "2026-12-20 08:00" });
@@ -90,7 +105,10 @@ describe("import", () => {
       content: {
         renungan: [{ ayat: "Yohanes 3:16", renungan: "Karena begitu besar kasih Allah", tanggal: "2026-12-24" }],
         video: [{ youtube_id: "natal2026", judul: "Ibadah Natal", publish_time: "2026-12-25 09:00" }],
-        artikel: { Event: [{ judul: "Konser Natal", isi: "<p>Datanglah</p>", foto_file: "natal.png" }], News: [{ judul: "Kabar", isi: '<p>x</p><img src="http://cdn.example/x.jpg">', foto: "https://cdn.example/k.jpg" }] },
+        artikel: {
+          Event: [{ judul: "Konser Natal", isi: "<p>Datanglah</p>", foto_file: "natal.png" }],
+          News: [{ judul: "Kabar", isi: '<p>x</p><img src="http://cdn.example/x.jpg">', foto: "https://cdn.example/k.jpg" }],
+        },
       },
     };
     writeFileSync(file, JSON.stringify(data));
@@ -106,9 +124,21 @@ describe("import", () => {
 
   it.each([
     ["an unknown area", { kontent: {} }, 'unknown area "kontent"'],
-    ["a faulty item after a good one", { content: { artikel: { Event: [{ judul: "ok", isi: "<p>ok</p>", foto_file: "p.png" }, { judul: "no body" }] } } }, '"isi" is required'],
-    ["a picture address over plain http", { content: { artikel: { News: [{ judul: "ok", isi: "<p>ok</p>", foto: "http://cdn.example/k.jpg" }] } } }, '"foto" must be an https address'],
-    ["a missing picture file", { content: { artikel: { Event: [{ judul: "ok", isi: "<p>ok</p>", foto_file: "missing.png" }] } } }, "cannot read the picture file"],
+    [
+      "a faulty item after a good one",
+      { content: { artikel: { Event: [{ judul: "ok", isi: "<p>ok</p>", foto_file: "p.png" }, { judul: "no body" }] } } },
+      '"isi" is required',
+    ],
+    [
+      "a picture address over plain http",
+      { content: { artikel: { News: [{ judul: "ok", isi: "<p>ok</p>", foto: "http://cdn.example/k.jpg" }] } } },
+      '"foto" must be an https address',
+    ],
+    [
+      "a missing picture file",
+      { content: { artikel: { Event: [{ judul: "ok", isi: "<p>ok</p>", foto_file: "missing.png" }] } } },
+      "cannot read the picture file",
+    ],
   ])("refuses %s, storing nothing and keeping no picture", async (_what, data, message) => {
     await picture("p.png");
     const file = join(dir, "bad.json");

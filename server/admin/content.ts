@@ -129,7 +129,7 @@ async function removeArtikel(value: string, { db, settings, io }: AdminDeps): Pr
   const id = recordId(value, "an item");
   const store = contentStore(await db());
   const item = await store.artikelById(id);
-  if (!item || !await store.removeArtikel(id)) throw new Failure(`there is no item ${id}`);
+  if (!item || !(await store.removeArtikel(id))) throw new Failure(`there is no item ${id}`);
   await releasePicture(await db(), settings, item.foto);
   io.out(`Removed item ${id}: ${item.judul}`);
 }
@@ -138,10 +138,16 @@ export function contentCommands(program: Command, deps: AdminDeps): void {
   const video = program.command("video");
   video.command("list").action(() => listVideos(deps));
   withValues(video.command("add"), "youtube", "judul", "waktu", "keterangan").action((o: Record<string, string | undefined>) => addVideo(o, deps));
-  video.command("remove").argument("<ID>").action((id: string) => removeVideo(id, deps));
+  video
+    .command("remove")
+    .argument("<ID>")
+    .action((id: string) => removeVideo(id, deps));
 
   const artikel = program.command("artikel");
   withValues(artikel.command("list"), "jenis").action((o: { jenis?: string }) => listArtikel(o, deps));
   withValues(artikel.command("add"), "jenis", "judul", "isi", "isi-file", "foto", "foto-file", "tanggal").action((o: ArtikelOptions) => addArtikel(o, deps));
-  artikel.command("remove").argument("<ID>").action((id: string) => removeArtikel(id, deps));
+  artikel
+    .command("remove")
+    .argument("<ID>")
+    .action((id: string) => removeArtikel(id, deps));
 }

@@ -42,7 +42,17 @@ async function demoSource(): Promise<{ sql: Sql; dataDir: string }> {
   await seedDemoData(sql, testSettings());
   const store = worshipStore(sql);
   const kuotaId = (await store.allKuota())[0]!.id;
-  const reg = await store.register({ kuotaId, memberId: 1, email: "demo@velkarsa.example", kategori: "", hp: "0812", persons: [{ nama: "Ana", umur: "30" }, { nama: "Budi", umur: "" }] });
+  const reg = await store.register({
+    kuotaId,
+    memberId: 1,
+    email: "demo@velkarsa.example",
+    kategori: "",
+    hp: "0812",
+    persons: [
+      { nama: "Ana", umur: "30" },
+      { nama: "Budi", umur: "" },
+    ],
+  });
   if (!reg.ok) throw new Error("registration refused");
   await store.cancelOne(reg.registration.id, 2);
   await sql.run("UPDATE member SET foto = 'foto/abc.jpg', idcard = 'idcard/def.jpg' WHERE id = 1");
@@ -98,7 +108,11 @@ describe("export and import", () => {
     ["cut short", (lines: string[]) => lines.slice(0, -1), /cut short/],
     ["a table the database lacks", (lines: string[]) => lines.map((l) => l.replace('{"table":"meta"', '{"table":"meta; DROP TABLE member"')), /lacks/],
     ["a column the database lacks", (lines: string[]) => lines.map((l) => l.replace('"columns":["key"', '"columns":["key\\" TEXT); --"')), /lacks/],
-    ["a picture path outside its folders", (lines: string[]) => lines.map((l) => l.replace('"picture":"uploads/foto/abc.jpg"', '"picture":"uploads/../../escape.jpg"')), /not a picture path/],
+    [
+      "a picture path outside its folders",
+      (lines: string[]) => lines.map((l) => l.replace('"picture":"uploads/foto/abc.jpg"', '"picture":"uploads/../../escape.jpg"')),
+      /not a picture path/,
+    ],
     ["counts that do not match", (lines: string[]) => lines.filter((l) => !l.includes('"picture":"private')), /counts/],
   ])("writes nothing from an export with %s", async (_name, damage, error) => {
     const source = await demoSource();

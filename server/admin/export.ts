@@ -44,9 +44,11 @@ export async function tablesInOrder(sql: Sql): Promise<string[]> {
   const names =
     sql.engine === "sqlite"
       ? (await sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")).map((r) => r.name)
-      : (await sql.all<{ name: string }>(
-          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
-        )).map((r) => r.name);
+      : (
+          await sql.all<{ name: string }>(
+            "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+          )
+        ).map((r) => r.name);
   const tables = names.filter((n) => n !== "schema_migrations").sort();
   const parents = new Map<string, string[]>();
   for (const t of tables) {
@@ -59,7 +61,10 @@ export async function tablesInOrder(sql: Sql): Promise<string[]> {
              WHERE c.contype = 'f' AND k.relname = ? AND k.relnamespace = current_schema()::regnamespace`,
             [t],
           );
-    parents.set(t, refs.map((r) => r.ref).filter((r) => r !== t));
+    parents.set(
+      t,
+      refs.map((r) => r.ref).filter((r) => r !== t),
+    );
   }
   const ordered: string[] = [];
   const placing = new Set<string>();
@@ -273,10 +278,10 @@ async function resetIdentity(sql: Sql, table: string): Promise<void> {
     [table],
   );
   for (const { name } of identity) {
-    await sql.get(
-      `SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT MAX(${quote(name)}) FROM ${quote(table)}), 0) + 1, false)`,
-      [quote(table), name],
-    );
+    await sql.get(`SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT MAX(${quote(name)}) FROM ${quote(table)}), 0) + 1, false)`, [
+      quote(table),
+      name,
+    ]);
   }
 }
 
@@ -308,7 +313,10 @@ async function exportFile(file: string, { db, settings, io }: AdminDeps): Promis
 }
 
 export function exportCommands(program: Command, deps: AdminDeps): void {
-  program.command("export").argument("<FILE>").action((file: string) => exportFile(file, deps));
+  program
+    .command("export")
+    .argument("<FILE>")
+    .action((file: string) => exportFile(file, deps));
 }
 
 /** `import FILE` of an export: the whole database at once. */

@@ -89,10 +89,18 @@ async function importFile(name: string, o: { replace?: boolean }, deps: AdminDep
   }
   const done = await importData(data, { db: await db(), settings, dir: dirname(file) });
   for (const [area, counts] of Object.entries(done)) {
-    io.out(`${area}: ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(", ")}`);
+    io.out(
+      `${area}: ${Object.entries(counts)
+        .map(([k, n]) => `${n} ${k}`)
+        .join(", ")}`,
+    );
   }
 }
 
 export function importCommands(program: Command, deps: AdminDeps): void {
-  program.command("import").argument("<FILE>").option("--replace").action((file: string, o: { replace?: boolean }) => importFile(file, o, deps));
+  program
+    .command("import")
+    .argument("<FILE>")
+    .option("--replace")
+    .action((file: string, o: { replace?: boolean }) => importFile(file, o, deps));
 }

@@ -51,13 +51,25 @@ describe("admin: work fields", () => {
 describe("admin: member accounts", () => {
   async function member() {
     const accounts = accountStore(db);
-    const id = await accounts.createMember({ no: "VK0042", email: "sari@velkarsa.example", nama_lengkap: "Sari", telepon: "", gereja: "", foto: "", passwordHash: null });
+    const id = await accounts.createMember({
+      no: "VK0042",
+      email: "sari@velkarsa.example",
+      nama_lengkap: "Sari",
+      telepon: "",
+      gereja: "",
+      foto: "",
+      passwordHash: null,
+    });
     return { id, accounts };
   }
 
   it("finds an account, gives it a temporary password printed once, disables and enables it, each audited", async () => {
     const { id, accounts } = await member();
-    expect(await run(["member", "find", "SARI@velkarsa.example"])).toEqual({ code: 0, out: `#${id}  VK0042  Sari  sari@velkarsa.example  [no sign-in]`, err: "" });
+    expect(await run(["member", "find", "SARI@velkarsa.example"])).toEqual({
+      code: 0,
+      out: `#${id}  VK0042  Sari  sari@velkarsa.example  [no sign-in]`,
+      err: "",
+    });
 
     const reset = await run(["member", "password", String(id)]);
     expect(reset.out.split("\n")[0]).toBe(`#${id}  VK0042  Sari  sari@velkarsa.example  [password]  temporary password`);

@@ -20,7 +20,10 @@ const COMMAND = { staffId: null, actor: "admin command" };
 
 function accountLine(a: MemberAccount): string {
   const ways = [a.password && "password", a.google && "Google", a.apple && "Apple"].filter(Boolean).join(", ") || "no sign-in";
-  const state = [a.disabled && "disabled", a.mustChange && "temporary password"].filter(Boolean).map((s) => `  ${s}`).join("");
+  const state = [a.disabled && "disabled", a.mustChange && "temporary password"]
+    .filter(Boolean)
+    .map((s) => `  ${s}`)
+    .join("");
   return `#${a.id}  ${a.no}  ${a.nama}  ${a.email ?? "(no e-mail)"}  [${ways}]${state}`;
 }
 
@@ -67,19 +70,41 @@ async function renameWorkField(oldName: string, newName: string, { db, io }: Adm
 
 async function removeWorkField(name: string, { db, io }: AdminDeps): Promise<void> {
   const n = workField(name);
-  if (!await memberStore(await db()).removeWorkField(n)) throw new Failure(`there is no work field "${n}"`);
+  if (!(await memberStore(await db()).removeWorkField(n))) throw new Failure(`there is no work field "${n}"`);
   io.out(`Removed work field "${n}".`);
 }
 
 export function memberCommands(program: Command, deps: AdminDeps): void {
   const bidang = program.command("bidang");
   bidang.command("list").action(() => listWorkFields(deps));
-  bidang.command("add").argument("<NAME>").action((name: string) => addWorkField(name, deps));
-  bidang.command("rename").argument("<OLD>").argument("<NEW>").action((from: string, to: string) => renameWorkField(from, to, deps));
-  bidang.command("remove").argument("<NAME>").action((name: string) => removeWorkField(name, deps));
+  bidang
+    .command("add")
+    .argument("<NAME>")
+    .action((name: string) => addWorkField(name, deps));
+  bidang
+    .command("rename")
+    .argument("<OLD>")
+    .argument("<NEW>")
+    .action((from: string, to: string) => renameWorkField(from, to, deps));
+  bidang
+    .command("remove")
+    .argument("<NAME>")
+    .action((name: string) => removeWorkField(name, deps));
   const member = program.command("member");
-  member.command("find").argument("<NUMBER|EMAIL>").action((q: string) => findAccount(q, deps));
-  member.command("disable").argument("<ID>").action((id: string) => changeAccess(id, { disabled: true }, deps));
-  member.command("enable").argument("<ID>").action((id: string) => changeAccess(id, { disabled: false }, deps));
-  member.command("password").argument("<ID>").action((id: string) => changeAccess(id, { temporaryPassword: true }, deps));
+  member
+    .command("find")
+    .argument("<NUMBER|EMAIL>")
+    .action((q: string) => findAccount(q, deps));
+  member
+    .command("disable")
+    .argument("<ID>")
+    .action((id: string) => changeAccess(id, { disabled: true }, deps));
+  member
+    .command("enable")
+    .argument("<ID>")
+    .action((id: string) => changeAccess(id, { disabled: false }, deps));
+  member
+    .command("password")
+    .argument("<ID>")
+    .action((id: string) => changeAccess(id, { temporaryPassword: true }, deps));
 }

@@ -29,12 +29,15 @@ async function prayed(value: string, o: { by?: string; message?: string }, { db,
   if (o.message === undefined) throw new UsageError('--message is required (it may be empty: --message "")');
   const message = text(o.message, "message", { max: MAX_MESSAGE })!;
   const store = prayerStore(await db());
-  if (!await store.prayed(id, by, message)) throw new Failure(`there is no prayer request ${id}`);
+  if (!(await store.prayed(id, by, message))) throw new Failure(`there is no prayer request ${id}`);
   for (const line of describe((await store.byId(id))!)) io.out(line);
 }
 
 export function prayerCommands(program: Command, deps: AdminDeps): void {
   const prayer = program.command("prayer");
-  prayer.command("list").option("--all").action((o: { all?: boolean }) => listRequests(o, deps));
+  prayer
+    .command("list")
+    .option("--all")
+    .action((o: { all?: boolean }) => listRequests(o, deps));
   withValues(prayer.command("prayed").argument("<ID>"), "by", "message").action((id: string, o: { by?: string; message?: string }) => prayed(id, o, deps));
 }

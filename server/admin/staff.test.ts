@@ -52,7 +52,11 @@ describe("npm run admin -- staff", () => {
     expect((await run(["staff", "enable", "1"])).code).toBe(0);
     await expect(signedInStaff(app, "usher@karsa.example", password!)).resolves.toBeDefined();
     const row = (await auditStore(db).list({ action: "staff.password-reset", limit: 1 }))[0]!;
-    expect([row.target, row.before, row.after]).toEqual(["staff:1", JSON.stringify({ email: "usher@karsa.example", roles: ["usher"], disabled: true }), JSON.stringify({ email: "usher@karsa.example", roles: ["usher"], disabled: true, temporaryPassword: true })]);
+    expect([row.target, row.before, row.after]).toEqual([
+      "staff:1",
+      JSON.stringify({ email: "usher@karsa.example", roles: ["usher"], disabled: true }),
+      JSON.stringify({ email: "usher@karsa.example", roles: ["usher"], disabled: true, temporaryPassword: true }),
+    ]);
     expect(JSON.stringify(row)).not.toContain(password);
   });
 });

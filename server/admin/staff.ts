@@ -17,7 +17,10 @@ export const STAFF_USAGE = `  staff add --email E --nama N --roles admin[,editor
 const COMMAND = { staffId: null, actor: "admin command" };
 
 function roles(value: string | undefined): Role[] {
-  const list = required(value, "roles").split(",").map((r) => r.trim()).filter((r) => r !== "");
+  const list = required(value, "roles")
+    .split(",")
+    .map((r) => r.trim())
+    .filter((r) => r !== "");
   const wrong = list.filter((r) => !isRole(r));
   if (wrong.length) throw new UsageError(`unknown role "${wrong[0]}": the roles are admin, editor, worship, prayer and usher`);
   return [...new Set(list as Role[])];
@@ -56,7 +59,13 @@ async function change(value: string, what: Change, { db, settings, io }: AdminDe
     const after = (await store.byId(id))!;
     const summary = (s: typeof after) => ({ email: s.email, roles: s.roles, disabled: s.disabled });
     const reset = "password" in what;
-    await auditStore(sql).record({ ...COMMAND, action: reset ? "staff.password-reset" : "staff.update", target: `staff:${id}`, before: summary(before), after: reset ? { ...summary(after), temporaryPassword: true } : summary(after) });
+    await auditStore(sql).record({
+      ...COMMAND,
+      action: reset ? "staff.password-reset" : "staff.update",
+      target: `staff:${id}`,
+      before: summary(before),
+      after: reset ? { ...summary(after), temporaryPassword: true } : summary(after),
+    });
     return true;
   });
   if (!found) throw new Failure(`there is no staff account ${id}`);
@@ -70,7 +79,16 @@ export function staffCommands(program: Command, deps: AdminDeps): void {
   withValues(staff.command("add"), "email", "nama", "roles").action((o: { email?: string; nama?: string; roles?: string }) => add(o, deps));
   staff.command("list").action(() => list(deps));
   withValues(staff.command("roles").argument("<ID>"), "roles").action((id: string, o: { roles?: string }) => change(id, { roles: roles(o.roles) }, deps));
-  staff.command("disable").argument("<ID>").action((id: string) => change(id, { disabled: true }, deps));
-  staff.command("enable").argument("<ID>").action((id: string) => change(id, { disabled: false }, deps));
-  staff.command("password").argument("<ID>").action((id: string) => change(id, { password: temporaryPassword() }, deps));
+  staff
+    .command("disable")
+    .argument("<ID>")
+    .action((id: string) => change(id, { disabled: true }, deps));
+  staff
+    .command("enable")
+    .argument("<ID>")
+    .action((id: string) => change(id, { disabled: false }, deps));
+  staff
+    .command("password")
+    .argument("<ID>")
+    .action((id: string) => change(id, { password: temporaryPassword() }, deps));
 }

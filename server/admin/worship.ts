@@ -72,14 +72,14 @@ async function addService(o: AddOptions, { db, io }: AdminDeps): Promise<void> {
 
 async function setOpen(value: string, open: boolean, { db, io }: AdminDeps): Promise<void> {
   const id = recordId(value, "a service");
-  if (!await worshipStore(await db()).setOpen(id, open)) throw new Failure(`there is no service ${id}`);
+  if (!(await worshipStore(await db()).setOpen(id, open))) throw new Failure(`there is no service ${id}`);
   io.out(`Service ${id} is now ${open ? "open for" : "closed for"} registration.`);
 }
 
 async function terms(value: string | undefined, { db, settings, io }: AdminDeps): Promise<void> {
   const store = worshipStore(await db());
   if (value === undefined) {
-    io.out(await store.terms() || "(no terms stored)");
+    io.out((await store.terms()) || "(no terms stored)");
   } else {
     const text = value.trim();
     if (text === "") throw new UsageError("the terms text is empty");
@@ -102,9 +102,7 @@ async function registrations(value: string, { db, io }: AdminDeps): Promise<void
       `${regs.length - activeRegs.length} cancelled, ${activeRegs.filter((r) => r.checked_in_at).length} checked in`,
   );
   for (const r of regs) {
-    const persons = r.persons
-      .map((p) => `${p.nama}${p.umur ? ` (${p.umur})` : ""}${p.aktif ? "" : " [cancelled]"}`)
-      .join(", ");
+    const persons = r.persons.map((p) => `${p.nama}${p.umur ? ` (${p.umur})` : ""}${p.aktif ? "" : " [cancelled]"}`).join(", ");
     const state = r.status === "batal" ? "cancelled" : r.checked_in_at ? `checked in ${r.checked_in_at}` : "active";
     io.out(`${r.id}  ${r.created_at}  ${state}  ${r.kategori || "Umum"}  hp ${r.hp}  ${persons}`);
   }
@@ -115,8 +113,20 @@ export function worshipCommands(program: Command, deps: AdminDeps): void {
   withValues(program.command("add"), "judul", "gereja", "tanggal", "jam", "kuota", "kategori", "waktu")
     .option("--closed")
     .action((o: AddOptions) => addService(o, deps));
-  program.command("open").argument("<ID>").action((id: string) => setOpen(id, true, deps));
-  program.command("close").argument("<ID>").action((id: string) => setOpen(id, false, deps));
-  program.command("terms").argument("[text]").action((text: string | undefined) => terms(text, deps));
-  program.command("registrations").argument("<ID>").action((id: string) => registrations(id, deps));
+  program
+    .command("open")
+    .argument("<ID>")
+    .action((id: string) => setOpen(id, true, deps));
+  program
+    .command("close")
+    .argument("<ID>")
+    .action((id: string) => setOpen(id, false, deps));
+  program
+    .command("terms")
+    .argument("[text]")
+    .action((text: string | undefined) => terms(text, deps));
+  program
+    .command("registrations")
+    .argument("<ID>")
+    .action((id: string) => registrations(id, deps));
 }

@@ -55,8 +55,6 @@ describe("identity tokens", () => {
 
   it("reports a key set that cannot be fetched as unavailable, not as a bad token", async () => {
     const unreachable = { ...issuer.settings, jwksUrl: `http://127.0.0.1:${await closedPort()}/jwks` };
-    await expect(verifyIdentityToken("google", unreachable, await issuer.sign({ sub: "g-5" }))).rejects.toBeInstanceOf(
-      IdentityUnavailableError,
-    );
+    await expect(verifyIdentityToken("google", unreachable, await issuer.sign({ sub: "g-5" }))).rejects.toBeInstanceOf(IdentityUnavailableError);
   });
 });

@@ -59,11 +59,7 @@ function verifiedEmail(claims: JWTPayload): string | null {
  * expiry). Returns null for a token that does not pass; throws IdentityUnavailableError
  * when the key set cannot be had. No client id configured means no token passes.
  */
-export async function verifyIdentityToken(
-  provider: Provider,
-  config: ProviderSettings,
-  token: unknown,
-): Promise<VerifiedIdentity | null> {
+export async function verifyIdentityToken(provider: Provider, config: ProviderSettings, token: unknown): Promise<VerifiedIdentity | null> {
   if (typeof token !== "string" || token === "" || token.length > MAX_TOKEN_LENGTH) return null;
   if (config.clientIds.length === 0 || config.issuers.length === 0) return null;
   try {

@@ -60,7 +60,15 @@ describe("the member scope", () => {
   });
 
   it("ownership is checked after the schema: another member's valid body is forbidden, an invalid one refused as invalid", async () => {
-    const other = await accountStore(db).createMember({ no: "VK0200", email: "b@b.id", nama_lengkap: "B", telepon: "", gereja: "", foto: "", passwordHash: null });
+    const other = await accountStore(db).createMember({
+      no: "VK0200",
+      email: "b@b.id",
+      nama_lengkap: "B",
+      telepon: "",
+      gereja: "",
+      foto: "",
+      passwordHash: null,
+    });
     const token = await issueToken(db, other, 3600);
     const id = String(other + 1);
     expect(await send("POST", "updateprofil", token, { id, nama_panggilan: "x" })).toEqual({ code: 403, body: { status: 0, err: SIGN_IN_MSG.forbidden } });

@@ -48,8 +48,8 @@ function parse(stored: string): Parsed | null {
   if (parts.length !== 6 || prefix !== PREFIX) return null;
   const [N, r, p] = [Number(n), Number(rs), Number(ps)];
   // Bounds keep a damaged row from asking for an absurd amount of work.
-  const sane = Number.isInteger(N) && N > 1 && N <= 2 ** 20 && (N & (N - 1)) === 0 &&
-    Number.isInteger(r) && r >= 1 && r <= 32 && Number.isInteger(p) && p >= 1 && p <= 16;
+  const sane =
+    Number.isInteger(N) && N > 1 && N <= 2 ** 20 && (N & (N - 1)) === 0 && Number.isInteger(r) && r >= 1 && r <= 32 && Number.isInteger(p) && p >= 1 && p <= 16;
   if (!sane) return null;
   const salt = Buffer.from(saltText, "base64url");
   const hash = Buffer.from(hashText, "base64url");

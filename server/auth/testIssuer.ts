@@ -30,9 +30,7 @@ export interface TestIssuer {
   close(): Promise<void>;
 }
 
-export async function startTestIssuer(
-  options: { issuer?: string; clientId?: string; alg?: "RS256" | "ES256" } = {},
-): Promise<TestIssuer> {
+export async function startTestIssuer(options: { issuer?: string; clientId?: string; alg?: "RS256" | "ES256" } = {}): Promise<TestIssuer> {
   const alg = options.alg ?? "RS256";
   const issuer = options.issuer ?? "https://issuer.velkarsa.test";
   const clientId = options.clientId ?? "velkarsa-test-client";

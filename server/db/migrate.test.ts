@@ -69,37 +69,46 @@ describe(`${PROCESSES} processes opening one new database at once, ${ROUNDS} rou
       expect(await openTogether(file), `round ${round}`).toEqual(Array(PROCESSES).fill("ok"));
       const db = new Database(file, { readonly: true });
       try {
-        expect(db.prepare("SELECT version FROM schema_migrations ORDER BY version").all().map((r) => (r as { version: number }).version)).toEqual(all);
+        expect(
+          db
+            .prepare("SELECT version FROM schema_migrations ORDER BY version")
+            .all()
+            .map((r) => (r as { version: number }).version),
+        ).toEqual(all);
       } finally {
         db.close();
       }
     }
   }, 120_000);
 
-  it.skipIf(!ENGINES[1].available)("PostgreSQL: every process opens the database and each migration is applied once", async () => {
-    const base = new URL(testPostgresUrl()!);
-    const admin = postgresSql(base.href, { poolSize: 1 });
-    const all = migrationsFor("postgres").map((m) => m.version);
-    try {
-      for (let round = 0; round < ROUNDS; round++) {
-        const name = `m_${randomBytes(6).toString("hex")}`;
-        await admin.exec(`CREATE DATABASE ${name}`);
-        const url = new URL(base.href);
-        url.pathname = `/${name}`;
-        try {
-          expect(await openTogether(url.href), `round ${round}`).toEqual(Array(PROCESSES).fill("ok"));
-          const check = postgresSql(url.href, { poolSize: 1 });
+  it.skipIf(!ENGINES[1].available)(
+    "PostgreSQL: every process opens the database and each migration is applied once",
+    async () => {
+      const base = new URL(testPostgresUrl()!);
+      const admin = postgresSql(base.href, { poolSize: 1 });
+      const all = migrationsFor("postgres").map((m) => m.version);
+      try {
+        for (let round = 0; round < ROUNDS; round++) {
+          const name = `m_${randomBytes(6).toString("hex")}`;
+          await admin.exec(`CREATE DATABASE ${name}`);
+          const url = new URL(base.href);
+          url.pathname = `/${name}`;
           try {
-            expect((await check.all<{ version: number }>("SELECT version FROM schema_migrations ORDER BY version")).map((r) => r.version)).toEqual(all);
+            expect(await openTogether(url.href), `round ${round}`).toEqual(Array(PROCESSES).fill("ok"));
+            const check = postgresSql(url.href, { poolSize: 1 });
+            try {
+              expect((await check.all<{ version: number }>("SELECT version FROM schema_migrations ORDER BY version")).map((r) => r.version)).toEqual(all);
+            } finally {
+              await check.close();
+            }
           } finally {
-            await check.close();
+            await admin.exec(`DROP DATABASE ${name}`);
           }
-        } finally {
-          await admin.exec(`DROP DATABASE ${name}`);
         }
+      } finally {
+        await admin.close();
       }
-    } finally {
-      await admin.close();
-    }
-  }, 120_000);
+    },
+    120_000,
+  );
 });

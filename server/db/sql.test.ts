@@ -7,7 +7,11 @@ import { isUniqueViolation, postgresSql, toDollarParams, type Sql } from "./sql.
 describe("toDollarParams", () => {
   it.each([
     ["SELECT a FROM t WHERE b = ? AND c = ?", "SELECT a FROM t WHERE b = $1 AND c = $2", null],
-    ["UPDATE t SET a = @a, b = COALESCE(@b, b) WHERE id = @id AND a <> @a", "UPDATE t SET a = $1, b = COALESCE($2, b) WHERE id = $3 AND a <> $1", ["a", "b", "id"]],
+    [
+      "UPDATE t SET a = @a, b = COALESCE(@b, b) WHERE id = @id AND a <> @a",
+      "UPDATE t SET a = $1, b = COALESCE($2, b) WHERE id = $3 AND a <> $1",
+      ["a", "b", "id"],
+    ],
     ["SELECT '?', 'it''s @x', \"col?\" FROM t WHERE a = ?", "SELECT '?', 'it''s @x', \"col?\" FROM t WHERE a = $1", null],
     ["SELECT 1 -- what? @no\nFROM t WHERE a = ?", "SELECT 1 -- what? @no\nFROM t WHERE a = $1", null],
     // Nothing in a block comment (nested too), a dollar-quoted or an E'' text is a parameter.
@@ -91,10 +95,12 @@ describe.each(ENGINES)("query layer on $engine", ({ engine, available }) => {
   it.skipIf(!available)("commits a transaction, rolls a failed one back whole, and a failed savepoint alone", async () => {
     const result = await sql.transaction(async () => {
       await sql.run("INSERT INTO t (id, name) VALUES (1, 'kept')");
-      await sql.transaction(async () => {
-        await sql.run("INSERT INTO t (id, name) VALUES (2, 'undone')");
-        throw new Error("inner");
-      }).catch(() => {});
+      await sql
+        .transaction(async () => {
+          await sql.run("INSERT INTO t (id, name) VALUES (2, 'undone')");
+          throw new Error("inner");
+        })
+        .catch(() => {});
       return "done";
     });
     expect(result).toBe("done");
@@ -166,7 +172,12 @@ describe.skipIf(!ENGINES[1].available)("on PostgreSQL", () => {
   // Two transactions that each wait for the other: PostgreSQL ends one, and it is run again.
   const conflicts: [string, string, (first: number, second: number) => [string, string], number][] = [
     ["lost a deadlock (40P01)", "", (first, second) => [`UPDATE d SET n = n + 1 WHERE id = ${first}`, `UPDATE d SET n = n + 1 WHERE id = ${second}`], 4],
-    ["failed a serialization check (40001)", "SET TRANSACTION ISOLATION LEVEL REPEATABLE READ", () => ["SELECT n FROM d WHERE id = 1", "UPDATE d SET n = n + 1 WHERE id = 1"], 2],
+    [
+      "failed a serialization check (40001)",
+      "SET TRANSACTION ISOLATION LEVEL REPEATABLE READ",
+      () => ["SELECT n FROM d WHERE id = 1", "UPDATE d SET n = n + 1 WHERE id = 1"],
+      2,
+    ],
   ];
   it.each(conflicts)("runs a transaction that %s again", async (_case, start, statements, total) => {
     sql = await freshSql("postgres", { poolSize: 4 });

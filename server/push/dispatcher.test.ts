@@ -31,7 +31,14 @@ async function setup(push: Partial<Settings["push"]> = {}) {
 }
 
 const announcement = (over: Partial<NewAnnouncement> = {}): NewAnnouncement => ({
-  judul: "Ibadah Natal", isi: "Datanglah bersama keluarga", link: { kind: "artikel", ref: "7" }, audience: "all", audienceRef: "", sendAt: Date.now(), createdBy: null, ...over,
+  judul: "Ibadah Natal",
+  isi: "Datanglah bersama keluarga",
+  link: { kind: "artikel", ref: "7" },
+  audience: "all",
+  audienceRef: "",
+  sendAt: Date.now(),
+  createdBy: null,
+  ...over,
 });
 
 describe("sending an announcement to phones and browsers", () => {
@@ -120,10 +127,34 @@ describe("sending an announcement to phones and browsers", () => {
   it("sends to the members of one church, or to the devices holding a registration for one service", async () => {
     const { db, devices, store, dispatcher, s } = await setup();
     const accounts = accountStore(db);
-    const inKarsa = await accounts.createMember({ no: "VK1", email: null, nama_lengkap: "A", telepon: "", gereja: "Karsa Barat", foto: "", passwordHash: null });
-    const elsewhere = await accounts.createMember({ no: "VK2", email: null, nama_lengkap: "B", telepon: "", gereja: "Karsa Timur", foto: "", passwordHash: null });
+    const inKarsa = await accounts.createMember({
+      no: "VK1",
+      email: null,
+      nama_lengkap: "A",
+      telepon: "",
+      gereja: "Karsa Barat",
+      foto: "",
+      passwordHash: null,
+    });
+    const elsewhere = await accounts.createMember({
+      no: "VK2",
+      email: null,
+      nama_lengkap: "B",
+      telepon: "",
+      gereja: "Karsa Timur",
+      foto: "",
+      passwordHash: null,
+    });
     const worship = worshipStore(db);
-    const kuotaId = await worship.addKuota({ judul: "Ibadah Pagi", gereja: "Karsa Barat", tanggal: "Minggu", jam: "07.00", waktu: null, tempat: 20, kategori: [] });
+    const kuotaId = await worship.addKuota({
+      judul: "Ibadah Pagi",
+      gereja: "Karsa Barat",
+      tanggal: "Minggu",
+      jam: "07.00",
+      waktu: null,
+      tempat: 20,
+      kategori: [],
+    });
     const held = await worship.register({ kuotaId, memberId: null, email: "", kategori: "", hp: "0812", persons: [{ nama: "C", umur: "" }] });
     const byMember = await worship.register({ kuotaId, memberId: elsewhere, email: "", kategori: "", hp: "0813", persons: [{ nama: "B", umur: "" }] });
     if (!held.ok || !byMember.ok) throw new Error("not registered");
@@ -168,7 +199,12 @@ describe("sending an announcement to phones and browsers", () => {
     // The first sender claims it and records one batch, then is gone.
     const claim = (await store.claimDue(Date.now(), 0))!;
     const first = await store.audienceBatch(claim.announcement, claim.doneUntil, 4);
-    await store.recordBatch(claim, first.map((d) => ({ deviceId: d.id, outcome: "reached" })), first[3]!.id, Date.now() - 10 * 60_000);
+    await store.recordBatch(
+      claim,
+      first.map((d) => ({ deviceId: d.id, outcome: "reached" })),
+      first[3]!.id,
+      Date.now() - 10 * 60_000,
+    );
     // Not stale yet by the clock of a sender looking now: it is still claimed.
     expect(await store.claimDue(Date.now(), Date.now() - 60 * 60_000)).toBeNull();
 
@@ -186,8 +222,24 @@ describe("the reminder the day before a service", () => {
     const { db, s, devices, store, dispatcher, settings } = await setup();
     const worship = worshipStore(db);
     const at = (ms: number) => localMinute(Date.now() + ms, settings.checkinTimeZone);
-    const soon = await worship.addKuota({ judul: "Ibadah Pagi", gereja: "Karsa", tanggal: "Minggu, 27 Desember", jam: "07.00", waktu: at(20 * 3_600_000), tempat: 20, kategori: [] });
-    const farOff = await worship.addKuota({ judul: "Ibadah Sore", gereja: "Karsa", tanggal: "Senin", jam: "17.00", waktu: at(40 * 3_600_000), tempat: 20, kategori: [] });
+    const soon = await worship.addKuota({
+      judul: "Ibadah Pagi",
+      gereja: "Karsa",
+      tanggal: "Minggu, 27 Desember",
+      jam: "07.00",
+      waktu: at(20 * 3_600_000),
+      tempat: 20,
+      kategori: [],
+    });
+    const farOff = await worship.addKuota({
+      judul: "Ibadah Sore",
+      gereja: "Karsa",
+      tanggal: "Senin",
+      jam: "17.00",
+      waktu: at(40 * 3_600_000),
+      tempat: 20,
+      kategori: [],
+    });
     const reg = await worship.register({ kuotaId: soon, memberId: null, email: "", kategori: "", hp: "0812", persons: [{ nama: "A", umur: "" }] });
     const other = await worship.register({ kuotaId: farOff, memberId: null, email: "", kategori: "", hp: "0813", persons: [{ nama: "B", umur: "" }] });
     if (!reg.ok || !other.ok) throw new Error("not registered");
@@ -205,7 +257,15 @@ describe("the reminder the day before a service", () => {
 
   it("is not sent when the setting turns reminders off", async () => {
     const { db, store, dispatcher, settings } = await setup({ reminders: false });
-    await worshipStore(db).addKuota({ judul: "Ibadah", gereja: "Karsa", tanggal: "Minggu", jam: "07.00", waktu: localMinute(Date.now() + 3_600_000, settings.checkinTimeZone), tempat: 20, kategori: [] });
+    await worshipStore(db).addKuota({
+      judul: "Ibadah",
+      gereja: "Karsa",
+      tanggal: "Minggu",
+      jam: "07.00",
+      waktu: localMinute(Date.now() + 3_600_000, settings.checkinTimeZone),
+      tempat: 20,
+      kategori: [],
+    });
     await dispatcher().tick();
     expect(await store.list()).toEqual([]);
   });

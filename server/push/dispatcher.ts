@@ -39,7 +39,15 @@ const minuteFormats = new Map<string, Intl.DateTimeFormat>();
 export function localMinute(at: number, timeZone: string): string {
   let format = minuteFormats.get(timeZone);
   if (!format) {
-    format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+    format = new Intl.DateTimeFormat("en-CA", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
     minuteFormats.set(timeZone, format);
   }
   const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
@@ -143,7 +151,9 @@ export function pushDispatcher(db: Sql, settings: Settings, log: Log, retry?: Re
           id: `naik-${p.id.slice(0, 8)}`,
           title: PROMOTED_TITLE,
           body: k ? `${k.judul}, ${k.tanggal} ${k.jam} di ${k.gereja}: ${PROMOTED_TEXT}` : PROMOTED_TEXT,
-          link: "", link_title: "", link_time: "",
+          link: "",
+          link_title: "",
+          link_time: "",
         };
         const payload = JSON.stringify(data);
         const outcomes = await inParallel(devices, push.concurrency, (d) => sendTo(d, data, payload).catch((): Outcome => "failed"));

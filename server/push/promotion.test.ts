@@ -28,10 +28,36 @@ describe("a waitlist place that becomes a registration", () => {
     const app = await buildApp({ db, settings, promotions: new Promotions() });
     open = { app, db, s };
     const store = worshipStore(db);
-    const kuotaId = await store.addKuota({ judul: "Ibadah Natal", gereja: "Karsa", tanggal: "Kamis, 24 Desember", jam: "18.00", waktu: null, tempat: 2, kategori: [] });
-    const booked = await store.register({ kuotaId, memberId: null, email: "", kategori: "", hp: "0812", persons: [{ nama: "A", umur: "" }, { nama: "B", umur: "" }] });
+    const kuotaId = await store.addKuota({
+      judul: "Ibadah Natal",
+      gereja: "Karsa",
+      tanggal: "Kamis, 24 Desember",
+      jam: "18.00",
+      waktu: null,
+      tempat: 2,
+      kategori: [],
+    });
+    const booked = await store.register({
+      kuotaId,
+      memberId: null,
+      email: "",
+      kategori: "",
+      hp: "0812",
+      persons: [
+        { nama: "A", umur: "" },
+        { nama: "B", umur: "" },
+      ],
+    });
     const member = await accountStore(db).createMember({ no: "VK7", email: null, nama_lengkap: "C", telepon: "", gereja: "", foto: "", passwordHash: null });
-    const waits = await store.registerOrWait({ kuotaId, memberId: member, email: "", kategori: "", hp: "0813", persons: [{ nama: "C", umur: "" }], wait: true });
+    const waits = await store.registerOrWait({
+      kuotaId,
+      memberId: member,
+      email: "",
+      kategori: "",
+      hp: "0813",
+      persons: [{ nama: "C", umur: "" }],
+      wait: true,
+    });
     if (!booked.ok || !waits.ok || !("waiting" in waits)) throw new Error("setup");
     const devices = deviceStore(db);
     await devices.put({ token: "holds-place", platform: "android", p256dh: null, auth: null, memberId: null, kehadiran: [waits.waiting.id] });

@@ -43,7 +43,9 @@ async function post(app: FastifyInstance, path: string, body: unknown, remoteAdd
 }
 
 // A small real JPEG: the service decodes every photo.
-const JPEG = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } }).jpeg().toBuffer();
+const JPEG = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } })
+  .jpeg()
+  .toBuffer();
 const jpegUrl = (bytes: Buffer = JPEG) => "data:image/jpeg;base64," + bytes.toString("base64");
 
 describe("password sign-in", () => {
@@ -127,12 +129,10 @@ describe("password sign-in", () => {
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0]?.hash).toBe(createHash("sha256").update(token).digest("hex"));
 
-    const whoami = async (t: string) =>
-      (await app.inject({ url: "/api/test-whoami", headers: { authorization: `Bearer ${t}` } })).json().memberId;
+    const whoami = async (t: string) => (await app.inject({ url: "/api/test-whoami", headers: { authorization: `Bearer ${t}` } })).json().memberId;
     expect(await whoami(token)).toBe(Number(body.id));
     // The scheme is read without regard to case; another scheme or no token is nobody.
-    const withHeader = async (authorization: string) =>
-      (await app.inject({ url: "/api/test-whoami", headers: { authorization } })).json().memberId;
+    const withHeader = async (authorization: string) => (await app.inject({ url: "/api/test-whoami", headers: { authorization } })).json().memberId;
     for (const header of [`bearer ${token}`, `BEARER ${token}`, `Bearer  ${token}`]) expect(await withHeader(header), header).toBe(Number(body.id));
     for (const header of [`Basic ${token}`, `Bearer${token}`, token, "Bearer "]) expect(await withHeader(header), header).toBeNull();
     const old = await issueToken(db, Number(body.id), 60, Date.now() - 61_000);
@@ -201,7 +201,8 @@ describe("password sign-in", () => {
         const answers = [];
         for (let i = 1; i <= 3; i++) answers.push((await post(app, "login", wrong(email), `${net}.${i}`)).body);
         // The attacker then tries the number from the addresses that failed, once with the right password.
-        for (let i = 1; i <= 3; i++) answers.push((await post(app, "login", { username: number, password: i === 2 ? DEMO_PASSWORD : "x" }, `${net}.${i}`)).body);
+        for (let i = 1; i <= 3; i++)
+          answers.push((await post(app, "login", { username: number, password: i === 2 ? DEMO_PASSWORD : "x" }, `${net}.${i}`)).body);
         return answers;
       };
       const known = await probe("bravo@example.org", "VK0001", "10.0.5");
@@ -281,7 +282,7 @@ describe("Google and Apple sign-in and registration", () => {
   });
 
   const photos = () => readdirSync(join(dataDir, "uploads", "foto"), { withFileTypes: true }).map((d) => d.name);
-  const members = async () => (await db.get("SELECT COUNT(*) AS n FROM member") as { n: number }).n;
+  const members = async () => ((await db.get("SELECT COUNT(*) AS n FROM member")) as { n: number }).n;
 
   function googleBody(idToken: string, over: Record<string, unknown> = {}) {
     return { email: "sari@gmail.test", name: "Sari", id: "g-sari", foto: "", no: "", gereja: "", token: "", id_token: idToken, ...over };
@@ -370,7 +371,14 @@ describe("Google and Apple sign-in and registration", () => {
       ["for another audience", await sign({ aud: "someone-else" })],
       ["from another issuer", await sign({ iss: "https://accounts.evil.test" })],
       ["an Apple token sent to the Google sign-in", await apple.sign({ sub: "g-sari" })],
-      ["tampered", (await sign({})).replace(/\.([^.]+)\./, (_m, p: string) => "." + Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(p, "base64url").toString()), sub: "g-x" })).toString("base64url") + ".")],
+      [
+        "tampered",
+        (await sign({})).replace(
+          /\.([^.]+)\./,
+          (_m, p: string) =>
+            "." + Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(p, "base64url").toString()), sub: "g-x" })).toString("base64url") + ".",
+        ),
+      ],
       ["missing", ""],
     ];
     // A failure, not "no account": an existing member with an expired token must not be
@@ -427,7 +435,11 @@ describe("Google and Apple sign-in and registration", () => {
       ["broken Base64", { foto: "data:image/jpeg;base64,/9j/4AAQ*kZJRg==" }, /JPEG/],
       ["a picture address", { foto: "http://127.0.0.1/x.jpg" }, /JPEG/],
       ["a photo over the limit", { foto: jpegUrl(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)])) }, /too large/],
-      ["JPEG magic followed by markup", { foto: jpegUrl(Buffer.concat([JPEG.subarray(0, 3), Buffer.from("<html><script>alert(1)</script>")])) }, /could not be read/],
+      [
+        "JPEG magic followed by markup",
+        { foto: jpegUrl(Buffer.concat([JPEG.subarray(0, 3), Buffer.from("<html><script>alert(1)</script>")])) },
+        /could not be read/,
+      ],
     ];
     for (const [what, over, err] of cases) {
       const r = await post(app, "daftar", daftarBody(token, over));

@@ -102,12 +102,7 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
   }
 
   /** Verifies the token, or answers the failure itself: null means the reply has been sent. */
-  async function identityFrom(
-    req: FastifyRequest,
-    reply: FastifyReply,
-    provider: Provider,
-    token: unknown,
-  ): Promise<VerifiedIdentity | null> {
+  async function identityFrom(req: FastifyRequest, reply: FastifyReply, provider: Provider, token: unknown): Promise<VerifiedIdentity | null> {
     try {
       const identity = await verifyIdentityToken(provider, settings[provider], token);
       // Not "no account": an expired token of a member must not lead to a second registration.
@@ -137,99 +132,113 @@ export const accountRoutes: RoutePlugin = async (app, { db, settings }) => {
     onSend: noStore,
   };
 
-  app.post("/login", {
-    ...signIn,
-    schema: { body: LoginBody, response: SignInReply },
-    // An overlong name or password cannot be right: the ordinary refusal, not a hint.
-    ...refuseInvalid((f) => (f.keyword === "maxLength" ? MSG.badLogin : MSG.badRequest)),
-  }, async (req, reply) => {
-    const { username, password } = req.body;
-    const normalised = username.trim().toLowerCase();
-    const member = normalised === "" ? null : await store.memberForLogin(normalised);
-    // A member's guard covers all their names; an unknown name stands for itself, so that it
-    // behaves as a member's and says nothing about which names belong together.
-    const guess = await guard.guess(
-      req.ip,
-      scopeKey("login-at", `${req.ip}\n${normalised}`),
-      member ? scopeKey("member", String(member.id)) : scopeKey("login", normalised),
-    );
-    if (guess.kind === "too_many") return refusal(MSG.tooMany);
-    if (guess.kind === "unchecked") return refusal(MSG.badLogin);
-    const ok = member?.passwordHash
-      ? await verifyPassword(password, member.passwordHash)
-      : (await spendVerification(password, settings.scrypt), false);
-    if (!member || !ok) return refusal(MSG.badLogin);
-    await guess.right();
-    // Said only to whoever knows the password, and as text the app shows as it is.
-    if (member.disabled) return plainFailure(reply, 403, MSG.disabled);
-    return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
-  });
-
-  app.post("/logingoogle", {
-    ...signIn,
-    schema: { body: GoogleBody, response: SignInReply },
-    ...refuseInvalid(MSG.badRequest),
-  }, async (req, reply) => identityLogin(req, reply, "google", req.body.id_token));
-
-  app.post("/loginapple", {
-    ...signIn,
-    schema: { body: AppleBody, response: SignInReply },
-    ...refuseInvalid(MSG.badRequest),
-  }, async (req, reply) => identityLogin(req, reply, "apple", req.body.identityToken ?? req.body.id_token));
-
-  app.post("/daftar", {
-    ...signIn,
-    bodyLimit: pictureBodyLimit(settings),
-    schema: { body: DaftarBody, response: SignInReply },
-    ...refuseInvalid(daftarFault),
-  }, async (req, reply) => {
-    const body = req.body;
-    const nama = body.nama_lengkap.trim();
-    const telepon = body.telepon.trim();
-    if (nama.length > MAX_NAME) return refusal(MSG.longName);
-    if (telepon.length > MAX_PHONE) return refusal(MSG.longPhone);
-    // Everything cheap first, the identity token next; the picture is decoded last, so that
-    // a stranger's request costs no decoding.
-    const raw = photos.unpack(body.foto);
-    if (!raw.ok) return refusal(raw.err);
-
-    const provider: Provider = (body.apple_id ?? "").trim() !== "" ? "apple" : "google";
-    const identity = await identityFrom(req, reply, provider, body.id_token);
-    if (!identity) return reply;
-    // The body's e-mail is the app's copy; the member gets the one Google vouches for.
-    if (await store.identityExists(provider, identity.subject)) return refusal(MSG.registered);
-    let email: string | null = null;
-    if (provider === "google") {
-      email = identity.email;
-      if (email === null) return refusal(MSG.noEmail);
-      if (await store.emailTaken(email)) return refusal(MSG.emailTaken);
-    }
-    const photo = await photos.decode(raw.bytes);
-    if (!photo.ok) return refusal(photo.err);
-
-    try {
-      const { member, token } = await photos.save(photo, "foto", (foto) =>
-        store.transaction(async () => {
-          // Checked again here: another registration may have won while the file was written.
-          if (await store.identityExists(provider, identity.subject)) throw new Refused(MSG.registered);
-          if (email !== null && await store.emailTaken(email)) throw new Refused(MSG.emailTaken);
-          const id = await store.createMember({
-            no: await store.nextMemberNumber(),
-            email,
-            nama_lengkap: nama,
-            telepon,
-            gereja: MAIN_CHURCH,
-            foto,
-            passwordHash: null,
-          });
-          await store.linkIdentity(provider, identity.subject, id, identity.email);
-          return { member: (await store.memberById(id))!, token: await issueToken(db, id, settings.tokenTtlSeconds) };
-        }),
+  app.post(
+    "/login",
+    {
+      ...signIn,
+      schema: { body: LoginBody, response: SignInReply },
+      // An overlong name or password cannot be right: the ordinary refusal, not a hint.
+      ...refuseInvalid((f) => (f.keyword === "maxLength" ? MSG.badLogin : MSG.badRequest)),
+    },
+    async (req, reply) => {
+      const { username, password } = req.body;
+      const normalised = username.trim().toLowerCase();
+      const member = normalised === "" ? null : await store.memberForLogin(normalised);
+      // A member's guard covers all their names; an unknown name stands for itself, so that it
+      // behaves as a member's and says nothing about which names belong together.
+      const guess = await guard.guess(
+        req.ip,
+        scopeKey("login-at", `${req.ip}\n${normalised}`),
+        member ? scopeKey("member", String(member.id)) : scopeKey("login", normalised),
       );
-      return loginReply(member, token);
-    } catch (e) {
-      if (e instanceof Refused) return refusal(e.message);
-      throw e;
-    }
-  });
+      if (guess.kind === "too_many") return refusal(MSG.tooMany);
+      if (guess.kind === "unchecked") return refusal(MSG.badLogin);
+      const ok = member?.passwordHash ? await verifyPassword(password, member.passwordHash) : (await spendVerification(password, settings.scrypt), false);
+      if (!member || !ok) return refusal(MSG.badLogin);
+      await guess.right();
+      // Said only to whoever knows the password, and as text the app shows as it is.
+      if (member.disabled) return plainFailure(reply, 403, MSG.disabled);
+      return loginReply(member, await issueToken(db, member.id, settings.tokenTtlSeconds));
+    },
+  );
+
+  app.post(
+    "/logingoogle",
+    {
+      ...signIn,
+      schema: { body: GoogleBody, response: SignInReply },
+      ...refuseInvalid(MSG.badRequest),
+    },
+    async (req, reply) => identityLogin(req, reply, "google", req.body.id_token),
+  );
+
+  app.post(
+    "/loginapple",
+    {
+      ...signIn,
+      schema: { body: AppleBody, response: SignInReply },
+      ...refuseInvalid(MSG.badRequest),
+    },
+    async (req, reply) => identityLogin(req, reply, "apple", req.body.identityToken ?? req.body.id_token),
+  );
+
+  app.post(
+    "/daftar",
+    {
+      ...signIn,
+      bodyLimit: pictureBodyLimit(settings),
+      schema: { body: DaftarBody, response: SignInReply },
+      ...refuseInvalid(daftarFault),
+    },
+    async (req, reply) => {
+      const body = req.body;
+      const nama = body.nama_lengkap.trim();
+      const telepon = body.telepon.trim();
+      if (nama.length > MAX_NAME) return refusal(MSG.longName);
+      if (telepon.length > MAX_PHONE) return refusal(MSG.longPhone);
+      // Everything cheap first, the identity token next; the picture is decoded last, so that
+      // a stranger's request costs no decoding.
+      const raw = photos.unpack(body.foto);
+      if (!raw.ok) return refusal(raw.err);
+
+      const provider: Provider = (body.apple_id ?? "").trim() !== "" ? "apple" : "google";
+      const identity = await identityFrom(req, reply, provider, body.id_token);
+      if (!identity) return reply;
+      // The body's e-mail is the app's copy; the member gets the one Google vouches for.
+      if (await store.identityExists(provider, identity.subject)) return refusal(MSG.registered);
+      let email: string | null = null;
+      if (provider === "google") {
+        email = identity.email;
+        if (email === null) return refusal(MSG.noEmail);
+        if (await store.emailTaken(email)) return refusal(MSG.emailTaken);
+      }
+      const photo = await photos.decode(raw.bytes);
+      if (!photo.ok) return refusal(photo.err);
+
+      try {
+        const { member, token } = await photos.save(photo, "foto", (foto) =>
+          store.transaction(async () => {
+            // Checked again here: another registration may have won while the file was written.
+            if (await store.identityExists(provider, identity.subject)) throw new Refused(MSG.registered);
+            if (email !== null && (await store.emailTaken(email))) throw new Refused(MSG.emailTaken);
+            const id = await store.createMember({
+              no: await store.nextMemberNumber(),
+              email,
+              nama_lengkap: nama,
+              telepon,
+              gereja: MAIN_CHURCH,
+              foto,
+              passwordHash: null,
+            });
+            await store.linkIdentity(provider, identity.subject, id, identity.email);
+            return { member: (await store.memberById(id))!, token: await issueToken(db, id, settings.tokenTtlSeconds) };
+          }),
+        );
+        return loginReply(member, token);
+      } catch (e) {
+        if (e instanceof Refused) return refusal(e.message);
+        throw e;
+      }
+    },
+  );
 };

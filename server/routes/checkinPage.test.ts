@@ -50,11 +50,14 @@ function mark(id: string, pin: string, remoteAddress = "10.0.0.1") {
 describe("check-in page", () => {
   it("shows the service, the category and the active persons, escaped", async () => {
     await start();
-    const id = await register([
-      { nama: "<script>alert(1)</script>", umur: "30" },
-      { nama: "Budi & \"Sari\"", umur: "" },
-      { nama: "Citra", umur: "5" },
-    ], "Pemuda");
+    const id = await register(
+      [
+        { nama: "<script>alert(1)</script>", umur: "30" },
+        { nama: 'Budi & "Sari"', umur: "" },
+        { nama: "Citra", umur: "5" },
+      ],
+      "Pemuda",
+    );
     await store.cancelOne(id, 3);
 
     const res = await page(id);
@@ -82,7 +85,10 @@ describe("check-in page", () => {
     expect(html).not.toContain("Terdaftar");
   });
 
-  it.each([["an unknown id", "AAAAAAAAAAAAAAAAAAAAAA"], ["no id", ""]])("answers %s with a not-found page", async (_n, id) => {
+  it.each([
+    ["an unknown id", "AAAAAAAAAAAAAAAAAAAAAA"],
+    ["no id", ""],
+  ])("answers %s with a not-found page", async (_n, id) => {
     await start();
     const res = await page(id);
     expect(res.statusCode).toBe(404);
@@ -156,7 +162,13 @@ describe("marking arrivals", () => {
     const settings = testSettings({ usherPin: "4821", usherPinLimit: { maxFailures: 5, windowSeconds: 900 } });
     const again = await buildApp({ db, settings });
     try {
-      const res = await again.inject({ method: "POST", url: "/ibadah/cek.php", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: `id=${ids[2]}&pin=4821`, remoteAddress: "10.0.0.7" });
+      const res = await again.inject({
+        method: "POST",
+        url: "/ibadah/cek.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: `id=${ids[2]}&pin=4821`,
+        remoteAddress: "10.0.0.7",
+      });
       expect(res.statusCode).toBe(429);
     } finally {
       await again.close();

@@ -8,12 +8,7 @@ import { worshipStore, type KuotaRow, type RegistrationRow } from "../storage/wo
 // The page behind the registration QR code: ushers scan it at the door.
 
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&#39;");
 }
 
 const STYLE = `
@@ -68,9 +63,7 @@ export function registrationPage(v: CheckinView): string {
   let state: string;
   if (r.status === "batal") state = '<span class="badge off">Dibatalkan</span>';
   else if (r.checked_in_at) {
-    state =
-      '<span class="badge done">Sudah Hadir</span>' +
-      `<p class="time">Check-in ${escapeHtml(v.formatTime(r.checked_in_at))}</p>`;
+    state = '<span class="badge done">Sudah Hadir</span>' + `<p class="time">Check-in ${escapeHtml(v.formatTime(r.checked_in_at))}</p>`;
   } else state = '<span class="badge ok">Terdaftar</span>';
 
   const list = persons.length
@@ -160,7 +153,7 @@ export const checkinRoutes: RoutePlugin = async (app, { db, settings }) => {
 
   // HTML pages: no response schema; an odd query or form is treated as no value.
   app.get("/ibadah/cek.php", { schema: { querystring: Query }, attachValidation: true }, async (req, reply) => {
-    return show(reply, req.validationError ? "" : req.query.id ?? "");
+    return show(reply, req.validationError ? "" : (req.query.id ?? ""));
   });
 
   app.post("/ibadah/cek.php", { schema: { body: UsherForm }, attachValidation: true }, async (req, reply) => {

@@ -10,7 +10,11 @@ let db: Sql;
 let publicUrl: string;
 
 beforeEach(async () => {
-  ({ app, db, settings: { publicUrl } } = await testApp());
+  ({
+    app,
+    db,
+    settings: { publicUrl },
+  } = await testApp());
 });
 afterEach(async () => {
   await app.close();
@@ -160,7 +164,16 @@ describe("importing the church area", () => {
     [{ gereja: [valid, { nama: "A", map: "http://maps.example/a" }] }, /https/],
     [{ gereja: [valid, { nama: "A", map: "javascript:alert(1)" }] }, /https/],
     [{ gereja: [valid, { nama: "A", jadwal: [{ keterangan: "tanpa nama" }] }] }, /"nama_jadwal" is required/],
-    [{ gereja: [valid], cool: [{ nama_cool: "C", telepon: "0812" }, { nama_cool: "D", telepon: 81234 }] }, /text in quotes/],
+    [
+      {
+        gereja: [valid],
+        cool: [
+          { nama_cool: "C", telepon: "0812" },
+          { nama_cool: "D", telepon: 81234 },
+        ],
+      },
+      /text in quotes/,
+    ],
     [{ gereja: [valid], about: { galeri: { judul: "x" } } }, /unknown section/],
     [{ gereja: [valid], about: { sejarah: { judul: "x", foto: "javascript:alert(1)" } } }, /https address or a path/],
     [{ gereja: [valid], about: { sejarah: { judul: "x", foto: "http://karsa.example/s.jpg" } } }, /https address or a path/],

@@ -4,7 +4,6 @@ import { refusal, Refusal, type RoutePlugin } from "../http.js";
 import { AboutReply, CoolList, GerejaReply, JadwalList } from "../../common/replies.js";
 import { pictureAddress } from "../pictureAddress.js";
 
-
 export const MSG = { unknownChurch: "Unknown church" } as const;
 
 export const churchRoutes: RoutePlugin = async (app, { db, settings }) => {

@@ -77,7 +77,13 @@ describe("article pages", () => {
   beforeEach(async () => {
     const store = contentStore(db);
     for (let i = 1; i <= 12; i++) {
-      await store.addArtikel({ jenis: "Artikel", judul: `A${i}`, isi: `<p>${i}</p>`, foto: "assets/imgs/konten-alkitab.jpg", tanggal: `2026-02-${String(i).padStart(2, "0")} 08:00` });
+      await store.addArtikel({
+        jenis: "Artikel",
+        judul: `A${i}`,
+        isi: `<p>${i}</p>`,
+        foto: "assets/imgs/konten-alkitab.jpg",
+        tanggal: `2026-02-${String(i).padStart(2, "0")} 08:00`,
+      });
     }
     await store.addArtikel({ jenis: "Warta Jemaat", judul: "Warta", isi: "<p>w</p>", foto: "https://cdn.example/w.jpg", tanggal: "2026-02-01 08:00" });
     await store.addArtikel({ jenis: "Kelas", judul: "Kelas", isi: "<p>k</p>", foto: "uploads/content/abc.jpg", tanggal: "2026-02-01 08:00" });
@@ -104,7 +110,9 @@ describe("content import", () => {
   it("cleans bodies on the way in and updates a matched item instead of adding it twice", async () => {
     const data = {
       artikel: {
-        News: [{ judul: "Kabar", isi: '<p onclick="x()">Halo<script>alert(1)</script><a href="javascript:alert(1)">a</a><iframe src="https://x"></iframe></p>' }],
+        News: [
+          { judul: "Kabar", isi: '<p onclick="x()">Halo<script>alert(1)</script><a href="javascript:alert(1)">a</a><iframe src="https://x"></iframe></p>' },
+        ],
       },
     };
     expect(await importContent(db, data)).toEqual({ renungan: 0, video: 0, artikel: 1 });

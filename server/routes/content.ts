@@ -9,7 +9,6 @@ const HOME_VIDEOS = 5;
 /** How long a home reply is sent again before the database is read anew. */
 export const HOME_FRESH_MS = 1000;
 
-
 export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   const store = contentStore(db);
 
@@ -36,15 +35,11 @@ export const contentRoutes: RoutePlugin = async (app, { db, settings }) => {
   });
 
   // The channel and the home strip read the same table.
-  app.get(
-    "/video/:page/:size",
-    { schema: { params: Type.Object(PagingParams), response: { 200: VideoList, 400: Refusal } } },
-    async (req, reply) => {
-      const p = paging(req.params.page, req.params.size);
-      if (!p.ok) return reply.code(400).send(p.refusal);
-      return await store.videos(p.limit, p.offset);
-    },
-  );
+  app.get("/video/:page/:size", { schema: { params: Type.Object(PagingParams), response: { 200: VideoList, 400: Refusal } } }, async (req, reply) => {
+    const p = paging(req.params.page, req.params.size);
+    if (!p.ok) return reply.code(400).send(p.refusal);
+    return await store.videos(p.limit, p.offset);
+  });
 
   // An unknown kind is simply a list without items.
   app.get(

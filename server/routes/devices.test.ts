@@ -37,7 +37,15 @@ const keys = { p256dh: "B".repeat(87), auth: "A".repeat(22) };
 
 describe("a device hands in its push registration", () => {
   it("is kept with the member signed in on it; signing out detaches the member and keeps the device", async () => {
-    const memberId = await accountStore(db).createMember({ no: "VK9", email: "ani@example.com", nama_lengkap: "Ani", telepon: "", gereja: "", foto: "", passwordHash: null });
+    const memberId = await accountStore(db).createMember({
+      no: "VK9",
+      email: "ani@example.com",
+      nama_lengkap: "Ani",
+      telepon: "",
+      gereja: "",
+      foto: "",
+      passwordHash: null,
+    });
     const token = await issueToken(db, memberId, 3600);
     const devices = deviceStore(db);
 

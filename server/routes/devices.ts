@@ -41,27 +41,23 @@ export const deviceRoutes: RoutePlugin = async (app, { db, settings }) => {
     vapid_public_key: settings.push.vapidPublicKey,
   }));
 
-  app.post(
-    "/device",
-    { onRequest: app.identifyMember, schema: { body: DeviceBody, response: { 200: OrRefusal(Done), 400: Refusal } } },
-    async (req, reply) => {
-      const { token, platform, keys, previous, kehadiran } = req.body;
-      if (platform === "web") {
-        if (!keys) return reply.code(400).send(refusal(DEVICE_MSG.keys));
-        if (!webPushEndpointAllowed(token, settings.push.webPushOrigins)) return reply.code(400).send(refusal(DEVICE_MSG.endpoint));
-      }
-      const scope = scopeKey("device-address", req.ip);
-      if (!(await attempts.reserve([{ scope, limit }], [scope]))) return plainFailure(reply, 429, DEVICE_MSG.tooMany);
-      await devices.put({
-        token,
-        platform,
-        p256dh: platform === "web" ? keys!.p256dh : null,
-        auth: platform === "web" ? keys!.auth : null,
-        memberId: req.memberId,
-        ...(previous !== undefined ? { previous } : {}),
-        ...(kehadiran !== undefined ? { kehadiran } : {}),
-      });
-      return { status: "1" as const };
-    },
-  );
+  app.post("/device", { onRequest: app.identifyMember, schema: { body: DeviceBody, response: { 200: OrRefusal(Done), 400: Refusal } } }, async (req, reply) => {
+    const { token, platform, keys, previous, kehadiran } = req.body;
+    if (platform === "web") {
+      if (!keys) return reply.code(400).send(refusal(DEVICE_MSG.keys));
+      if (!webPushEndpointAllowed(token, settings.push.webPushOrigins)) return reply.code(400).send(refusal(DEVICE_MSG.endpoint));
+    }
+    const scope = scopeKey("device-address", req.ip);
+    if (!(await attempts.reserve([{ scope, limit }], [scope]))) return plainFailure(reply, 429, DEVICE_MSG.tooMany);
+    await devices.put({
+      token,
+      platform,
+      p256dh: platform === "web" ? keys!.p256dh : null,
+      auth: platform === "web" ? keys!.auth : null,
+      memberId: req.memberId,
+      ...(previous !== undefined ? { previous } : {}),
+      ...(kehadiran !== undefined ? { kehadiran } : {}),
+    });
+    return { status: "1" as const };
+  });
 };

@@ -17,8 +17,12 @@ import { DEMO_WORK_FIELDS, seedMembers } from "../seed/members.js";
 import { FRESH_SIGN_IN_SECONDS, ID_CARD_LINK_SECONDS, MSG } from "./members.js";
 
 const DEMO_PASSWORD = "karsa-demo-2026";
-const JPEG = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } }).jpeg().toBuffer();
-const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: "#000" } }).png().toBuffer();
+const JPEG = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#4060a0" } })
+  .jpeg()
+  .toBuffer();
+const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: "#000" } })
+  .png()
+  .toBuffer();
 const jpegUrl = "data:image/jpeg;base64," + JPEG.toString("base64");
 
 type Json = Record<string, unknown>;
@@ -55,7 +59,13 @@ beforeEach(async () => {
   const accounts = accountStore(db);
   const demo = (await accounts.memberForLogin("VK0001"))!;
   const other = await accounts.createMember({
-    no: "VK0002", email: "b@velkarsa.example", nama_lengkap: "Jemaat B", telepon: "0811", gereja: "Tidak Terdaftar", foto: "", passwordHash: null,
+    no: "VK0002",
+    email: "b@velkarsa.example",
+    nama_lengkap: "Jemaat B",
+    telepon: "0811",
+    gereja: "Tidak Terdaftar",
+    foto: "",
+    passwordHash: null,
   });
   a = { id: String(demo.id), token: await issueToken(db, demo.id, 3600) };
   b = { id: String(other), token: await issueToken(db, other, 3600) };
@@ -110,14 +120,27 @@ describe("getjemaat and updateprofil", () => {
   it("answers the whole record in the app's field order, every value a text", async () => {
     const { body } = await get(`getjemaat/${a.id}`, a.token);
     expect(Object.keys(body)).toEqual([...RECORD_FIELDS]);
-    expect(body).toMatchObject({ no_jemaat: "VK0001", email: "demo@velkarsa.example", id: a.id, nama_lengkap: "Demo Jemaat", handphone: "081234567890", nama_cool: "COOL Antapani" });
+    expect(body).toMatchObject({
+      no_jemaat: "VK0001",
+      email: "demo@velkarsa.example",
+      id: a.id,
+      nama_lengkap: "Demo Jemaat",
+      handphone: "081234567890",
+      nama_cool: "COOL Antapani",
+    });
     for (const v of Object.values(body)) expect(typeof v).toBe("string");
   });
 
   it("stores the known fields in one go, ignores unknown keys and never changes no_jemaat, email or id", async () => {
     const record = (await get(`getjemaat/${a.id}`, a.token)).body;
     const saved = await post("updateprofil", a.token, {
-      ...record, no_jemaat: "VK9999", email: "lain@example.com", nama_lengkap: "Demo Baru", alamat: "Jl. Baru 1", extra: "x", rw: 7,
+      ...record,
+      no_jemaat: "VK9999",
+      email: "lain@example.com",
+      nama_lengkap: "Demo Baru",
+      alamat: "Jl. Baru 1",
+      extra: "x",
+      rw: 7,
     });
     expect(saved.body).toEqual({ status: "1", no: "VK0001" });
     const after = (await get(`getjemaat/${a.id}`, a.token)).body;
@@ -244,8 +267,7 @@ describe("getkartu", () => {
 });
 
 describe("changepassword", () => {
-  const change = (token: string, id: string, old: string, nw: string, confirmation = nw) =>
-    post("changepassword", token, { id, old, new: nw, confirmation });
+  const change = (token: string, id: string, old: string, nw: string, confirmation = nw) => post("changepassword", token, { id, old, new: nw, confirmation });
 
   it.each([
     ["an empty new password", DEMO_PASSWORD, "", "", MSG.newEmpty],

@@ -110,13 +110,9 @@ export const idCardPictureRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async 
       const { name } = req.params;
       const path = `${ID_CARD_FOLDER}/${name}.jpg`;
       const valid = idCards.valid(name, Number(req.query.e), req.query.s);
-      const bytes = valid && await store.idCardInUse(path) ? await photos.read(path, { private: true }) : null;
+      const bytes = valid && (await store.idCardInUse(path)) ? await photos.read(path, { private: true }) : null;
       if (!bytes) return reply.code(404).send(refusal("Not found"));
-      return reply
-        .header("cache-control", "private, no-store")
-        .header("x-content-type-options", "nosniff")
-        .type("image/jpeg")
-        .send(bytes);
+      return reply.header("cache-control", "private, no-store").header("x-content-type-options", "nosniff").type("image/jpeg").send(bytes);
     },
   );
 };
@@ -141,13 +137,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
     },
   );
 
-  app.get(
-    "/getbidang",
-    { schema: { response: { 200: BidangList, 401: Refusal } } },
-    async () => {
-      return (await store.workFields()).map((nama) => ({ bidang_pekerjaan: nama }));
-    },
-  );
+  app.get("/getbidang", { schema: { response: { 200: BidangList, 401: Refusal } } }, async () => {
+    return (await store.workFields()).map((nama) => ({ bidang_pekerjaan: nama }));
+  });
 
   app.post(
     "/updateprofil",
@@ -269,7 +261,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<IdCardDeps> = async (app, {
       const record = await store.record(id);
       if (!record) return reply.code(404).send(refusal(MSG.noMember));
       // A church missing from the list still shows its name, without details.
-      return await churchDetails(db, record.gereja) ?? { gereja: record.gereja, email: "", alamat: "", web: "", telepon: "" };
+      return (await churchDetails(db, record.gereja)) ?? { gereja: record.gereja, email: "", alamat: "", web: "", telepon: "" };
     },
   );
 

@@ -27,7 +27,9 @@ vi.mock("sharp", async (importOriginal) => {
 const { default: sharp } = await import("sharp");
 
 const jpeg = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: "#4060a0" } }).jpeg({ quality: 50 }).toBuffer();
+  sharp({ create: { width, height, channels: 3, background: "#4060a0" } })
+    .jpeg({ quality: 50 })
+    .toBuffer();
 const dataUrl = (bytes: Buffer) => "data:image/jpeg;base64," + bytes.toString("base64");
 
 let google: TestIssuer;
@@ -65,7 +67,13 @@ async function post(path: string, body: unknown, token?: string) {
 }
 
 const registration = (idToken: string, foto: string) => ({
-  nama_lengkap: "Sari Wulandari", telepon: "0812 3456 7890", email: "sari@gmail.test", google_id: "g-sari", apple_id: "", foto, id_token: idToken,
+  nama_lengkap: "Sari Wulandari",
+  telepon: "0812 3456 7890",
+  email: "sari@gmail.test",
+  google_id: "g-sari",
+  apple_id: "",
+  foto,
+  id_token: idToken,
 });
 
 let newcomers = 0;
@@ -87,15 +95,19 @@ const storedSize = async (folder: string) => {
 describe("picture uploads", () => {
   beforeEach(() => start({ photoMaxPixels: 40_000_000 }));
 
-  it.each(uploads)("%s stores a large picture at most 2048 px on its long side, and a small one as it is", async (_what, upload, folder) => {
-    const big = await jpeg(6000, 4000);
-    expect(big.length).toBeLessThan(settings.photoMaxBytes);
-    expect((await upload(dataUrl(big))).body.status).toBe("1");
-    expect(await storedSize(folder)).toEqual([2048, 1365]);
-    rmSync(join(dataDir, folder), { recursive: true });
-    expect((await upload(dataUrl(await jpeg(300, 400)))).body.status).toBe("1");
-    expect(await storedSize(folder)).toEqual([300, 400]);
-  }, 20_000);
+  it.each(uploads)(
+    "%s stores a large picture at most 2048 px on its long side, and a small one as it is",
+    async (_what, upload, folder) => {
+      const big = await jpeg(6000, 4000);
+      expect(big.length).toBeLessThan(settings.photoMaxBytes);
+      expect((await upload(dataUrl(big))).body.status).toBe("1");
+      expect(await storedSize(folder)).toEqual([2048, 1365]);
+      rmSync(join(dataDir, folder), { recursive: true });
+      expect((await upload(dataUrl(await jpeg(300, 400)))).body.status).toBe("1");
+      expect(await storedSize(folder)).toEqual([300, 400]);
+    },
+    20_000,
+  );
 });
 
 describe("pictures over the pixel limit", () => {

@@ -35,36 +35,31 @@ const PrayerBody = Type.Object({
   isi: Type.String(),
 });
 
-
 /** Sending a request: visitors may, and a signed-in member's request is tied to them. */
 export const prayerRoutes: RoutePlugin = async (app, { db }) => {
   const prayers = prayerStore(db);
   const attempts = attemptStore(db);
 
-  app.post(
-    "/prayer",
-    { onRequest: app.identifyMember, schema: { body: PrayerBody, response: { 200: OrRefusal(Done) } } },
-    async (req, reply) => {
-      const email = req.body.email.trim();
-      const nama = req.body.nama.trim();
-      const { kategori } = req.body;
-      const isi = req.body.isi.trim();
-      if (email === "" || nama === "" || isi === "") return refusal(PRAYER_MSG.incomplete);
-      if (!isKategori(kategori)) return refusal(PRAYER_MSG.kategori);
-      if (email.length > MAX_EMAIL) return refusal(PRAYER_MSG.email);
-      if (nama.length > MAX_NAMA) return refusal(PRAYER_MSG.nama);
-      if (isi.length > MAX_ISI) return refusal(PRAYER_MSG.isi);
+  app.post("/prayer", { onRequest: app.identifyMember, schema: { body: PrayerBody, response: { 200: OrRefusal(Done) } } }, async (req, reply) => {
+    const email = req.body.email.trim();
+    const nama = req.body.nama.trim();
+    const { kategori } = req.body;
+    const isi = req.body.isi.trim();
+    if (email === "" || nama === "" || isi === "") return refusal(PRAYER_MSG.incomplete);
+    if (!isKategori(kategori)) return refusal(PRAYER_MSG.kategori);
+    if (email.length > MAX_EMAIL) return refusal(PRAYER_MSG.email);
+    if (nama.length > MAX_NAMA) return refusal(PRAYER_MSG.nama);
+    if (isi.length > MAX_ISI) return refusal(PRAYER_MSG.isi);
 
-      const memberId = req.memberId;
-      const scope = memberId !== null ? scopeKey("prayer-member", String(memberId)) : scopeKey("prayer-address", req.ip);
-      if (!(await attempts.reserve([{ scope, limit: memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT }], [scope]))) {
-        // A sentence for the member to read, as the failure report shows the body as it is.
-        return plainFailure(reply, 429, PRAYER_MSG.tooMany);
-      }
-      await prayers.add({ member_id: memberId, email, nama, kategori, isi });
-      return { status: "1" as const };
-    },
-  );
+    const memberId = req.memberId;
+    const scope = memberId !== null ? scopeKey("prayer-member", String(memberId)) : scopeKey("prayer-address", req.ip);
+    if (!(await attempts.reserve([{ scope, limit: memberId !== null ? MEMBER_LIMIT : VISITOR_LIMIT }], [scope]))) {
+      // A sentence for the member to read, as the failure report shows the body as it is.
+      return plainFailure(reply, 429, PRAYER_MSG.tooMany);
+    }
+    await prayers.add({ member_id: memberId, email, nama, kategori, isi });
+    return { status: "1" as const };
+  });
 };
 
 /**

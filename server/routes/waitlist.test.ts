@@ -33,7 +33,15 @@ afterEach(async () => {
 });
 
 const service = (tempat: number) =>
-  store.addKuota({ judul: "Ibadah Minggu", gereja: "Velmar Karsa Lindung", tanggal: "Minggu, 27 Desember 2026", jam: "09:00", waktu: null, tempat, kategori: [] });
+  store.addKuota({
+    judul: "Ibadah Minggu",
+    gereja: "Velmar Karsa Lindung",
+    tanggal: "Minggu, 27 Desember 2026",
+    jam: "09:00",
+    waktu: null,
+    tempat,
+    kategori: [],
+  });
 
 const persons = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ nama: `${tag}-${i + 1}`, umur: "30" }));
 
@@ -65,18 +73,55 @@ async function expectSound(kuotaId: number) {
   return k;
 }
 
-type Freeing =
-  | { cancel: number; persons: number }
-  | { cancelAll: number }
-  | { places: number };
+type Freeing = { cancel: number; persons: number } | { cancelAll: number } | { places: number };
 
 const CASES: { name: string; places: number; registered: number[]; waiting: number[]; free: Freeing; promoted: number[]; left: number[] }[] = [
-  { name: "a whole registration freed: both families in line", places: 5, registered: [5], waiting: [2, 3], free: { cancelAll: 0 }, promoted: [0, 1], left: [] },
-  { name: "past a family that does not fit, to the next ones that do", places: 5, registered: [2, 3], waiting: [4, 2, 1], free: { cancelAll: 1 }, promoted: [1, 2], left: [0] },
-  { name: "freed one by one: the single at once, the pair once two are free", places: 5, registered: [5], waiting: [4, 2, 1], free: { cancel: 0, persons: 3 }, promoted: [2, 1], left: [0] },
+  {
+    name: "a whole registration freed: both families in line",
+    places: 5,
+    registered: [5],
+    waiting: [2, 3],
+    free: { cancelAll: 0 },
+    promoted: [0, 1],
+    left: [],
+  },
+  {
+    name: "past a family that does not fit, to the next ones that do",
+    places: 5,
+    registered: [2, 3],
+    waiting: [4, 2, 1],
+    free: { cancelAll: 1 },
+    promoted: [1, 2],
+    left: [0],
+  },
+  {
+    name: "freed one by one: the single at once, the pair once two are free",
+    places: 5,
+    registered: [5],
+    waiting: [4, 2, 1],
+    free: { cancel: 0, persons: 3 },
+    promoted: [2, 1],
+    left: [0],
+  },
   { name: "one place for families of three: nobody", places: 5, registered: [5], waiting: [3, 3], free: { cancel: 0, persons: 1 }, promoted: [], left: [0, 1] },
-  { name: "the first that fits takes the places before a later one", places: 5, registered: [3, 2], waiting: [2, 1, 2], free: { cancelAll: 1 }, promoted: [0], left: [1, 2] },
-  { name: "two freed: the single after a family of three", places: 4, registered: [2, 2], waiting: [3, 1, 2], free: { cancelAll: 0 }, promoted: [1], left: [0, 2] },
+  {
+    name: "the first that fits takes the places before a later one",
+    places: 5,
+    registered: [3, 2],
+    waiting: [2, 1, 2],
+    free: { cancelAll: 1 },
+    promoted: [0],
+    left: [1, 2],
+  },
+  {
+    name: "two freed: the single after a family of three",
+    places: 4,
+    registered: [2, 2],
+    waiting: [3, 1, 2],
+    free: { cancelAll: 0 },
+    promoted: [1],
+    left: [0, 2],
+  },
   { name: "more places set by staff", places: 3, registered: [3], waiting: [2, 2, 1], free: { places: 6 }, promoted: [0, 2], left: [1] },
   { name: "places for everybody waiting", places: 2, registered: [2], waiting: [5, 5, 1], free: { places: 20 }, promoted: [0, 1, 2], left: [] },
   { name: "a family of five whole, once five are free", places: 5, registered: [3, 2], waiting: [5], free: { cancelAll: 0 }, promoted: [], left: [0] },
@@ -151,14 +196,19 @@ describe("promotion from the waitlist", () => {
 });
 
 describe("the phone's routes", () => {
-  const markup = (n: number, tag: string) => persons(n, tag).map((p) => `<li>${p.nama} (${p.umur} tahun)</li>`).join("");
+  const markup = (n: number, tag: string) =>
+    persons(n, tag)
+      .map((p) => `<li>${p.nama} (${p.umur} tahun)</li>`)
+      .join("");
   const daftar = async (kuotaId: number, n: number, tag: string, over: Record<string, unknown> = {}) =>
-    (await app.inject({
-      method: "POST",
-      url: "/api/daftaribadah",
-      payload: JSON.stringify({ jumlah: n, kuota_id: kuotaId, email: "", kategori: "", hp: "08123", keterangan: markup(n, tag), ...over }),
-      headers: { "content-type": "text/plain;charset=UTF-8" },
-    })).json();
+    (
+      await app.inject({
+        method: "POST",
+        url: "/api/daftaribadah",
+        payload: JSON.stringify({ jumlah: n, kuota_id: kuotaId, email: "", kategori: "", hp: "08123", keterangan: markup(n, tag), ...over }),
+        headers: { "content-type": "text/plain;charset=UTF-8" },
+      })
+    ).json();
   const states = async (...id: string[]) => (await app.inject({ method: "POST", url: "/api/statusibadah", payload: JSON.stringify({ id }) })).json();
 
   it("offers the waitlist with the refusal, takes the family in, and tells the phone when it is promoted", async () => {
@@ -221,11 +271,12 @@ describe("the waitlist under load", () => {
     const regs: string[] = [];
     for (let i = 0; i < 10; i++) regs.push(await registered(k, 1 + (i % 4), `R${i}`));
     let seed = 4242;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const ops = Array.from({ length: 150 }, (_, i) => {
       const pick = rand();
       const n = 1 + Math.floor(rand() * 5);
-      if (pick < 0.55) return () => store.registerOrWait({ kuotaId: k, memberId: null, email: "", kategori: "", hp: `08${i}`, persons: persons(n, `J${i}`), wait: true });
+      if (pick < 0.55)
+        return () => store.registerOrWait({ kuotaId: k, memberId: null, email: "", kategori: "", hp: `08${i}`, persons: persons(n, `J${i}`), wait: true });
       const id = regs[Math.floor(rand() * regs.length)];
       if (pick < 0.8) return () => store.cancelOne(id!, 1);
       return () => store.cancelAll(id!);
@@ -264,7 +315,12 @@ describe("the console's waitlist", () => {
     expect((await staff.post(`/staff/api/worship/waitlist/nobody/promote`)).statusCode).toBe(404);
 
     const rows = (await auditStore(db).list({ limit: 20 })).filter((r) => r.action.startsWith("worship.waitlist"));
-    expect(rows.map((r) => [r.action, r.target]).sort()).toEqual([["worship.waitlist-promote", `kehadiran:${c}`], ["worship.waitlist-remove", `kehadiran:${a}`]].sort());
+    expect(rows.map((r) => [r.action, r.target]).sort()).toEqual(
+      [
+        ["worship.waitlist-promote", `kehadiran:${c}`],
+        ["worship.waitlist-remove", `kehadiran:${a}`],
+      ].sort(),
+    );
     const promote = rows.find((r) => r.action === "worship.waitlist-promote")!;
     expect(JSON.parse(String(promote.before))).toMatchObject({ status: "tunggu", tempat: 2 });
     expect(JSON.parse(String(promote.after))).toMatchObject({ status: "naik", tempat: 5 });

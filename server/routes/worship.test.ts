@@ -61,11 +61,16 @@ async function get(url: string) {
 }
 
 async function placesTaken(kuotaId: number): Promise<number> {
-  return (await db.get("SELECT COUNT(*) AS n FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id WHERE k.kuota_id = ? AND k.status = 'aktif' AND j.aktif = 1", [kuotaId]) as { n: number }).n;
+  return (
+    (await db.get(
+      "SELECT COUNT(*) AS n FROM kehadiran_jemaat j JOIN kehadiran k ON k.id = j.kehadiran_id WHERE k.kuota_id = ? AND k.status = 'aktif' AND j.aktif = 1",
+      [kuotaId],
+    )) as { n: number }
+  ).n;
 }
 
 async function rowCounts() {
-  const n = async (t: string) => (await db.get(`SELECT COUNT(*) AS n FROM ${t}`) as { n: number }).n;
+  const n = async (t: string) => ((await db.get(`SELECT COUNT(*) AS n FROM ${t}`)) as { n: number }).n;
   return { kehadiran: await n("kehadiran"), jemaat: await n("kehadiran_jemaat") };
 }
 
@@ -76,7 +81,12 @@ describe("getlistibadah/", () => {
     const closed = await service({ judul: "Tutup", waktu: "2026-12-24T18:00", dibuka: false });
     const undated = await service({ judul: "Tanpa waktu", waktu: null });
     await store.setTerms("Syarat<br>Ketentuan");
-    await daftar(body(early, [["Ana", "30"], ["Budi", ""]]));
+    await daftar(
+      body(early, [
+        ["Ana", "30"],
+        ["Budi", ""],
+      ]),
+    );
 
     const { code, json } = await get("/api/getlistibadah/");
     expect(code).toBe(200);
@@ -119,7 +129,11 @@ describe("getlistibadah/", () => {
 describe("daftaribadah", () => {
   it("accepts a registration and echoes the stored persons", async () => {
     const id = await service();
-    const persons: [string, string][] = [["Ana Lestari", "34"], ["Budi (Jr)", "7"], ["Citra", ""]];
+    const persons: [string, string][] = [
+      ["Ana Lestari", "34"],
+      ["Budi (Jr)", "7"],
+      ["Citra", ""],
+    ];
     const sent = body(String(id), persons, { jumlah: "3", email: "ana@example.org", kategori: "Lansia" });
     const reply = await daftar(sent);
 
@@ -161,18 +175,54 @@ describe("daftaribadah", () => {
 
   it.each([
     ["jumlah 0", (k: number) => body(k, [], { jumlah: 0, keterangan: "" }), "Jumlah jemaat harus 1 sampai 5 orang"],
-    ["jumlah 6", (k: number) => body(k, Array.from({ length: 6 }, (_, i) => [`N${i}`, "1"] as [string, string])), "Jumlah jemaat harus 1 sampai 5 orang"],
-    ["jumlah \"x\"", (k: number) => body(k, [["Ana", "1"]], { jumlah: "x" }), "Jumlah jemaat harus 1 sampai 5 orang"],
+    [
+      "jumlah 6",
+      (k: number) =>
+        body(
+          k,
+          Array.from({ length: 6 }, (_, i) => [`N${i}`, "1"] as [string, string]),
+        ),
+      "Jumlah jemaat harus 1 sampai 5 orang",
+    ],
+    ['jumlah "x"', (k: number) => body(k, [["Ana", "1"]], { jumlah: "x" }), "Jumlah jemaat harus 1 sampai 5 orang"],
     ["jumlah 1.5", (k: number) => body(k, [["Ana", "1"]], { jumlah: 1.5 }), "Jumlah jemaat harus 1 sampai 5 orang"],
     ["unknown service", () => body(99999, [["Ana", "1"]]), "Ibadah tidak ditemukan"],
     ["service id not a number", () => body("abc", [["Ana", "1"]]), "Ibadah tidak ditemukan"],
     ["category not offered", (k: number) => body(k, [["Ana", "1"]], { kategori: "Anak" }), "Kategori jemaat tidak tersedia untuk ibadah ini"],
     ["fewer names than jumlah", (k: number) => body(k, [["Ana", "1"]], { jumlah: 2 }), "Jumlah nama jemaat tidak sesuai"],
-    ["more names than jumlah", (k: number) => body(k, [["Ana", "1"], ["Budi", "2"]], { jumlah: 1 }), "Jumlah nama jemaat tidak sesuai"],
+    [
+      "more names than jumlah",
+      (k: number) =>
+        body(
+          k,
+          [
+            ["Ana", "1"],
+            ["Budi", "2"],
+          ],
+          { jumlah: 1 },
+        ),
+      "Jumlah nama jemaat tidak sesuai",
+    ],
     ["blank hp", (k: number) => body(k, [["Ana", "1"]], { hp: "   " }), "Data pendaftaran tidak lengkap"],
-    ["blank name", (k: number) => body(k, [["Ana", "1"], ["  ", "2"]]), "Data pendaftaran tidak lengkap"],
+    [
+      "blank name",
+      (k: number) =>
+        body(k, [
+          ["Ana", "1"],
+          ["  ", "2"],
+        ]),
+      "Data pendaftaran tidak lengkap",
+    ],
     ["persons not in the app's markup", (k: number) => body(k, [], { jumlah: 1, keterangan: "<li>Ana</li>" }), "Data jemaat tidak valid"],
-    ["a name holding the separator", (k: number) => body(k, [["Ana", "1"], ["Budi<li>x", "2"]]), "Data jemaat tidak valid"],
+    [
+      "a name holding the separator",
+      (k: number) =>
+        body(k, [
+          ["Ana", "1"],
+          ["Budi<li>x", "2"],
+        ]),
+      "Data jemaat tidak valid",
+    ],
     ["hp not a text", (k: number) => body(k, [["Ana", "1"]], { hp: 812345 }), "Data pendaftaran tidak valid"],
     ["name too long", (k: number) => body(k, [["A".repeat(101), "1"]]), "Data pendaftaran terlalu panjang"],
     ["body is a list", () => [1, 2], "Data pendaftaran tidak lengkap"],
@@ -193,11 +243,38 @@ describe("daftaribadah", () => {
 
   it("fills the places exactly, then refuses", async () => {
     const k = await service({ tempat: 5 });
-    expect((await daftar(body(k, [["A", "1"], ["B", "2"], ["C", "3"]]))).status).toBe("1");
+    expect(
+      (
+        await daftar(
+          body(k, [
+            ["A", "1"],
+            ["B", "2"],
+            ["C", "3"],
+          ]),
+        )
+      ).status,
+    ).toBe("1");
     // Three would not fit into two: the message says how many are left.
     // The refusal offers the waitlist.
-    expect(await daftar(body(k, [["D", "1"], ["E", "2"], ["F", "3"]]))).toEqual({ status: 0, err: "Sisa kuota ibadah hanya 2 orang", daftar_tunggu: true });
-    expect((await daftar(body(k, [["D", "1"], ["E", "2"]]))).status).toBe("1");
+    expect(
+      await daftar(
+        body(k, [
+          ["D", "1"],
+          ["E", "2"],
+          ["F", "3"],
+        ]),
+      ),
+    ).toEqual({ status: 0, err: "Sisa kuota ibadah hanya 2 orang", daftar_tunggu: true });
+    expect(
+      (
+        await daftar(
+          body(k, [
+            ["D", "1"],
+            ["E", "2"],
+          ]),
+        )
+      ).status,
+    ).toBe("1");
     expect(await daftar(body(k, [["G", "1"]]))).toEqual({ status: 0, err: "Kuota ibadah sudah penuh", daftar_tunggu: true });
     expect(await placesTaken(k)).toBe(5);
     expect((await store.kuota(k))!.terisi).toBe(5);
@@ -214,12 +291,20 @@ describe("daftaribadah", () => {
   it("never overbooks a burst of registrations", async () => {
     const k = await service({ tempat: 30 });
     let seed = 12345;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const sizes = Array.from({ length: 200 }, () => 1 + Math.floor(rand() * 5));
     const replies = await Promise.all(
       // Many phones, many addresses: this is about places, not the per-client limits.
       sizes.map((n, i) =>
-        daftar(body(k, Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "20"] as [string, string]), { hp: `0812${i}` }), {}, `10.1.${i >> 8}.${i & 255}`),
+        daftar(
+          body(
+            k,
+            Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "20"] as [string, string]),
+            { hp: `0812${i}` },
+          ),
+          {},
+          `10.1.${i >> 8}.${i & 255}`,
+        ),
       ),
     );
 
@@ -244,7 +329,14 @@ describe("daftaribadah sent again with its idempotency key", () => {
     ({ app, db } = await testApp({ registrationLimit: { maxPersonsPerAddress: 2, maxPerPhone: 1, windowSeconds: 600 } }));
     store = worshipStore(db);
     const k = await service({ tempat: 2 });
-    const sent = body(k, [["Ana", "30"], ["Budi", "8"]], { idempotency_key: KEY });
+    const sent = body(
+      k,
+      [
+        ["Ana", "30"],
+        ["Budi", "8"],
+      ],
+      { idempotency_key: KEY },
+    );
     const first = await daftar(sent);
     expect(first.status).toBe("1");
     // The service is full now and the address and the phone have used their limits: the retry is still the first answer.
@@ -272,20 +364,28 @@ describe("daftaribadah sent again with its idempotency key", () => {
 
   it("does not keep a refusal: a retry of a refused request is decided again", async () => {
     const k = await service({ tempat: 1 });
-    const sent = body(k, [["Ana", "30"], ["Budi", "8"]], { idempotency_key: KEY });
+    const sent = body(
+      k,
+      [
+        ["Ana", "30"],
+        ["Budi", "8"],
+      ],
+      { idempotency_key: KEY },
+    );
     expect((await daftar(sent)).err).toBe("Sisa kuota ibadah hanya 1 orang");
     await db.run("UPDATE kuota SET tempat = 2 WHERE id = ?", [k]);
     expect((await daftar(sent)).status).toBe("1");
   });
 
-  it.each([["too short", "abc"], ["odd characters", "a key with blanks!!"], ["not a text", 12345678901234567890]])(
-    "refuses a key that is %s and stores nothing",
-    async (_what, key) => {
-      const k = await service();
-      expect(await daftar(body(k, [["Ana", "30"]], { idempotency_key: key }))).toEqual({ status: 0, err: "Data pendaftaran tidak valid" });
-      expect((await rowCounts()).kehadiran).toBe(0);
-    },
-  );
+  it.each([
+    ["too short", "abc"],
+    ["odd characters", "a key with blanks!!"],
+    ["not a text", 12345678901234567890],
+  ])("refuses a key that is %s and stores nothing", async (_what, key) => {
+    const k = await service();
+    expect(await daftar(body(k, [["Ana", "30"]], { idempotency_key: key }))).toEqual({ status: 0, err: "Data pendaftaran tidak valid" });
+    expect((await rowCounts()).kehadiran).toBe(0);
+  });
 });
 
 describe("cancelibadahone and cancelibadahall", () => {
@@ -297,32 +397,66 @@ describe("cancelibadahone and cancelibadahall", () => {
   }
 
   it("counts positions among the persons still active", async () => {
-    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"], ["Citra", "5"]]);
+    const { k, id } = await registered([
+      ["Ana", "30"],
+      ["Budi", "8"],
+      ["Citra", "5"],
+    ]);
 
     const first = await get(`/api/cancelibadahone/${id}/2`);
-    expect(first.json).toEqual({ status: 1, jumlah: 2, keterangan: markup([["Ana", "30"], ["Citra", "5"]]) });
+    expect(first.json).toEqual({
+      status: 1,
+      jumlah: 2,
+      keterangan: markup([
+        ["Ana", "30"],
+        ["Citra", "5"],
+      ]),
+    });
     // The third person is now second, as on the phone.
     const second = await get(`/api/cancelibadahone/${id}/2`);
     expect(second.json).toEqual({ status: 1, jumlah: 1, keterangan: markup([["Ana", "30"]]) });
 
-    expect((await store.registration(id))!.persons.map((p) => [p.nama, p.aktif])).toEqual([["Ana", true], ["Budi", false], ["Citra", false]]);
+    expect((await store.registration(id))!.persons.map((p) => [p.nama, p.aktif])).toEqual([
+      ["Ana", true],
+      ["Budi", false],
+      ["Citra", false],
+    ]);
     expect(await placesTaken(k)).toBe(1);
     expect(await get(`/api/cancelibadahone/${id}/2`)).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
   });
 
   it("cancels the person the phone names, so that the repeat of a cancel whose reply was lost is harmless", async () => {
-    const { k, id } = await registered([["Ani", "30"], ["Budi", "8"], ["Citra", "5"]]);
-    const one = (position: number, jemaat?: string) => get(`/api/cancelibadahone/${id}/${position}${jemaat === undefined ? "" : `?jemaat=${encodeURIComponent(jemaat)}`}`);
+    const { k, id } = await registered([
+      ["Ani", "30"],
+      ["Budi", "8"],
+      ["Citra", "5"],
+    ]);
+    const one = (position: number, jemaat?: string) =>
+      get(`/api/cancelibadahone/${id}/${position}${jemaat === undefined ? "" : `?jemaat=${encodeURIComponent(jemaat)}`}`);
     const left = (persons: [string, string][]) => ({ code: 200, json: { status: 1, jumlah: persons.length, keterangan: markup(persons) } });
 
-    expect(await one(1, "Ani (30 tahun)")).toEqual(left([["Budi", "8"], ["Citra", "5"]]));
+    expect(await one(1, "Ani (30 tahun)")).toEqual(
+      left([
+        ["Budi", "8"],
+        ["Citra", "5"],
+      ]),
+    );
     // The reply was lost and the phone, still listing Ani first, asks again: Budi stays.
-    expect(await one(1, "Ani (30 tahun)")).toEqual(left([["Budi", "8"], ["Citra", "5"]]));
+    expect(await one(1, "Ani (30 tahun)")).toEqual(
+      left([
+        ["Budi", "8"],
+        ["Citra", "5"],
+      ]),
+    );
     // A phone out of step names Citra at a place that is no longer hers: Citra goes, not Budi.
     expect(await one(3, "Citra (5 tahun)")).toEqual(left([["Budi", "8"]]));
     expect(await one(1, "Dodi (1 tahun)")).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
     expect(await one(1, "")).toEqual({ code: 200, json: { status: 0, err: "Jemaat tidak ditemukan" } });
-    expect((await store.registration(id))!.persons.map((p) => [p.nama, p.aktif])).toEqual([["Ani", false], ["Budi", true], ["Citra", false]]);
+    expect((await store.registration(id))!.persons.map((p) => [p.nama, p.aktif])).toEqual([
+      ["Ani", false],
+      ["Budi", true],
+      ["Citra", false],
+    ]);
     expect(await placesTaken(k)).toBe(1);
     // Old clients name no one: the position alone, as before.
     expect(await one(1)).toEqual(left([]));
@@ -331,14 +465,29 @@ describe("cancelibadahone and cancelibadahall", () => {
   });
 
   it("tells persons of the same entry apart by their place", async () => {
-    const { k, id } = await registered([["Budi", "40"], ["Ani", "7"], ["Budi", "40"]]);
-    expect((await get(`/api/cancelibadahone/${id}/3?jemaat=${encodeURIComponent("Budi (40 tahun)")}`)).json.keterangan).toBe(markup([["Budi", "40"], ["Ani", "7"]]));
+    const { k, id } = await registered([
+      ["Budi", "40"],
+      ["Ani", "7"],
+      ["Budi", "40"],
+    ]);
+    expect((await get(`/api/cancelibadahone/${id}/3?jemaat=${encodeURIComponent("Budi (40 tahun)")}`)).json.keterangan).toBe(
+      markup([
+        ["Budi", "40"],
+        ["Ani", "7"],
+      ]),
+    );
     expect((await store.registration(id))!.persons.map((p) => p.aktif)).toEqual([true, true, false]);
     expect(await placesTaken(k)).toBe(2);
   });
 
   it("cancels the registration with its last active person and frees the places", async () => {
-    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]], 2);
+    const { k, id } = await registered(
+      [
+        ["Ana", "30"],
+        ["Budi", "8"],
+      ],
+      2,
+    );
     expect((await daftar(body(k, [["X", "1"]]))).err).toBe("Kuota ibadah sudah penuh");
 
     await get(`/api/cancelibadahone/${id}/1`);
@@ -351,11 +500,27 @@ describe("cancelibadahone and cancelibadahall", () => {
     expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 1, jumlah: 0, keterangan: "" });
     expect((await get(`/api/cancelibadahall/${id}`)).json).toEqual({ status: 1 });
     expect(await placesTaken(k)).toBe(0);
-    expect((await daftar(body(k, [["X", "1"], ["Y", "2"]]))).status).toBe("1");
+    expect(
+      (
+        await daftar(
+          body(k, [
+            ["X", "1"],
+            ["Y", "2"],
+          ]),
+        )
+      ).status,
+    ).toBe("1");
   });
 
   it("cancels a whole registration once", async () => {
-    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"], ["Citra", "5"]], 3);
+    const { k, id } = await registered(
+      [
+        ["Ana", "30"],
+        ["Budi", "8"],
+        ["Citra", "5"],
+      ],
+      3,
+    );
     expect(await get(`/api/cancelibadahall/${id}`)).toEqual({ code: 200, json: { status: 1 } });
     expect(await placesTaken(k)).toBe(0);
     expect((await store.registration(id))!.persons.every((p) => !p.aktif)).toBe(true);
@@ -367,7 +532,10 @@ describe("cancelibadahone and cancelibadahall", () => {
   });
 
   it("keeps the places of a registration that has checked in", async () => {
-    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]]);
+    const { k, id } = await registered([
+      ["Ana", "30"],
+      ["Budi", "8"],
+    ]);
     expect((await store.checkIn(id)).ok).toBe(true);
     const err = "Jemaat sudah hadir, pendaftaran tidak dapat dibatalkan";
     expect((await get(`/api/cancelibadahone/${id}/1`)).json).toEqual({ status: 0, err });
@@ -383,7 +551,10 @@ describe("cancelibadahone and cancelibadahall", () => {
     ["position past the end", "/api/cancelibadahone/{id}/3", "Jemaat tidak ditemukan"],
     ["position not a number", "/api/cancelibadahone/{id}/x", "Jemaat tidak ditemukan"],
   ])("refuses %s", async (_name, url, err) => {
-    const { k, id } = await registered([["Ana", "30"], ["Budi", "8"]]);
+    const { k, id } = await registered([
+      ["Ana", "30"],
+      ["Budi", "8"],
+    ]);
     expect(await get(url.replace("{id}", id))).toEqual({ code: 200, json: { status: 0, err } });
     expect(await placesTaken(k)).toBe(2);
   });
@@ -400,7 +571,15 @@ describe("places taken", () => {
       const op = rand(4);
       if (op < 2 || ids.length === 0) {
         const n = 1 + rand(5);
-        const r = await daftar(body(rand(2) ? a : b, Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "9"] as [string, string]), { hp: `08${i}` }), {}, `10.2.0.${i}`);
+        const r = await daftar(
+          body(
+            rand(2) ? a : b,
+            Array.from({ length: n }, (_, j) => [`P${i}-${j}`, "9"] as [string, string]),
+            { hp: `08${i}` },
+          ),
+          {},
+          `10.2.0.${i}`,
+        );
         if (r.status === "1") ids.push(r.data.id);
       } else if (op === 2) {
         await get(`/api/cancelibadahone/${ids[rand(ids.length)]}/${1 + rand(3)}`);
@@ -412,13 +591,19 @@ describe("places taken", () => {
       expect(await store.takenMismatches()).toEqual([]);
     }
     expect([(await store.kuota(a))!.terisi, (await store.kuota(b))!.terisi]).toEqual([await placesTaken(a), await placesTaken(b)]);
-    expect(await placesTaken(a) + await placesTaken(b)).toBeGreaterThan(0);
+    expect((await placesTaken(a)) + (await placesTaken(b))).toBeGreaterThan(0);
   });
 });
 
 describe("registration limits", () => {
   const tooMany = { status: 0, err: "Terlalu banyak pendaftaran dalam waktu singkat, silakan coba lagi nanti" };
-  const five: [string, string][] = [["Ana", "40"], ["Budi", "38"], ["Citra", "12"], ["Dodi", "9"], ["Eka", "5"]];
+  const five: [string, string][] = [
+    ["Ana", "40"],
+    ["Budi", "38"],
+    ["Citra", "12"],
+    ["Dodi", "9"],
+    ["Eka", "5"],
+  ];
 
   it("counts the persons one address registers: a family of five for five services fits, thirty such registrations do not take a service", async () => {
     const services: number[] = [];

@@ -76,7 +76,6 @@ function registrationFault({ field, keyword }: SchemaFault): string {
   return MSG.invalid;
 }
 
-
 // Registration ids are base64url text; anything else cannot name one.
 const RegistrationId = Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" });
 const Position = Type.String({ pattern: "^0*[1-5]$" });
@@ -133,9 +132,20 @@ function registrationData(r: RegistrationRow, k: KuotaRow) {
 /** A waitlist place as the phone stores it: a registration's fields, marked as waiting. */
 function waitingData(w: WaitingRow, k: KuotaRow, antrian: number) {
   return {
-    id: w.id, kuota_id: w.kuota_id, jumlah: w.jumlah, email: w.email, kategori: w.kategori, hp: w.hp,
-    keterangan: markupOf(w.persons), judul: k.judul, gereja: k.gereja, tanggal: k.tanggal, jam: k.jam,
-    created_at: w.created_at, tunggu: true as const, antrian,
+    id: w.id,
+    kuota_id: w.kuota_id,
+    jumlah: w.jumlah,
+    email: w.email,
+    kategori: w.kategori,
+    hp: w.hp,
+    keterangan: markupOf(w.persons),
+    judul: k.judul,
+    gereja: k.gereja,
+    tanggal: k.tanggal,
+    jam: k.jam,
+    created_at: w.created_at,
+    tunggu: true as const,
+    antrian,
   };
 }
 
@@ -168,130 +178,149 @@ export const worshipRoutes: RoutePlugin = async (app, { db, settings, promotions
   }));
 
   // A registration sent while signed in is tied to the member.
-  app.post("/daftaribadah", {
-    onRequest: app.identifyMember,
-    schema: { body: DaftarIbadahBody, response: { 200: DaftarReply } },
-    ...refuseInvalid(registrationFault),
-  }, async (req) => {
-    const b = req.body;
-    const jumlah = Number(String(b.jumlah).trim());
-    const parsed = parsePersons(b.keterangan, jumlah);
-    if (!parsed.ok) return refusal(parsed.err);
-    const kuotaId = Number(String(b.kuota_id).trim());
-    // Hashed like a token: whoever holds the key is answered with the registration's cancel key.
-    const requestKey = b.idempotency_key ? hashToken(b.idempotency_key) : null;
-    // A retry of a registration that was booked (its reply was lost): the same answer, and it
-    // counts against no limit.
-    const earlier = requestKey ? await store.byRequestKey(requestKey) : null;
-    if (earlier?.ok) return accepted(earlier);
+  app.post(
+    "/daftaribadah",
+    {
+      onRequest: app.identifyMember,
+      schema: { body: DaftarIbadahBody, response: { 200: DaftarReply } },
+      ...refuseInvalid(registrationFault),
+    },
+    async (req) => {
+      const b = req.body;
+      const jumlah = Number(String(b.jumlah).trim());
+      const parsed = parsePersons(b.keterangan, jumlah);
+      if (!parsed.ok) return refusal(parsed.err);
+      const kuotaId = Number(String(b.kuota_id).trim());
+      // Hashed like a token: whoever holds the key is answered with the registration's cancel key.
+      const requestKey = b.idempotency_key ? hashToken(b.idempotency_key) : null;
+      // A retry of a registration that was booked (its reply was lost): the same answer, and it
+      // counts against no limit.
+      const earlier = requestKey ? await store.byRequestKey(requestKey) : null;
+      if (earlier?.ok) return accepted(earlier);
 
-    // The persons of accepted registrations are counted per address (places are what one
-    // client could take), and registrations per phone number; a family registering for a few
-    // services stays well inside both.
-    const address = scopeKey("registration-address", req.ip);
-    const phone = scopeKey("registration-phone", phoneKey(b.hp, settings.phoneCountryCode));
-    // Counted before registering, so that a burst from one client cannot pass the limit in
-    // parallel; a refused registration takes its count back.
-    const reservation = await attempts.reserve(
-      [{ scope: address, limit: perAddress, need: jumlah }, { scope: phone, limit: perPhone }],
-      [...Array<string>(jumlah).fill(address), phone],
-    );
-    if (!reservation) return refusal(MSG.tooMany);
+      // The persons of accepted registrations are counted per address (places are what one
+      // client could take), and registrations per phone number; a family registering for a few
+      // services stays well inside both.
+      const address = scopeKey("registration-address", req.ip);
+      const phone = scopeKey("registration-phone", phoneKey(b.hp, settings.phoneCountryCode));
+      // Counted before registering, so that a burst from one client cannot pass the limit in
+      // parallel; a refused registration takes its count back.
+      const reservation = await attempts.reserve(
+        [
+          { scope: address, limit: perAddress, need: jumlah },
+          { scope: phone, limit: perPhone },
+        ],
+        [...Array<string>(jumlah).fill(address), phone],
+      );
+      if (!reservation) return refusal(MSG.tooMany);
 
-    const result = await store
-      .registerOrWait({
-        wait: b.daftar_tunggu === true,
-        kuotaId,
-        requestKey,
-        email: b.email ?? "",
-        kategori: b.kategori ?? "",
-        hp: b.hp,
-        persons: parsed.persons,
-        memberId: req.memberId,
-      })
-      .catch(async (e: unknown) => {
+      const result = await store
+        .registerOrWait({
+          wait: b.daftar_tunggu === true,
+          kuotaId,
+          requestKey,
+          email: b.email ?? "",
+          kategori: b.kategori ?? "",
+          hp: b.hp,
+          persons: parsed.persons,
+          memberId: req.memberId,
+        })
+        .catch(async (e: unknown) => {
+          await attempts.release(reservation);
+          throw e;
+        });
+      if (!result.ok) {
         await attempts.release(reservation);
-        throw e;
-      });
-    if (!result.ok) {
-      await attempts.release(reservation);
-      // The refusal in its usual words, and the offer to wait for places.
-      if (result.reason === "full") return { ...refusal(notEnough(result.sisa)), daftar_tunggu: true as const };
-      return refusal(result.reason === "not_found" ? MSG.notFound : result.reason === "closed" ? MSG.closed : MSG.kategori);
-    }
-    if (result.repeated) await attempts.release(reservation);
-    return accepted(result);
-  });
+        // The refusal in its usual words, and the offer to wait for places.
+        if (result.reason === "full") return { ...refusal(notEnough(result.sisa)), daftar_tunggu: true as const };
+        return refusal(result.reason === "not_found" ? MSG.notFound : result.reason === "closed" ? MSG.closed : MSG.kategori);
+      }
+      if (result.repeated) await attempts.release(reservation);
+      return accepted(result);
+    },
+  );
 
   // A cancel whose reply was lost is sent again: what is already cancelled answers as done,
   // so that the phone drops its record instead of keeping one the service has given up. The
   // person's entry as the phone lists it (`jemaat`) makes the repeat of a one-person cancel
   // harmless: without it, the position would name whoever has moved up into it.
-  app.get("/cancelibadahone/:id/:position", {
-    schema: {
-      params: Type.Object({ id: RegistrationId, position: Position }),
-      querystring: Type.Object({ jemaat: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_NAME + MAX_AGE + 20 })) }),
-      response: { 200: CancelOneReply },
+  app.get(
+    "/cancelibadahone/:id/:position",
+    {
+      schema: {
+        params: Type.Object({ id: RegistrationId, position: Position }),
+        querystring: Type.Object({ jemaat: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_NAME + MAX_AGE + 20 })) }),
+        response: { 200: CancelOneReply },
+      },
+      ...refuseInvalid((f) => (f.field === "position" || f.field === "jemaat" ? MSG.position : MSG.regNotFound)),
     },
-    ...refuseInvalid((f) => (f.field === "position" || f.field === "jemaat" ? MSG.position : MSG.regNotFound)),
-  }, async (req) => {
-    const result = await store.cancelOne(req.params.id, Number(req.params.position), undefined, req.query.jemaat);
-    if (result.ok) announcePromotions(promotions, result.promoted, req.log);
-    if (!result.ok) {
-      if (result.reason === "cancelled") return { status: 1 as const, jumlah: 0, keterangan: "" };
-      if (result.reason === "already") {
-        const left = active(result.registration.persons);
-        return { status: 1 as const, jumlah: left.length, keterangan: markupOf(left) };
+    async (req) => {
+      const result = await store.cancelOne(req.params.id, Number(req.params.position), undefined, req.query.jemaat);
+      if (result.ok) announcePromotions(promotions, result.promoted, req.log);
+      if (!result.ok) {
+        if (result.reason === "cancelled") return { status: 1 as const, jumlah: 0, keterangan: "" };
+        if (result.reason === "already") {
+          const left = active(result.registration.persons);
+          return { status: 1 as const, jumlah: left.length, keterangan: markupOf(left) };
+        }
+        return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
       }
-      return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
-    }
-    const left = active(result.registration.persons);
-    return { status: 1 as const, jumlah: left.length, keterangan: markupOf(left) };
-  });
+      const left = active(result.registration.persons);
+      return { status: 1 as const, jumlah: left.length, keterangan: markupOf(left) };
+    },
+  );
 
-  app.get("/cancelibadahall/:id", {
-    schema: { params: Type.Object({ id: RegistrationId }), response: { 200: CancelAllReply } },
-    ...refuseInvalid(MSG.regNotFound),
-  }, async (req) => {
-    const result = await store.cancelAll(req.params.id);
-    if (result.ok) announcePromotions(promotions, result.promoted, req.log);
-    // A waitlist place is left the same way; one left before answers as done.
-    if (!result.ok && result.reason === "not_found") {
-      const left = await store.leaveWaitlist(req.params.id);
-      if (left.ok || left.reason === "not_waiting") return { status: 1 as const };
-    }
-    if (!result.ok && result.reason !== "cancelled") {
-      return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
-    }
-    return { status: 1 as const };
-  });
+  app.get(
+    "/cancelibadahall/:id",
+    {
+      schema: { params: Type.Object({ id: RegistrationId }), response: { 200: CancelAllReply } },
+      ...refuseInvalid(MSG.regNotFound),
+    },
+    async (req) => {
+      const result = await store.cancelAll(req.params.id);
+      if (result.ok) announcePromotions(promotions, result.promoted, req.log);
+      // A waitlist place is left the same way; one left before answers as done.
+      if (!result.ok && result.reason === "not_found") {
+        const left = await store.leaveWaitlist(req.params.id);
+        if (left.ok || left.reason === "not_waiting") return { status: 1 as const };
+      }
+      if (!result.ok && result.reason !== "cancelled") {
+        return refusal(result.reason === "not_found" ? MSG.regNotFound : result.reason === "checked_in" ? MSG.regCheckedIn : MSG.position);
+      }
+      return { status: 1 as const };
+    },
+  );
 
   // The states of the registrations and waitlist places a phone holds, by their ids (in the
   // body: they are the keys that cancel). Ids unknown here are left out of the reply.
-  app.post("/statusibadah", {
-    schema: {
-      body: Type.Object({ id: Type.Array(RegistrationId, { maxItems: MAX_STATES }) }),
-      response: { 200: Type.Union([StatusIbadahReply, Refusal]) },
+  app.post(
+    "/statusibadah",
+    {
+      schema: {
+        body: Type.Object({ id: Type.Array(RegistrationId, { maxItems: MAX_STATES }) }),
+        response: { 200: Type.Union([StatusIbadahReply, Refusal]) },
+      },
+      ...refuseInvalid(MSG.invalid),
     },
-    ...refuseInvalid(MSG.invalid),
-  }, async (req) => {
-    const states = await store.states(req.body.id);
-    const kuotas = new Map<number, KuotaRow | null>();
-    const kuotaOf = async (id: number) => {
-      if (!kuotas.has(id)) kuotas.set(id, await store.kuota(id));
-      return kuotas.get(id) ?? null;
-    };
-    const items = [];
-    for (const s of states) {
-      if (s.state === "terdaftar") {
-        const k = await kuotaOf(s.registration.kuota_id);
-        if (k) items.push({ id: s.id, keadaan: s.state, kuota_id: k.id, data: registrationData(s.registration, k) });
-      } else if (s.state === "tunggu") {
-        items.push({ id: s.id, keadaan: s.state, kuota_id: s.waiting.kuota_id, antrian: s.antrian });
-      } else {
-        items.push({ id: s.id, keadaan: s.state, kuota_id: s.kuota_id });
+    async (req) => {
+      const states = await store.states(req.body.id);
+      const kuotas = new Map<number, KuotaRow | null>();
+      const kuotaOf = async (id: number) => {
+        if (!kuotas.has(id)) kuotas.set(id, await store.kuota(id));
+        return kuotas.get(id) ?? null;
+      };
+      const items = [];
+      for (const s of states) {
+        if (s.state === "terdaftar") {
+          const k = await kuotaOf(s.registration.kuota_id);
+          if (k) items.push({ id: s.id, keadaan: s.state, kuota_id: k.id, data: registrationData(s.registration, k) });
+        } else if (s.state === "tunggu") {
+          items.push({ id: s.id, keadaan: s.state, kuota_id: s.waiting.kuota_id, antrian: s.antrian });
+        } else {
+          items.push({ id: s.id, keadaan: s.state, kuota_id: s.kuota_id });
+        }
       }
-    }
-    return { items };
-  });
+      return { items };
+    },
+  );
 };

@@ -136,7 +136,11 @@ export async function importContent(db: Sql, data: unknown, opts: ContentImportO
         onlyKeys(r, ["ayat", "renungan", "tanggal"], where);
         const tanggal = field(r, "tanggal", where) || today;
         if (!DAY.test(tanggal)) throw new ContentImportError(`${where}: "tanggal" must look like 2026-12-20`);
-        await store.putRenungan({ ayat: field(r, "ayat", where, { required: true })!, renungan: field(r, "renungan", where, { required: true, max: 5000 })!, tanggal });
+        await store.putRenungan({
+          ayat: field(r, "ayat", where, { required: true })!,
+          renungan: field(r, "renungan", where, { required: true, max: 5000 })!,
+          tanggal,
+        });
         counts.renungan++;
       }
     }

@@ -4,7 +4,11 @@ import { prayerStore } from "../storage/prayer.js";
 
 // The demo member's 23 prayer requests: three pages of "my requests", some already prayed for.
 const REQUESTS: [kategori: string, isi: string, prayed?: [pendoa: string, pesan: string]][] = [
-  ["Kesehatan", "Mohon doa untuk pemulihan ibu saya setelah operasi lutut.", ["Pdt. Yohanes", "Kami berdoa agar Tuhan memulihkan ibu dengan cepat. Tetap semangat."]],
+  [
+    "Kesehatan",
+    "Mohon doa untuk pemulihan ibu saya setelah operasi lutut.",
+    ["Pdt. Yohanes", "Kami berdoa agar Tuhan memulihkan ibu dengan cepat. Tetap semangat."],
+  ],
   ["Keluarga", "Doakan keluarga kami agar semakin rukun dan saling mengasihi."],
   ["Karir", "Mohon doa untuk wawancara kerja hari Senin depan.", ["Tim Doa Karsa", "Tuhan menyertai langkahmu. Kabari kami hasilnya ya."]],
   ["Pendidikan", "Doakan anak saya yang sedang menghadapi ujian akhir semester."],
@@ -13,7 +17,11 @@ const REQUESTS: [kategori: string, isi: string, prayed?: [pendoa: string, pesan:
   ["Keselamatan", "Doakan ayah saya supaya mengenal Tuhan Yesus.", ["Ibu Ruth", "Kami terus berdoa untuk ayah. Tuhan sanggup."]],
   ["Hubungan", "Mohon doa untuk pemulihan hubungan dengan adik saya."],
   ["Lainnya", "Doakan perjalanan mudik keluarga kami akhir tahun ini."],
-  ["Kesehatan", "Mohon doa untuk kesembuhan teman kantor yang dirawat di rumah sakit.", ["Pdt. Yohanes", "Kiranya damai Tuhan menyertai teman Anda dan keluarganya."]],
+  [
+    "Kesehatan",
+    "Mohon doa untuk kesembuhan teman kantor yang dirawat di rumah sakit.",
+    ["Pdt. Yohanes", "Kiranya damai Tuhan menyertai teman Anda dan keluarganya."],
+  ],
   ["Keluarga", "Doakan anak-anak kami agar bertumbuh dalam iman."],
   ["Karir", "Mohon doa untuk usaha kecil kami yang baru dibuka."],
   ["Pendidikan", "Doakan beasiswa yang sedang saya lamar."],

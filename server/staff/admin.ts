@@ -78,7 +78,13 @@ export const adminRoutes: StaffPlugin = async (app, { db, settings }) => {
       await store.deleteSessionsOf(id);
       // Whose password it was, so the row reads without looking the number up; never the password.
       const who = { email: account.email, nama: account.nama };
-      await audit.record({ ...actor(req.staffSession!.staff), action: "staff.password-reset", target: `staff:${id}`, before: who, after: { ...who, temporaryPassword: true } });
+      await audit.record({
+        ...actor(req.staffSession!.staff),
+        action: "staff.password-reset",
+        target: `staff:${id}`,
+        before: who,
+        after: { ...who, temporaryPassword: true },
+      });
       return true;
     });
     if (!found) return reply.code(404).send(refusal("No such staff account"));

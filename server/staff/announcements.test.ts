@@ -37,14 +37,27 @@ describe("announcements in the console", () => {
     expect(choices.artikel.map((a) => a.judul)).toContain("Natal 2026");
 
     const res = await staff.post("/staff/api/announcements", {
-      judul: " Ibadah Natal ", isi: "Datanglah", link: { kind: "artikel", ref: String(artikel) }, audience: "all", audience_ref: "", send_at: null,
+      judul: " Ibadah Natal ",
+      isi: "Datanglah",
+      link: { kind: "artikel", ref: String(artikel) },
+      audience: "all",
+      audience_ref: "",
+      send_at: null,
     });
     expect(res.statusCode).toBe(200);
     const id = res.json<{ announcement: { id: number } }>().announcement.id;
     await until(async () => s.fcm.accepted === 1);
     await until(async () => (await staff.get("/staff/api/announcements")).json<{ announcements: { state: string }[] }>().announcements[0]!.state === "sent");
     const list = (await staff.get("/staff/api/announcements")).json<{ announcements: unknown[]; devices: number; configured: unknown }>();
-    expect(list.announcements[0]).toMatchObject({ id, judul: "Ibadah Natal", state: "sent", reached: 1, failed: 0, dropped: 0, link: { kind: "artikel", ref: String(artikel) } });
+    expect(list.announcements[0]).toMatchObject({
+      id,
+      judul: "Ibadah Natal",
+      state: "sent",
+      reached: 1,
+      failed: 0,
+      dropped: 0,
+      link: { kind: "artikel", ref: String(artikel) },
+    });
     expect(list).toMatchObject({ devices: 1, configured: { phones: true, browsers: true } });
     expect(s.fcm.received[0]?.data).toMatchObject({ link: `artikel:${artikel}`, title: "Ibadah Natal" });
     const rows = await auditStore(db).list({ action: "announcement", limit: 5 });
@@ -54,7 +67,9 @@ describe("announcements in the console", () => {
   it("keeps one set for later until its time, and cancels it", async () => {
     const { s, staff } = await setup();
     const at = new Date(Date.now() + 3_600_000).toISOString();
-    const made = (await staff.post("/staff/api/announcements", { judul: "Besok", isi: "Kebaktian", link: null, audience: "all", audience_ref: "", send_at: at })).json<{ announcement: { id: number; state: string; send_at: string } }>();
+    const made = (
+      await staff.post("/staff/api/announcements", { judul: "Besok", isi: "Kebaktian", link: null, audience: "all", audience_ref: "", send_at: at })
+    ).json<{ announcement: { id: number; state: string; send_at: string } }>();
     expect(made.announcement).toMatchObject({ state: "scheduled", send_at: at });
     const cancelled = await staff.post(`/staff/api/announcements/${made.announcement.id}/cancel`);
     expect(cancelled.json()).toMatchObject({ announcement: { state: "cancelled" } });
@@ -77,6 +92,8 @@ describe("announcements in the console", () => {
   it("is the editor's: the worship role may not send", async () => {
     const { staff } = await setup(["worship"]);
     expect((await staff.get("/staff/api/announcements")).statusCode).toBe(403);
-    expect((await staff.post("/staff/api/announcements", { judul: "J", isi: "I", link: null, audience: "all", audience_ref: "", send_at: null })).statusCode).toBe(403);
+    expect(
+      (await staff.post("/staff/api/announcements", { judul: "J", isi: "I", link: null, audience: "all", audience_ref: "", send_at: null })).statusCode,
+    ).toBe(403);
   });
 });

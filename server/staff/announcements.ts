@@ -41,9 +41,19 @@ const NewAnnouncement = Type.Object(
 
 function shown(a: AnnouncementRow) {
   return {
-    id: a.id, judul: a.judul, isi: a.isi, link: a.link, audience: a.audience, audience_ref: a.audienceRef,
-    send_at: new Date(a.sendAt).toISOString(), state: a.state, reached: a.reached, failed: a.failed, dropped: a.dropped,
-    reminder: a.reminderFor !== null, sent_at: a.sentAt === null ? null : new Date(a.sentAt).toISOString(),
+    id: a.id,
+    judul: a.judul,
+    isi: a.isi,
+    link: a.link,
+    audience: a.audience,
+    audience_ref: a.audienceRef,
+    send_at: new Date(a.sendAt).toISOString(),
+    state: a.state,
+    reached: a.reached,
+    failed: a.failed,
+    dropped: a.dropped,
+    reminder: a.reminderFor !== null,
+    sent_at: a.sentAt === null ? null : new Date(a.sentAt).toISOString(),
   };
 }
 
@@ -93,13 +103,23 @@ export const announcementRoutes: StaffPlugin = async (app, { db }) => {
     const bad = await refused(b.link, b.audience, audienceRef);
     if (bad) return reply.code(400).send(refusal(bad));
     const a = {
-      judul: b.judul.trim(), isi: b.isi.trim(), link: b.link, audience: b.audience, audienceRef,
+      judul: b.judul.trim(),
+      isi: b.isi.trim(),
+      link: b.link,
+      audience: b.audience,
+      audienceRef,
       // A time already past is now.
-      sendAt: Math.max(sendAt, now), createdBy: req.staffSession!.staff.id,
+      sendAt: Math.max(sendAt, now),
+      createdBy: req.staffSession!.staff.id,
     };
     const id = await store.transaction(async () => {
       const made = await store.add(a, now);
-      await audit.record({ ...who(req), action: "announcement.create", target: `announcement:${made}`, after: { ...a, sendAt: new Date(a.sendAt).toISOString() } });
+      await audit.record({
+        ...who(req),
+        action: "announcement.create",
+        target: `announcement:${made}`,
+        after: { ...a, sendAt: new Date(a.sendAt).toISOString() },
+      });
       return made;
     });
     if (a.sendAt <= now) void app.pushDispatcher.kick();
@@ -111,11 +131,15 @@ export const announcementRoutes: StaffPlugin = async (app, { db }) => {
     const done = await store.transaction(async () => {
       const before = await store.byId(id);
       if (!before || !(await store.cancel(id))) return null;
-      await audit.record({ ...who(req), action: "announcement.cancel", target: `announcement:${id}`, before: { judul: before.judul, send_at: new Date(before.sendAt).toISOString() } });
+      await audit.record({
+        ...who(req),
+        action: "announcement.cancel",
+        target: `announcement:${id}`,
+        before: { judul: before.judul, send_at: new Date(before.sendAt).toISOString() },
+      });
       return true;
     });
     if (!done) return reply.code(409).send(refusal("Only an announcement not sent yet can be cancelled"));
     return { announcement: shown((await store.byId(id))!) };
   });
-
 };

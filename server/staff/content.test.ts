@@ -15,7 +15,12 @@ async function setup(roles: ("editor" | "admin")[] = ["editor"]) {
 }
 
 const today = () => new Date().toISOString().slice(0, 10);
-const png = async () => `data:image/png;base64,${(await sharp({ create: { width: 40, height: 20, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer()).toString("base64")}`;
+const png = async () =>
+  `data:image/png;base64,${(
+    await sharp({ create: { width: 40, height: 20, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toBuffer()
+  ).toString("base64")}`;
 
 describe("the devotional in the console", () => {
   it("writes today's devotional, which Home shows at once, replaces and removes it, each change audited", async () => {
@@ -33,7 +38,10 @@ describe("the devotional in the console", () => {
     // A day ahead is listed, and Home keeps today's.
     const ahead = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
     await staff.post("/staff/api/content/renungan", { tanggal: ahead, ayat: "Yesaya 9:5", renungan: "Seorang anak telah lahir" });
-    const month = (await staff.get(`/staff/api/content/renungan?from=${today()}&to=${ahead}`)).json<{ days: { id: number; tanggal: string }[]; today: string }>();
+    const month = (await staff.get(`/staff/api/content/renungan?from=${today()}&to=${ahead}`)).json<{
+      days: { id: number; tanggal: string }[];
+      today: string;
+    }>();
     expect(month.days.map((d) => d.tanggal)).toEqual([today(), ahead]);
     expect(month.today).toBe(today());
     expect((await app.inject("/api/home")).json().renungan.ayat).toBe("Mazmur 23:1");
@@ -84,7 +92,9 @@ describe("content items in the console", () => {
     const other = await staff.post("/staff/api/content/artikel", { jenis: "News", judul: "Warta Natal", isi: "<p>x</p>", foto: "" });
     expect(other.statusCode).toBe(200);
     const otherId = other.json().item.id;
-    expect((await staff.post(`/staff/api/content/artikel/${otherId}`, { jenis: "Warta Jemaat", judul: "Warta Natal", isi: "<p>x</p>", foto: "" })).statusCode).toBe(409);
+    expect(
+      (await staff.post(`/staff/api/content/artikel/${otherId}`, { jenis: "Warta Jemaat", judul: "Warta Natal", isi: "<p>x</p>", foto: "" })).statusCode,
+    ).toBe(409);
 
     // A new picture replaces the old one, whose file goes.
     const second = (await staff.post("/staff/api/content/pictures", { img: await png() })).json<{ foto: string }>();
@@ -116,7 +126,11 @@ describe("content items in the console", () => {
 
   it.each([
     ["a GIF", "data:image/gif;base64,R0lGODlhAQABAAAAACw=", "The picture must be a JPEG or PNG picture"],
-    ["a PNG header on bytes that are no picture", `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]).toString("base64")}`, "The photo could not be read as a picture"],
+    [
+      "a PNG header on bytes that are no picture",
+      `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]).toString("base64")}`,
+      "The photo could not be read as a picture",
+    ],
   ])("refuses to store %s", async (_name, img, err) => {
     const { staff } = await setup();
     expect((await staff.post("/staff/api/content/pictures", { img })).json()).toEqual({ status: 0, err });
@@ -127,7 +141,11 @@ describe("the About sections in the console", () => {
   it("writes a section with a cleaned body and a stored picture, as the app shows it, audited", async () => {
     const { app, staff, audit, settings } = await setup();
     const pic = (await staff.post("/staff/api/content/pictures", { img: await png() })).json<{ foto: string; url: string }>();
-    const r = await staff.post("/staff/api/content/about/sejarah", { judul: "Sejarah Kami", foto: pic.foto, isi: '<h2>Awal</h2><p style="color:red">Tahun 1950</p>' });
+    const r = await staff.post("/staff/api/content/about/sejarah", {
+      judul: "Sejarah Kami",
+      foto: pic.foto,
+      isi: '<h2>Awal</h2><p style="color:red">Tahun 1950</p>',
+    });
     expect(r.json().section).toMatchObject({ judul: "Sejarah Kami", isi: "<h2>Awal</h2><p>Tahun 1950</p>", fotoUrl: settings.publicUrl + pic.foto });
     expect((await app.inject("/api/about")).json().sejarah).toMatchObject({ judul: "Sejarah Kami", foto: pic.url });
     expect((await staff.get("/staff/api/content/about")).json().sections.sejarah.judul).toBe("Sejarah Kami");

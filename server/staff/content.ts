@@ -41,7 +41,10 @@ const ArtikelBody = Type.Object(
 );
 const KindQuery = Type.Object({ jenis: Type.Optional(Type.String({ maxLength: 100 })) });
 const AboutParams = Type.Object({ bagian: Type.String({ pattern: `^(${ABOUT_SECTIONS.join("|")})$` }) });
-const AboutBody = Type.Object({ judul: Type.String({ maxLength: 200 }), foto: Type.String({ maxLength: 2000 }), isi: Type.String({ maxLength: CONTENT_MAX_CHARS }) }, { additionalProperties: false });
+const AboutBody = Type.Object(
+  { judul: Type.String({ maxLength: 200 }), foto: Type.String({ maxLength: 2000 }), isi: Type.String({ maxLength: CONTENT_MAX_CHARS }) },
+  { additionalProperties: false },
+);
 const PictureBody = Type.Object({ img: Type.String() }, { additionalProperties: false });
 
 /** A picture reference the console may store: none, one stored here, or an https address kept from before. */
@@ -100,8 +103,11 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
       const after = (await store.renunganBetween(day.tanggal, day.tanggal))[0];
       if (!after) throw new Error(`renungan ${day.tanggal} was not stored`);
       await audit.record({
-        ...who(req), action: result === "added" ? "content.renungan.create" : "content.renungan.update", target: `renungan:${after.id}`,
-        ...(before ? { before: renunganSummary(before) } : {}), after: renunganSummary(after),
+        ...who(req),
+        action: result === "added" ? "content.renungan.create" : "content.renungan.update",
+        target: `renungan:${after.id}`,
+        ...(before ? { before: renunganSummary(before) } : {}),
+        after: renunganSummary(after),
       });
       return { day: after, result };
     });
@@ -163,7 +169,13 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
       if (await store.artikelTitleTaken(item.jenis, item.judul, id)) return "taken" as const;
       const before = await store.updateArtikel(id, item);
       if (!before) return null;
-      await audit.record({ ...who(req), action: "content.artikel.update", target: `artikel:${id}`, before: artikelSummary(before), after: artikelSummary(item) });
+      await audit.record({
+        ...who(req),
+        action: "content.artikel.update",
+        target: `artikel:${id}`,
+        before: artikelSummary(before),
+        after: artikelSummary(item),
+      });
       return before;
     });
     if (result === "taken") return reply.code(409).send(titleTaken);
@@ -192,20 +204,30 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
     return { sections };
   });
 
-  app.post("/content/about/:bagian", { config: editor, bodyLimit: CONTENT_BODY_LIMIT, schema: { params: AboutParams, body: AboutBody } }, async (req, reply) => {
-    const bagian = req.params.bagian as AboutSection;
-    const foto = pictureRef(req.body.foto);
-    if (foto === null) return reply.code(400).send(badPicture);
-    const change = { judul: req.body.judul.trim(), foto, isi: sanitizeMarkup(req.body.isi) };
-    const before = await db.transaction(async () => {
-      const old = (await church.about())[bagian];
-      await church.setAbout(bagian, change);
-      await audit.record({ ...who(req), action: "content.about.update", target: `about:${bagian}`, before: { ...old, isi: cut(old.isi) }, after: { ...change, isi: cut(change.isi) } });
-      return old;
-    });
-    if (before.foto !== foto && before.foto.startsWith(`${UPLOADS}${FOLDER}/`)) await photos.remove(before.foto.slice(UPLOADS.length));
-    return { section: withAddress((await church.about())[bagian]) };
-  });
+  app.post(
+    "/content/about/:bagian",
+    { config: editor, bodyLimit: CONTENT_BODY_LIMIT, schema: { params: AboutParams, body: AboutBody } },
+    async (req, reply) => {
+      const bagian = req.params.bagian as AboutSection;
+      const foto = pictureRef(req.body.foto);
+      if (foto === null) return reply.code(400).send(badPicture);
+      const change = { judul: req.body.judul.trim(), foto, isi: sanitizeMarkup(req.body.isi) };
+      const before = await db.transaction(async () => {
+        const old = (await church.about())[bagian];
+        await church.setAbout(bagian, change);
+        await audit.record({
+          ...who(req),
+          action: "content.about.update",
+          target: `about:${bagian}`,
+          before: { ...old, isi: cut(old.isi) },
+          after: { ...change, isi: cut(change.isi) },
+        });
+        return old;
+      });
+      if (before.foto !== foto && before.foto.startsWith(`${UPLOADS}${FOLDER}/`)) await photos.remove(before.foto.slice(UPLOADS.length));
+      return { section: withAddress((await church.about())[bagian]) };
+    },
+  );
 
   // A picture for an item, a section or a body: a JPEG or PNG data URL, decoded and stored
   // again as a JPEG. `foto` is the reference to store with an item; `src` the address for a
@@ -217,7 +239,12 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
     if (!picture.ok) return reply.code(400).send(refusal(picture.err));
     const foto = await photos.save(picture, FOLDER, async (path) => {
       const stored = UPLOADS + path;
-      await audit.record({ ...who(req), action: "content.picture.upload", target: `picture:${stored}`, after: { width: picture.width, height: picture.height } });
+      await audit.record({
+        ...who(req),
+        action: "content.picture.upload",
+        target: `picture:${stored}`,
+        after: { width: picture.width, height: picture.height },
+      });
       return stored;
     });
     return { foto, src: `/${foto}`, url: pictureAddress(settings.publicUrl, foto), width: picture.width, height: picture.height };

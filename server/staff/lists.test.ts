@@ -58,16 +58,32 @@ describe("the channel's videos in the console", () => {
 describe("churches, worship schedules and cell groups in the console", () => {
   it("adds a church with a schedule and a cell group that the app lists, edits and removes them, each change audited", async () => {
     const { staff, member, audit } = await setup();
-    const church = { nama: "Karsa Pos Utara", alamat: "Jl. Utara 1", telepon: "021-555", email: "utara@velkarsa.example", web: "https://velkarsa.example/utara", map: "https://www.openstreetmap.org/export/embed.html?bbox=1,2,3,4" };
+    const church = {
+      nama: "Karsa Pos Utara",
+      alamat: "Jl. Utara 1",
+      telepon: "021-555",
+      email: "utara@velkarsa.example",
+      web: "https://velkarsa.example/utara",
+      map: "https://www.openstreetmap.org/export/embed.html?bbox=1,2,3,4",
+    };
     const made = await staff.post("/staff/api/lists/churches", church);
     expect(made.statusCode).toBe(200);
     const gerejaId = made.json<{ church: { id: number } }>().church.id;
     expect((await staff.post("/staff/api/lists/churches", { nama: "Karsa Pos Utara" })).statusCode).toBe(409);
 
-    const schedule = await staff.post("/staff/api/lists/schedules", { gereja_id: gerejaId, nama_jadwal: "Ibadah Minggu", keterangan: "Minggu, pukul 09.00 WIB" });
+    const schedule = await staff.post("/staff/api/lists/schedules", {
+      gereja_id: gerejaId,
+      nama_jadwal: "Ibadah Minggu",
+      keterangan: "Minggu, pukul 09.00 WIB",
+    });
     expect(schedule.statusCode).toBe(200);
     const jadwalId = schedule.json<{ schedule: { id: number } }>().schedule.id;
-    expect(await member("/api/jadwal")).toContainEqual({ gereja: "Karsa Pos Utara", alamat: "Jl. Utara 1", nama_jadwal: "Ibadah Minggu", keterangan: "Minggu, pukul 09.00 WIB" });
+    expect(await member("/api/jadwal")).toContainEqual({
+      gereja: "Karsa Pos Utara",
+      alamat: "Jl. Utara 1",
+      nama_jadwal: "Ibadah Minggu",
+      keterangan: "Minggu, pukul 09.00 WIB",
+    });
     expect((await staff.post("/staff/api/lists/schedules", { gereja_id: 999999, nama_jadwal: "X" })).statusCode).toBe(404);
 
     const cool = await staff.post("/staff/api/lists/cools", { nama_cool: "COOL Utara", penanggung_jawab: "Bu Rina", telepon: "0812000222" });
@@ -77,9 +93,14 @@ describe("churches, worship schedules and cell groups in the console", () => {
     const listed = (await staff.get("/staff/api/lists/churches")).json<{ churches: { id: number; jadwal: { id: number }[] }[] }>().churches;
     expect(listed.find((c) => c.id === gerejaId)!.jadwal.map((j) => j.id)).toEqual([jadwalId]);
 
-    expect((await staff.post(`/staff/api/lists/churches/${gerejaId}`, { alamat: " Jl. Utara 2 " })).json<{ church: { alamat: string; nama: string } }>().church).toMatchObject({ alamat: "Jl. Utara 2", nama: "Karsa Pos Utara" });
+    expect(
+      (await staff.post(`/staff/api/lists/churches/${gerejaId}`, { alamat: " Jl. Utara 2 " })).json<{ church: { alamat: string; nama: string } }>().church,
+    ).toMatchObject({ alamat: "Jl. Utara 2", nama: "Karsa Pos Utara" });
     expect((await staff.post(`/staff/api/lists/schedules/${jadwalId}`, { keterangan: "Minggu, pukul 10.00 WIB" })).statusCode).toBe(200);
-    expect((await staff.post(`/staff/api/lists/cools/${coolId}`, { penanggung_jawab: "Pak Yosua" })).json<{ cool: { penanggung_jawab: string } }>().cool.penanggung_jawab).toBe("Pak Yosua");
+    expect(
+      (await staff.post(`/staff/api/lists/cools/${coolId}`, { penanggung_jawab: "Pak Yosua" })).json<{ cool: { penanggung_jawab: string } }>().cool
+        .penanggung_jawab,
+    ).toBe("Pak Yosua");
 
     // Removing the church takes its schedules with it.
     expect((await staff.post(`/staff/api/lists/churches/${gerejaId}/remove`)).statusCode).toBe(200);
@@ -89,7 +110,16 @@ describe("churches, worship schedules and cell groups in the console", () => {
     expect(await member("/api/cool")).not.toContainEqual(expect.objectContaining({ nama_cool: "COOL Utara" }));
 
     const rows = (await audit.list({ limit: 50 })).filter((r) => !/^(session|staff)\./.test(r.action));
-    expect(rows.map((r) => r.action).sort()).toEqual(["cool.add", "cool.remove", "cool.update", "gereja.add", "gereja.remove", "gereja.update", "jadwal.add", "jadwal.update"]);
+    expect(rows.map((r) => r.action).sort()).toEqual([
+      "cool.add",
+      "cool.remove",
+      "cool.update",
+      "gereja.add",
+      "gereja.remove",
+      "gereja.update",
+      "jadwal.add",
+      "jadwal.update",
+    ]);
     const update = rows.find((r) => r.action === "gereja.update")!;
     expect([update.before, update.after]).toEqual([expect.stringContaining("Jl. Utara 1"), expect.stringContaining("Jl. Utara 2")]);
     expect(rows.find((r) => r.action === "gereja.remove")!.before).toContain("Ibadah Minggu");

@@ -20,14 +20,16 @@ const Required = (max: number) => Type.String({ minLength: 1, maxLength: max, pa
 const Optional = (max = MAX_CHURCH_TEXT) => Type.Optional(Type.String({ maxLength: max }));
 const Place = Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_LIST_PLACE }));
 
-const NewVideo = Type.Object(
-  { alamat: Required(2000), judul: Required(MAX_CHURCH_TEXT), waktu: Required(16) },
-  { additionalProperties: false },
-);
+const NewVideo = Type.Object({ alamat: Required(2000), judul: Required(MAX_CHURCH_TEXT), waktu: Required(16) }, { additionalProperties: false });
 
 const churchFields = {
   nama: Required(MAX_CHURCH_NAME),
-  alamat: Optional(), telepon: Optional(), email: Optional(), web: Optional(), map: Optional(), urutan: Place,
+  alamat: Optional(),
+  telepon: Optional(),
+  email: Optional(),
+  web: Optional(),
+  map: Optional(),
+  urutan: Place,
 };
 const NewChurch = Type.Object(churchFields, { additionalProperties: false });
 const ChurchChange = Type.Partial(Type.Object(churchFields), { additionalProperties: false });
@@ -95,7 +97,12 @@ export const listsRoutes: StaffPlugin = async (app, { db }) => {
     const gone = await content.transaction(async () => {
       const before = (await content.allVideos()).find((v) => v.id === id);
       if (!before || !(await content.removeVideo(id))) return false;
-      await audit.record({ ...who(req), action: "video.remove", target: `video:${id}`, before: { youtube_id: before.youtube_id, judul: before.judul, tanggal: before.publish_time } });
+      await audit.record({
+        ...who(req),
+        action: "video.remove",
+        target: `video:${id}`,
+        before: { youtube_id: before.youtube_id, judul: before.judul, tanggal: before.publish_time },
+      });
       return true;
     });
     if (!gone) return reply.code(404).send(refusal("No such video"));
@@ -121,7 +128,15 @@ export const listsRoutes: StaffPlugin = async (app, { db }) => {
     if (bad) return reply.code(400).send(refusal(bad));
     const made = await db.transaction(async () => {
       if (await churches.nameTaken(b.nama)) return null;
-      const id = await churches.addChurch({ nama: b.nama, alamat: b.alamat ?? "", telepon: b.telepon ?? "", email: b.email ?? "", web: b.web ?? "", map: b.map ?? "", urutan: b.urutan });
+      const id = await churches.addChurch({
+        nama: b.nama,
+        alamat: b.alamat ?? "",
+        telepon: b.telepon ?? "",
+        email: b.email ?? "",
+        web: b.web ?? "",
+        map: b.map ?? "",
+        urutan: b.urutan,
+      });
       const row = (await churches.churchById(id))!;
       await audit.record({ ...who(req), action: "gereja.add", target: `gereja:${id}`, after: churchSummary(row) });
       return row;
@@ -157,7 +172,12 @@ export const listsRoutes: StaffPlugin = async (app, { db }) => {
       const schedules = await churches.schedules(id);
       await churches.removeSchedulesOf(id);
       await churches.removeChurch(id);
-      await audit.record({ ...who(req), action: "gereja.remove", target: `gereja:${id}`, before: { ...churchSummary(before), jadwal: schedules.map((j) => j.nama_jadwal) } });
+      await audit.record({
+        ...who(req),
+        action: "gereja.remove",
+        target: `gereja:${id}`,
+        before: { ...churchSummary(before), jadwal: schedules.map((j) => j.nama_jadwal) },
+      });
       return true;
     });
     if (!gone) return reply.code(404).send(refusal("No such church"));
@@ -272,7 +292,8 @@ export const listsRoutes: StaffPlugin = async (app, { db }) => {
     if ("err" in to) return reply.code(400).send(refusal(to.err));
     const result = await db.transaction(async () => {
       const r = await members.renameWorkFieldOnce(from.name, to.name);
-      if (r === "renamed") await audit.record({ ...who(req), action: "bidang.rename", target: `bidang:${from.name}`, before: { nama: from.name }, after: { nama: to.name } });
+      if (r === "renamed")
+        await audit.record({ ...who(req), action: "bidang.rename", target: `bidang:${from.name}`, before: { nama: from.name }, after: { nama: to.name } });
       return r;
     });
     if (result === "taken") return reply.code(409).send(refusal("This work field exists already"));

@@ -14,11 +14,24 @@ async function setup() {
   await seedAccounts(t.db, t.settings);
   const accounts = accountStore(t.db);
   const demo = (await accounts.memberForLogin("VK0001"))!;
-  const second = await accounts.createMember({ no: "VK0002", email: "kedua@velkarsa.example", nama_lengkap: "Jemaat Kedua", telepon: "", gereja: "GKV Pusat", foto: "", passwordHash: null });
+  const second = await accounts.createMember({
+    no: "VK0002",
+    email: "kedua@velkarsa.example",
+    nama_lengkap: "Jemaat Kedua",
+    telepon: "",
+    gereja: "GKV Pusat",
+    foto: "",
+    passwordHash: null,
+  });
   await accounts.linkIdentity("google", "g-2", second, "kedua@velkarsa.example");
   const admin = await staffWith(t.app, t.db, t.settings, ["admin"]);
   const member = async (method: "GET" | "POST", path: string, token: string, body?: unknown) => {
-    const res = await t.app.inject({ method, url: `/api/${path}`, headers: { authorization: `Bearer ${token}`, "content-type": "text/plain" }, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
+    const res = await t.app.inject({
+      method,
+      url: `/api/${path}`,
+      headers: { authorization: `Bearer ${token}`, "content-type": "text/plain" },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
     return { code: res.statusCode, text: res.body, json: () => res.json<Record<string, unknown>>() };
   };
   const login = async (username: string, password: string) => (await member("POST", "login", "null", { username, password })).json();
@@ -30,9 +43,22 @@ describe("member accounts in the console", () => {
     const { admin, demo, second } = await setup();
     const find = async (q: string) => (await admin.get(`/staff/api/members?q=${encodeURIComponent(q)}`)).json<{ members: { id: number }[] }>().members;
     expect(await find("vk0001")).toEqual([
-      { id: demo.id, no: "VK0001", nama: "Demo Jemaat", email: "demo@velkarsa.example", gereja: demo.gereja, password: true, google: false, apple: false, disabled: false, mustChange: false },
+      {
+        id: demo.id,
+        no: "VK0001",
+        nama: "Demo Jemaat",
+        email: "demo@velkarsa.example",
+        gereja: demo.gereja,
+        password: true,
+        google: false,
+        apple: false,
+        disabled: false,
+        mustChange: false,
+      },
     ]);
-    expect((await find(" KEDUA@velkarsa.example ")).map((m) => m)).toEqual([expect.objectContaining({ id: second, password: false, google: true, apple: false })]);
+    expect((await find(" KEDUA@velkarsa.example ")).map((m) => m)).toEqual([
+      expect.objectContaining({ id: second, password: false, google: true, apple: false }),
+    ]);
     expect(await find("VK000")).toEqual([]);
     expect((await admin.get("/staff/api/members?q=%20")).statusCode).toBe(400);
     expect((await admin.get(`/staff/api/members/${second}`)).json().member.no).toBe("VK0002");
@@ -57,9 +83,17 @@ describe("member accounts in the console", () => {
     // A read refuses with the sentence as its text, a change with the refusal the app reads.
     const read = await member("GET", `getjemaat/${demo.id}`, token);
     expect([read.code, read.text]).toEqual([403, SIGN_IN_MSG.mustChange]);
-    expect((await member("POST", "updateprofil", token, { id: String(demo.id), nama_lengkap: "X" })).json()).toEqual({ status: 0, err: SIGN_IN_MSG.mustChange });
+    expect((await member("POST", "updateprofil", token, { id: String(demo.id), nama_lengkap: "X" })).json()).toEqual({
+      status: 0,
+      err: SIGN_IN_MSG.mustChange,
+    });
 
-    const changed = await member("POST", "changepassword", token, { id: String(demo.id), old: password, new: "pilihan-sendiri", confirmation: "pilihan-sendiri" });
+    const changed = await member("POST", "changepassword", token, {
+      id: String(demo.id),
+      old: password,
+      new: "pilihan-sendiri",
+      confirmation: "pilihan-sendiri",
+    });
     expect(changed.json()).toEqual({ status: "1" });
     expect((await member("GET", `getjemaat/${demo.id}`, token)).code).toBe(200);
     expect((await login("VK0001", password)).status).toBe(0);
@@ -81,7 +115,9 @@ describe("member accounts in the console", () => {
 
     const read = await member("GET", `getjemaat/${demo.id}`, token);
     expect([read.code, read.text]).toEqual([403, SIGN_IN_MSG.disabled]);
-    expect((await member("POST", "changepassword", token, { id: String(demo.id), old: DEMO_PASSWORD, new: "apa-saja-baru", confirmation: "apa-saja-baru" })).json()).toEqual({ status: 0, err: SIGN_IN_MSG.disabled });
+    expect(
+      (await member("POST", "changepassword", token, { id: String(demo.id), old: DEMO_PASSWORD, new: "apa-saja-baru", confirmation: "apa-saja-baru" })).json(),
+    ).toEqual({ status: 0, err: SIGN_IN_MSG.disabled });
     // The reason only for whoever knows the password.
     const refused = await member("POST", "login", "null", { username: "VK0001", password: DEMO_PASSWORD });
     expect([refused.code, refused.text]).toEqual([403, "This account has been disabled. Please contact the church office."]);

@@ -36,7 +36,10 @@ describe("the prayer queue in the console", () => {
     ];
     for (const [query, ids] of cases) {
       const res = (await prayer.get(`/staff/api/prayer/requests?${query}`)).json<Queue>();
-      expect(res.requests.map((r) => r.id), query).toEqual(ids);
+      expect(
+        res.requests.map((r) => r.id),
+        query,
+      ).toEqual(ids);
     }
     const prayed = (await prayer.get("/staff/api/prayer/requests?state=prayed")).json<Queue>();
     expect(prayed.requests.every((r) => r.state === 1)).toBe(true);
@@ -70,7 +73,7 @@ describe("the prayer queue in the console", () => {
     const [row] = await store.ofEmail("BUDI@example.com", 1, 0);
     expect(row).toMatchObject({ id, state: 1, pendoa: "Ibu Ruth" });
 
-    const [entry] = (await audit.list({ action: "prayer", limit: 5 }));
+    const [entry] = await audit.list({ action: "prayer", limit: 5 });
     expect(entry).toMatchObject({ action: "prayer.prayed", target: `prayer:${id}`, actor: prayer.email });
     expect(entry?.before).toContain('"state":0');
     expect(entry?.after).toContain("Ibu Ruth");
@@ -80,7 +83,8 @@ describe("the prayer queue in the console", () => {
       [{ pendoa: "", pesan: "x" }, 400],
       [{ pendoa: "X", pesan: "   " }, 400],
       [{ pendoa: "X" }, 400],
-    ] as const) expect((await prayer.post(`/staff/api/prayer/requests/${id}/prayed`, body)).statusCode).toBe(code);
+    ] as const)
+      expect((await prayer.post(`/staff/api/prayer/requests/${id}/prayed`, body)).statusCode).toBe(code);
     expect((await prayer.post("/staff/api/prayer/requests/999999/prayed", { pendoa: "X", pesan: "y" })).statusCode).toBe(404);
     expect(await audit.list({ action: "prayer", limit: 5 })).toHaveLength(1);
   });

@@ -24,7 +24,17 @@ const PrayedBody = Type.Object({ pendoa: Text(100), pesan: Text(2000) }, { addit
 
 /** What the console shows of a request: its sender's e-mail and number are not needed to pray. */
 function shown(p: PrayerRow) {
-  return { id: p.id, kategori: p.kategori, isi: p.isi, nama: p.nama, state: p.state, pendoa: p.pendoa, pesan: p.pesan, created_at: p.created_at, prayed_at: p.prayed_at };
+  return {
+    id: p.id,
+    kategori: p.kategori,
+    isi: p.isi,
+    nama: p.nama,
+    state: p.state,
+    pendoa: p.pendoa,
+    pesan: p.pesan,
+    created_at: p.created_at,
+    prayed_at: p.prayed_at,
+  };
 }
 
 export const prayerRoutes: StaffPlugin = async (app, { db }) => {

@@ -73,13 +73,26 @@ describe("the console's role table", () => {
 
   it("answers 401 without a session, with a member's bearer token, and with a member's token as cookie", async () => {
     const { app, db, settings } = await testApp();
-    const member = await accountStore(db).createMember({ no: "VK0100", email: "m@example.com", nama_lengkap: "M", telepon: "", gereja: "", foto: "", passwordHash: null });
+    const member = await accountStore(db).createMember({
+      no: "VK0100",
+      email: "m@example.com",
+      nama_lengkap: "M",
+      telepon: "",
+      gereja: "",
+      foto: "",
+      passwordHash: null,
+    });
     const token = await issueToken(db, member, settings.tokenTtlSeconds);
     for (const route of app.staffRoutes) {
       const anonymous = await staffClient(app);
       const plain = await anonymous.request({ method: route.method, url: filled(route.url), payload: route.method === "GET" ? undefined : {} });
       expect(plain.statusCode, `${route.method} ${route.url}`).toBe(401);
-      const bearer = await anonymous.request({ method: route.method, url: filled(route.url), headers: { authorization: `Bearer ${token}` }, payload: route.method === "GET" ? undefined : {} });
+      const bearer = await anonymous.request({
+        method: route.method,
+        url: filled(route.url),
+        headers: { authorization: `Bearer ${token}` },
+        payload: route.method === "GET" ? undefined : {},
+      });
       expect(bearer.statusCode, `${route.method} ${route.url} with a member token`).toBe(401);
       const asCookie = await app.inject({ method: route.method as "GET" | "POST", url: filled(route.url), headers: { cookie: `vk_staff=${token}` } });
       // A change without the CSRF token stops even earlier.
@@ -99,9 +112,19 @@ describe("the console's role table", () => {
 describe("staff sign-in and sessions", () => {
   it("sets an HttpOnly, SameSite=Strict session cookie for the console's path only, Secure behind HTTPS", async () => {
     const { app, db, settings } = await testApp({ trustProxy: 1 });
-    await createStaffAccount(db, settings, { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" }, { staffId: null, actor: "test" });
+    await createStaffAccount(
+      db,
+      settings,
+      { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" },
+      { staffId: null, actor: "test" },
+    );
     const client = await staffClient(app);
-    const res = await client.request({ method: "POST", url: "/staff/api/signin", payload: { email: "Kantor@Karsa.example", password: "password-kantor" }, headers: { "x-forwarded-proto": "https" } });
+    const res = await client.request({
+      method: "POST",
+      url: "/staff/api/signin",
+      payload: { email: "Kantor@Karsa.example", password: "password-kantor" },
+      headers: { "x-forwarded-proto": "https" },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ signedIn: true, staff: { email: "kantor@karsa.example", roles: ["editor"] } });
     const session = res.cookies.find((c) => c.name === "vk_staff")!;
@@ -118,7 +141,12 @@ describe("staff sign-in and sessions", () => {
     ["an unknown e-mail", "nobody@karsa.example", "password-kantor"],
   ])("refuses %s with one message", async (_case, email, password) => {
     const { app, db, settings } = await testApp();
-    await createStaffAccount(db, settings, { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" }, { staffId: null, actor: "test" });
+    await createStaffAccount(
+      db,
+      settings,
+      { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" },
+      { staffId: null, actor: "test" },
+    );
     const client = await staffClient(app);
     const res = await client.post("/staff/api/signin", { email, password });
     expect(res.statusCode).toBe(401);
@@ -127,7 +155,12 @@ describe("staff sign-in and sessions", () => {
 
   it("stops checking passwords from an address after its failures, and a disabled account cannot sign in", async () => {
     const { app, db, settings } = await testApp({ loginLimit: { maxFailures: 5, maxFailuresPerAddress: 3, windowSeconds: 900 } });
-    await createStaffAccount(db, settings, { email: "a@karsa.example", nama: "A", roles: ["admin"], password: "password-admin" }, { staffId: null, actor: "test" });
+    await createStaffAccount(
+      db,
+      settings,
+      { email: "a@karsa.example", nama: "A", roles: ["admin"], password: "password-admin" },
+      { staffId: null, actor: "test" },
+    );
     const admin = await staffWith(app, db, settings, ["admin"]);
     const other = await staffWith(app, db, settings, ["prayer"]);
     const client = await staffClient(app);
@@ -150,7 +183,12 @@ describe("staff sign-in and sessions", () => {
     vi.setSystemTime(new Date("2026-12-25T08:28:01Z"));
     expect((await laptop.get("/staff/api/staff")).statusCode).toBe(401);
 
-    const made = await createStaffAccount(db, settings, { email: "two@karsa.example", nama: "Two", roles: ["admin"], password: "two-devices-pw" }, { staffId: null, actor: "test" });
+    const made = await createStaffAccount(
+      db,
+      settings,
+      { email: "two@karsa.example", nama: "Two", roles: ["admin"], password: "two-devices-pw" },
+      { staffId: null, actor: "test" },
+    );
     expect(made).not.toBeNull();
     const phone = await signedInStaff(app, "two@karsa.example", "two-devices-pw");
     const desk = await signedInStaff(app, "two@karsa.example", "two-devices-pw");
@@ -194,14 +232,29 @@ describe("staff accounts and the audit trail", () => {
     expect(JSON.stringify(rows)).not.toContain(reset.json<{ password: string }>().password);
     const mine = rows.filter((r) => r.actor === "admin@karsa.example").map((r) => [r.action, r.target, r.before, r.after]);
     expect(mine).toEqual([
-      ["staff.password-reset", `staff:${id}`, JSON.stringify({ email: "usher@karsa.example", nama: "Usher" }), JSON.stringify({ email: "usher@karsa.example", nama: "Usher", temporaryPassword: true })],
-      ["staff.update", `staff:${id}`, JSON.stringify({ nama: "Usher", roles: ["usher"], disabled: false }), JSON.stringify({ nama: "Usher", roles: ["worship", "usher"], disabled: false })],
+      [
+        "staff.password-reset",
+        `staff:${id}`,
+        JSON.stringify({ email: "usher@karsa.example", nama: "Usher" }),
+        JSON.stringify({ email: "usher@karsa.example", nama: "Usher", temporaryPassword: true }),
+      ],
+      [
+        "staff.update",
+        `staff:${id}`,
+        JSON.stringify({ nama: "Usher", roles: ["usher"], disabled: false }),
+        JSON.stringify({ nama: "Usher", roles: ["worship", "usher"], disabled: false }),
+      ],
       ["staff.create", `staff:${id}`, null, JSON.stringify({ email: "usher@karsa.example", nama: "Usher", roles: ["usher"] })],
       ["session.signin", `staff:${admin.id}`, null, null],
     ]);
 
     const filtered = await admin.get("/staff/api/audit?action=staff");
-    expect(filtered.json<{ audit: { action: string }[] }>().audit.map((r) => r.action)).toEqual(["staff.password-reset", "staff.update", "staff.create", "staff.create"]);
+    expect(filtered.json<{ audit: { action: string }[] }>().audit.map((r) => r.action)).toEqual([
+      "staff.password-reset",
+      "staff.update",
+      "staff.create",
+      "staff.create",
+    ]);
   });
 
   it("shows the settings without any secret", async () => {

@@ -46,9 +46,10 @@ export const signInRoutes: StaffPlugin = async (app, { db, settings }) => {
     const staff = await store.byEmailForLogin(email);
     // Once an account's count is full, its password is no longer checked anywhere in the window.
     const guarded = perAccount.max > 0 && (await attempts.count(account, perAccount)) > perAccount.max;
-    const ok = staff && !staff.disabled && !guarded
-      ? await verifyPassword(req.body.password, staff.passwordHash)
-      : (await spendVerification(req.body.password, settings.scrypt), false);
+    const ok =
+      staff && !staff.disabled && !guarded
+        ? await verifyPassword(req.body.password, staff.passwordHash)
+        : (await spendVerification(req.body.password, settings.scrypt), false);
     if (!staff || !ok) return reply.code(401).send(refusal("Wrong e-mail or password"));
     await attempts.release(reservation);
     await attempts.clear(account);
@@ -93,5 +94,4 @@ export const signInRoutes: StaffPlugin = async (app, { db, settings }) => {
     });
     return { ok: true, csrf: reply.generateCsrf() };
   });
-
 };

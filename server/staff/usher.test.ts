@@ -7,9 +7,25 @@ import { staffWith } from "./testing.js";
 async function setup() {
   const t = await testApp();
   const store = worshipStore(t.db);
-  const kuota = await store.addKuota({ judul: "Ibadah Natal", gereja: "GKV Pusat", tanggal: "Jumat, 25 Desember 2026", jam: "09:00", tempat: 10, kategori: [], waktu: null, dibuka: true });
+  const kuota = await store.addKuota({
+    judul: "Ibadah Natal",
+    gereja: "GKV Pusat",
+    tanggal: "Jumat, 25 Desember 2026",
+    jam: "09:00",
+    tempat: 10,
+    kategori: [],
+    waktu: null,
+    dibuka: true,
+  });
   const register = async (names: string[]) => {
-    const r = await store.register({ kuotaId: kuota, memberId: null, email: "budi@example.com", kategori: "", hp: "0812000111", persons: names.map((nama) => ({ nama, umur: "30" })) });
+    const r = await store.register({
+      kuotaId: kuota,
+      memberId: null,
+      email: "budi@example.com",
+      kategori: "",
+      hp: "0812000111",
+      persons: names.map((nama) => ({ nama, umur: "30" })),
+    });
     if (!r.ok) throw new Error("not registered");
     return r.registration.id;
   };
@@ -24,7 +40,15 @@ describe("check-in at the door in the console", () => {
     const seen = await usher.get(`/staff/api/usher/registrations/${id}`);
     expect(seen.statusCode).toBe(200);
     expect(seen.json()).toMatchObject({
-      registration: { id, status: "aktif", checked_in_at: null, persons: [{ nama: "Budi", aktif: true }, { nama: "Ani", aktif: true }] },
+      registration: {
+        id,
+        status: "aktif",
+        checked_in_at: null,
+        persons: [
+          { nama: "Budi", aktif: true },
+          { nama: "Ani", aktif: true },
+        ],
+      },
       service: { judul: "Ibadah Natal", gereja: "GKV Pusat", jam: "09:00" },
     });
     expect(seen.json().registration).not.toHaveProperty("hp");
@@ -40,7 +64,7 @@ describe("check-in at the door in the console", () => {
     expect(again.statusCode).toBe(409);
     expect(again.json()).toMatchObject({ status: 0, registration: { checked_in_at: at } });
 
-    const rows = (await audit.list({ action: "usher", limit: 5 }));
+    const rows = await audit.list({ action: "usher", limit: 5 });
     expect(rows).toEqual([expect.objectContaining({ action: "usher.arrival", target: `kehadiran:${id}`, actor: usher.email })]);
     expect(rows[0]?.after).toContain(at);
   });

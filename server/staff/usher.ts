@@ -14,7 +14,12 @@ const usher = { roles: ["usher", "worship", "admin"] as const };
 function arrival(r: RegistrationRow, k: KuotaRow) {
   return {
     registration: {
-      id: r.id, kategori: r.kategori, jumlah: r.jumlah, status: r.status, cancelled_at: r.cancelled_at, checked_in_at: r.checked_in_at,
+      id: r.id,
+      kategori: r.kategori,
+      jumlah: r.jumlah,
+      status: r.status,
+      cancelled_at: r.cancelled_at,
+      checked_in_at: r.checked_in_at,
       persons: r.persons.map((p) => ({ urutan: p.urutan, nama: p.nama, umur: p.umur, aktif: p.aktif })),
     },
     service: { id: k.id, judul: k.judul, gereja: k.gereja, tanggal: k.tanggal, jam: k.jam },
@@ -47,7 +52,13 @@ export const usherRoutes: StaffPlugin = async (app, { db }) => {
     const result = await db.transaction(async () => {
       const r = await store.checkIn(id);
       if (r.ok) {
-        await audit.record({ ...actor(req.staffSession!.staff), action: "usher.arrival", target: `kehadiran:${id}`, before: { checked_in_at: null }, after: { checked_in_at: r.registration.checked_in_at } });
+        await audit.record({
+          ...actor(req.staffSession!.staff),
+          action: "usher.arrival",
+          target: `kehadiran:${id}`,
+          before: { checked_in_at: null },
+          after: { checked_in_at: r.registration.checked_in_at },
+        });
       }
       return r;
     });

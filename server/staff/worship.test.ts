@@ -6,7 +6,15 @@ import { auditStore } from "../storage/staff.js";
 import { worshipStore } from "../storage/worship.js";
 import { staffWith } from "./testing.js";
 
-const service = { judul: "Ibadah Natal", gereja: "GKV Pusat", tanggal: "Jumat, 25 Desember 2026", jam: "09:00", tempat: 5, kategori: ["Pemuda", " Lansia ", "Pemuda", ""], waktu: "2026-12-25T09:00" };
+const service = {
+  judul: "Ibadah Natal",
+  gereja: "GKV Pusat",
+  tanggal: "Jumat, 25 Desember 2026",
+  jam: "09:00",
+  tempat: 5,
+  kategori: ["Pemuda", " Lansia ", "Pemuda", ""],
+  waktu: "2026-12-25T09:00",
+};
 
 async function setup() {
   const t = await testApp();
@@ -17,7 +25,14 @@ async function setup() {
   return { ...t, staff, id, store: worshipStore(t.db), audit: auditStore(t.db) };
 }
 
-const family = (kuotaId: number, names: string[], hp = "0812000111") => ({ kuotaId, memberId: null, email: "", kategori: "", hp, persons: names.map((nama) => ({ nama, umur: "30" })) });
+const family = (kuotaId: number, names: string[], hp = "0812000111") => ({
+  kuotaId,
+  memberId: null,
+  email: "",
+  kategori: "",
+  hp,
+  persons: names.map((nama) => ({ nama, umur: "30" })),
+});
 
 describe("worship services in the console", () => {
   it("creates a service as the admin command does, edits it, opens and closes it, each change audited", async () => {
@@ -26,12 +41,20 @@ describe("worship services in the console", () => {
     expect(list.services).toEqual([expect.objectContaining({ id, kategori: ["Pemuda", "Lansia"], sisa: 5, dibuka: true })]);
 
     const edited = await staff.post(`/staff/api/worship/services/${id}`, { judul: "  Ibadah Natal Pagi ", tempat: 8, waktu: "" });
-    expect(edited.json()).toEqual({ service: expect.objectContaining({ judul: "Ibadah Natal Pagi", tempat: 8, sisa: 8, waktu: null, gereja: "GKV Pusat" }), promoted: 0 });
+    expect(edited.json()).toEqual({
+      service: expect.objectContaining({ judul: "Ibadah Natal Pagi", tempat: 8, sisa: 8, waktu: null, gereja: "GKV Pusat" }),
+      promoted: 0,
+    });
     expect((await staff.post(`/staff/api/worship/services/${id}/close`)).json().service.dibuka).toBe(false);
     expect((await staff.post(`/staff/api/worship/services/${id}/open`)).json().service.dibuka).toBe(true);
 
     const rows = await audit.list({ limit: 50 });
-    expect(rows.filter((r) => r.target === `kuota:${id}`).map((r) => r.action).sort()).toEqual(["worship.close", "worship.create", "worship.open", "worship.update"]);
+    expect(
+      rows
+        .filter((r) => r.target === `kuota:${id}`)
+        .map((r) => r.action)
+        .sort(),
+    ).toEqual(["worship.close", "worship.create", "worship.open", "worship.update"]);
     const update = rows.find((r) => r.action === "worship.update")!;
     expect(update.actor).toBe(staff.email);
     expect(update.before).toContain("Ibadah Natal");
@@ -71,7 +94,10 @@ describe("worship services in the console", () => {
     expect((await store.kuota(id))!.tempat).toBe(5);
     expect((await staff.post(`/staff/api/worship/services/${id}`, { tempat: 3 })).json().service.sisa).toBe(0);
 
-    expect((await staff.post("/staff/api/worship/terms", { syarat: "  Datang 15 menit sebelumnya. " })).json()).toEqual({ syarat: "Datang 15 menit sebelumnya.", fromSetting: false });
+    expect((await staff.post("/staff/api/worship/terms", { syarat: "  Datang 15 menit sebelumnya. " })).json()).toEqual({
+      syarat: "Datang 15 menit sebelumnya.",
+      fromSetting: false,
+    });
     expect(await store.terms()).toBe("Datang 15 menit sebelumnya.");
     expect((await staff.get("/staff/api/worship/terms")).json().syarat).toBe("Datang 15 menit sebelumnya.");
     expect((await audit.list({ action: "worship.terms", limit: 5 }))[0]?.after).toContain("Datang 15 menit");
@@ -82,14 +108,21 @@ describe("registrations of a service", () => {
   it("tells a polling screen what changed since its cursor, with a tally that matches the whole list", async () => {
     const { staff, id, store } = await setup();
     await store.register(family(id, ["Budi", "Ani"]));
-    const first = (await staff.get(`/staff/api/worship/services/${id}/registrations`)).json<{ registrations: { id: string }[]; cursor: string; service: { terisi: number } }>();
+    const first = (await staff.get(`/staff/api/worship/services/${id}/registrations`)).json<{
+      registrations: { id: string }[];
+      cursor: string;
+      service: { terisi: number };
+    }>();
     expect(first.registrations).toHaveLength(1);
     expect(first.service.terisi).toBe(2);
 
     const second = await store.register(family(id, ["Citra", "Dodi", "Eka"], "0812000222"));
     if (!second.ok) throw new Error("not registered");
     const changes = (await staff.get(`/staff/api/worship/services/${id}/changes?since=${first.cursor}`)).json<{
-      service: { terisi: number; sisa: number }; tally: object; registrations: { id: string; persons: unknown[] }[]; cursor: string;
+      service: { terisi: number; sisa: number };
+      tally: object;
+      registrations: { id: string; persons: unknown[] }[];
+      cursor: string;
     }>();
     expect(changes.service).toMatchObject({ terisi: 5, sisa: 0 });
     expect(changes.registrations.map((r) => r.id)).toContain(second.registration.id);
@@ -111,7 +144,11 @@ describe("registrations of a service", () => {
 
     const one = await staff.post(`/staff/api/worship/registrations/${rid}/cancel`, { urutan: 2 });
     expect(one.statusCode).toBe(200);
-    expect(one.json().registration.persons.map((p: { nama: string; aktif: boolean }) => `${p.nama}:${p.aktif}`)).toEqual(["Budi:true", "Ani:false", "Citra:true"]);
+    expect(one.json().registration.persons.map((p: { nama: string; aktif: boolean }) => `${p.nama}:${p.aktif}`)).toEqual([
+      "Budi:true",
+      "Ani:false",
+      "Citra:true",
+    ]);
     expect(one.json().service).toMatchObject({ terisi: 2, sisa: 3 });
     expect((await staff.post(`/staff/api/worship/registrations/${rid}/cancel`, { urutan: 2 })).statusCode).toBe(409);
     expect((await staff.post(`/staff/api/worship/registrations/${rid}/cancel`, { urutan: 4 })).statusCode).toBe(404);
@@ -140,7 +177,7 @@ describe("registrations of a service", () => {
   it("exports one spreadsheet row per person: UTF-8 with BOM, quoted, formulas kept as text, the screen's states, local times", async () => {
     const { staff, id, store } = await setup();
     // 23:30 UTC is the next morning in Jakarta, the default zone: the date changes too.
-    const a = await store.register(family(id, ["Budi \"Ucok\" Santoso", "=HYPERLINK(\"http://x\")"]), new Date("2026-12-20T23:30:00Z"));
+    const a = await store.register(family(id, ['Budi "Ucok" Santoso', '=HYPERLINK("http://x")']), new Date("2026-12-20T23:30:00Z"));
     const b = await store.register({ ...family(id, ["Siti, Nur", "Ñoño Çağ"], "+62812333"), email: "@mail" }, new Date("2026-12-21T01:05:00Z"));
     if (!a.ok || !b.ok) throw new Error("not registered");
     await store.cancelNumbered(a.registration.id, 1);
@@ -161,8 +198,8 @@ describe("registrations of a service", () => {
     const registered = "Didaftarkan (Asia/Jakarta)";
     const arrived = "Hadir (Asia/Jakarta)";
     expect(rows.map((r) => [r.Nama, r.Status, r.HP, r[registered], r[arrived]])).toEqual([
-      ["Budi \"Ucok\" Santoso", "Dibatalkan", "0812000111", "2026-12-21 06:30", ""],
-      ["'=HYPERLINK(\"http://x\")", "Terdaftar", "0812000111", "2026-12-21 06:30", ""],
+      ['Budi "Ucok" Santoso', "Dibatalkan", "0812000111", "2026-12-21 06:30", ""],
+      ['\'=HYPERLINK("http://x")', "Terdaftar", "0812000111", "2026-12-21 06:30", ""],
       ["Siti, Nur", "Sudah hadir", "'+62812333", "2026-12-21 08:05", "2026-12-25 08:55"],
       ["Ñoño Çağ", "Sudah hadir", "'+62812333", "2026-12-21 08:05", "2026-12-25 08:55"],
     ]);

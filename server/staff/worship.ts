@@ -44,8 +44,12 @@ function cleaned(body: { judul?: string; gereja?: string; tanggal?: string; jam?
   const trim = (v: string | undefined) => v?.trim();
   return {
     fields: {
-      judul: trim(body.judul), gereja: trim(body.gereja), tanggal: trim(body.tanggal), jam: trim(body.jam),
-      kategori: body.kategori === undefined ? undefined : categoryList(body.kategori), waktu,
+      judul: trim(body.judul),
+      gereja: trim(body.gereja),
+      tanggal: trim(body.tanggal),
+      jam: trim(body.jam),
+      kategori: body.kategori === undefined ? undefined : categoryList(body.kategori),
+      waktu,
     },
   };
 }
@@ -80,8 +84,14 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions
     const f = c.fields;
     const service = await db.transaction(async () => {
       const id = await store.addKuota({
-        judul: f.judul!, gereja: f.gereja!, tanggal: f.tanggal!, jam: f.jam!, tempat: req.body.tempat,
-        kategori: f.kategori ?? [], waktu: f.waktu ?? null, dibuka: req.body.dibuka ?? true,
+        judul: f.judul!,
+        gereja: f.gereja!,
+        tanggal: f.tanggal!,
+        jam: f.jam!,
+        tempat: req.body.tempat,
+        kategori: f.kategori ?? [],
+        waktu: f.waktu ?? null,
+        dibuka: req.body.dibuka ?? true,
       });
       const made = (await store.kuota(id))!;
       await audit.record({ ...actor(req.staffSession!.staff), action: "worship.create", target: `kuota:${id}`, after: summary(made) });
@@ -102,7 +112,13 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions
     const result = await db.transaction(async () => {
       const r = await store.changeKuota(Number(req.params.id), change);
       if (r.ok) {
-        await audit.record({ ...actor(req.staffSession!.staff), action: "worship.update", target: `kuota:${r.after.id}`, before: summary(r.before), after: summary(r.after) });
+        await audit.record({
+          ...actor(req.staffSession!.staff),
+          action: "worship.update",
+          target: `kuota:${r.after.id}`,
+          before: summary(r.before),
+          after: summary(r.after),
+        });
       }
       return r;
     });
@@ -114,13 +130,22 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions
     return reply.code(409).send(refusal(`${result.terisi} places are taken already; the service cannot have fewer`));
   });
 
-  for (const [path, open] of [["open", true], ["close", false]] as const) {
+  for (const [path, open] of [
+    ["open", true],
+    ["close", false],
+  ] as const) {
     app.post(`/worship/services/:id/${path}`, { config: worship, schema: { params: IdParams } }, async (req, reply) => {
       const id = Number(req.params.id);
       const service = await db.transaction(async () => {
         const before = await store.kuota(id);
         if (!before || !(await store.setOpen(id, open))) return null;
-        await audit.record({ ...actor(req.staffSession!.staff), action: `worship.${path}`, target: `kuota:${id}`, before: { dibuka: before.dibuka }, after: { dibuka: open } });
+        await audit.record({
+          ...actor(req.staffSession!.staff),
+          action: `worship.${path}`,
+          target: `kuota:${id}`,
+          before: { dibuka: before.dibuka },
+          after: { dibuka: open },
+        });
         return (await store.kuota(id))!;
       });
       return service ? { service } : reply.code(404).send(noService);
@@ -195,7 +220,10 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions
 
   // Promote (ahead of the line, with the places it needs) or remove one waiting family; the
   // row of the audit is written in the same transaction.
-  for (const [path, action] of [["promote", "worship.waitlist-promote"], ["remove", "worship.waitlist-remove"]] as const) {
+  for (const [path, action] of [
+    ["promote", "worship.waitlist-promote"],
+    ["remove", "worship.waitlist-remove"],
+  ] as const) {
     app.post(`/worship/waitlist/:id/${path}`, { config: worship, schema: { params: RegistrationParams } }, async (req, reply) => {
       const { id } = req.params;
       const result = await db.transaction(async () => {

@@ -26,8 +26,16 @@ export function registrationsCsv(registrations: readonly RegistrationRow[], time
       // The words of the registrations screen.
       const state = !p.aktif ? "Dibatalkan" : r.checked_in_at ? "Sudah hadir" : "Terdaftar";
       rows.push([
-        r.id, String(p.urutan), p.nama, p.umur, r.kategori || "Umum", r.hp, r.email,
-        state, localTime(r.created_at, timeZone), localTime(r.checked_in_at, timeZone),
+        r.id,
+        String(p.urutan),
+        p.nama,
+        p.umur,
+        r.kategori || "Umum",
+        r.hp,
+        r.email,
+        state,
+        localTime(r.created_at, timeZone),
+        localTime(r.checked_in_at, timeZone),
       ]);
     }
   }

@@ -90,10 +90,10 @@ export function accountStore(db: Sql) {
 
     async memberByIdentity(provider: Provider, subject: string): Promise<MemberRow | null> {
       return (
-        (await db.get<MemberRow>(
-          `SELECT ${MEMBER_COLUMNS} FROM identity i JOIN member m ON m.id = i.member_id WHERE i.provider = ? AND i.subject = ?`,
-          [provider, subject],
-        )) ?? null
+        (await db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM identity i JOIN member m ON m.id = i.member_id WHERE i.provider = ? AND i.subject = ?`, [
+          provider,
+          subject,
+        ])) ?? null
       );
     },
 

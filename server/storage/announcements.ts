@@ -108,7 +108,11 @@ export function announcementStore(db: Sql) {
     async audienceBatch(a: Pick<AnnouncementRow, "audience" | "audienceRef">, afterId: number, limit: number): Promise<DeviceRow[]> {
       const select = "SELECT id, token, platform, p256dh, auth FROM device";
       if (a.audience === "church") {
-        return db.all<DeviceRow>(`${select} WHERE id > ? AND member_id IN (SELECT id FROM member WHERE gereja = ?) ORDER BY id LIMIT ?`, [afterId, a.audienceRef, limit]);
+        return db.all<DeviceRow>(`${select} WHERE id > ? AND member_id IN (SELECT id FROM member WHERE gereja = ?) ORDER BY id LIMIT ?`, [
+          afterId,
+          a.audienceRef,
+          limit,
+        ]);
       }
       if (a.audience === "service") {
         const kuota = Number(a.audienceRef);
@@ -158,8 +162,13 @@ export function announcementStore(db: Sql) {
 
     async finish(claim: Claim, now = Date.now()): Promise<boolean> {
       return (
-        (await db.run("UPDATE announcement SET state = 'sent', sent_at = ?, claim_id = NULL WHERE id = ? AND claim_id = ?", [now, claim.announcement.id, claim.claimId]))
-          .changes === 1
+        (
+          await db.run("UPDATE announcement SET state = 'sent', sent_at = ?, claim_id = NULL WHERE id = ? AND claim_id = ?", [
+            now,
+            claim.announcement.id,
+            claim.claimId,
+          ])
+        ).changes === 1
       );
     },
 

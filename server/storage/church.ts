@@ -74,8 +74,7 @@ export const MAX_LIST_PLACE = 999_999;
 
 const CHURCH_COLUMNS = "id, nama, alamat, telepon, email, web, map, urutan";
 const CHURCH_ORDER = "urutan, nama COLLATE NOCASE, id";
-const SCHEDULE_SELECT =
-  "SELECT j.id, j.gereja_id, g.nama AS gereja, j.nama_jadwal, j.keterangan, j.urutan FROM jadwal j JOIN gereja g ON g.id = j.gereja_id";
+const SCHEDULE_SELECT = "SELECT j.id, j.gereja_id, g.nama AS gereja, j.nama_jadwal, j.keterangan, j.urutan FROM jadwal j JOIN gereja g ON g.id = j.gereja_id";
 const SCHEDULE_ORDER = "g.urutan, g.nama COLLATE NOCASE, g.id, j.urutan, j.id";
 
 export function churchStore(db: Sql) {
@@ -93,8 +92,7 @@ export function churchStore(db: Sql) {
     schedules: `${SCHEDULE_SELECT} ORDER BY ${SCHEDULE_ORDER}`,
     schedulesOf: `${SCHEDULE_SELECT} WHERE j.gereja_id = ? ORDER BY ${SCHEDULE_ORDER}`,
     scheduleById: `${SCHEDULE_SELECT} WHERE j.id = ?`,
-    addSchedule:
-      "INSERT INTO jadwal (gereja_id, nama_jadwal, keterangan, urutan) VALUES (@gereja_id, @nama_jadwal, @keterangan, @urutan) RETURNING id",
+    addSchedule: "INSERT INTO jadwal (gereja_id, nama_jadwal, keterangan, urutan) VALUES (@gereja_id, @nama_jadwal, @keterangan, @urutan) RETURNING id",
     updateSchedule: `UPDATE jadwal SET gereja_id = COALESCE(@gereja_id, gereja_id), nama_jadwal = COALESCE(@nama_jadwal, nama_jadwal),
        keterangan = COALESCE(@keterangan, keterangan), urutan = COALESCE(@urutan, urutan) WHERE id = @id`,
 

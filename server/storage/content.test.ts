@@ -20,13 +20,24 @@ describe("writing content by key", () => {
       ["renungan", () => Promise.all(times.map((i) => store.putRenungan({ ayat: `Mazmur ${i}`, renungan: "r", tanggal: "2026-12-20" })))],
       [
         "artikel",
-        () => Promise.all(times.map(async (i) => (await store.putArtikel({ jenis: "Berita", judul: "Natal", isi: `<p>${i}</p>`, foto: "", tanggal: "2026-12-20 09:00" })).result)),
+        () =>
+          Promise.all(
+            times.map(
+              async (i) => (await store.putArtikel({ jenis: "Berita", judul: "Natal", isi: `<p>${i}</p>`, foto: "", tanggal: "2026-12-20 09:00" })).result,
+            ),
+          ),
       ],
     ];
     for (const [table, write] of cases) {
       const results = await write();
-      expect(results.filter((r) => r === "added"), table).toHaveLength(1);
-      expect(results.filter((r) => r === "updated"), table).toHaveLength(7);
+      expect(
+        results.filter((r) => r === "added"),
+        table,
+      ).toHaveLength(1);
+      expect(
+        results.filter((r) => r === "updated"),
+        table,
+      ).toHaveLength(7);
       expect(await count(db, table), table).toBe(1);
     }
   });
@@ -36,7 +47,10 @@ describe("writing content by key", () => {
     for (const n of [1, 2]) {
       await db.run("INSERT INTO video (youtube_id, judul, tanggal) VALUES ('abc', ?, '2026-01-01 09:00')", [`V${n}`]);
       await db.run("INSERT INTO renungan (ayat, renungan, tanggal) VALUES (?, 'r', '2026-01-01')", [`A${n}`]);
-      await db.run("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES ('Warta Jemaat', 'Warta', ?, ?, '2026-01-01 09:00')", [`<p>${n}</p>`, `uploads/content/${n}.jpg`]);
+      await db.run("INSERT INTO artikel (jenis, judul, isi, foto, tanggal) VALUES ('Warta Jemaat', 'Warta', ?, ?, '2026-01-01 09:00')", [
+        `<p>${n}</p>`,
+        `uploads/content/${n}.jpg`,
+      ]);
     }
     await migrateSql(db);
     const store = contentStore(db);
@@ -54,7 +68,13 @@ describe("writing content by key", () => {
   it("items added by hand may share a title; when the one imports update is removed, the next one takes its place", async () => {
     const db = await testDb();
     const store = contentStore(db);
-    const item = (n: number) => ({ jenis: "Warta Jemaat", judul: "Warta", isi: `<p>${n}</p>`, foto: `uploads/content/${n}.jpg`, tanggal: `2026-01-0${n} 09:00` });
+    const item = (n: number) => ({
+      jenis: "Warta Jemaat",
+      judul: "Warta",
+      isi: `<p>${n}</p>`,
+      foto: `uploads/content/${n}.jpg`,
+      tanggal: `2026-01-0${n} 09:00`,
+    });
     const first = await store.addArtikel(item(1));
     const second = await store.addArtikel(item(2));
     expect(second).not.toBe(first);

@@ -75,7 +75,10 @@ export function contentStore(db: Sql) {
       if (!gone) return false;
       if (gone.keyed === 1) {
         const same = key.map((k) => `${k} = ?`).join(" AND ");
-        await db.run(`UPDATE ${table} SET keyed = 1 WHERE id = (SELECT MIN(id) FROM ${table} WHERE ${same})`, key.map((k) => gone[k] ?? null));
+        await db.run(
+          `UPDATE ${table} SET keyed = 1 WHERE id = (SELECT MIN(id) FROM ${table} WHERE ${same})`,
+          key.map((k) => gone[k] ?? null),
+        );
       }
       return true;
     });
@@ -100,8 +103,7 @@ export function contentStore(db: Sql) {
     /** The newest devotional that is not dated in the future. */
     async currentRenungan(today: string): Promise<RenunganRow | null> {
       return (
-        (await db.get<RenunganRow>("SELECT ayat, renungan, tanggal FROM renungan WHERE tanggal <= ? ORDER BY tanggal DESC, id DESC LIMIT 1", [today])) ??
-        null
+        (await db.get<RenunganRow>("SELECT ayat, renungan, tanggal FROM renungan WHERE tanggal <= ? ORDER BY tanggal DESC, id DESC LIMIT 1", [today])) ?? null
       );
     },
     addRenungan(r: RenunganRow): Promise<number> {
@@ -124,7 +126,14 @@ export function contentStore(db: Sql) {
       return db.all<VideoRow>(`SELECT ${videoColumns} FROM video ORDER BY tanggal DESC, id DESC LIMIT ? OFFSET ?`, [limit, offset]);
     },
     addVideo(v: NewVideo): Promise<number> {
-      return written(addKeyed("INSERT INTO video (youtube_id, judul, keterangan, tanggal, keyed) VALUES (?, ?, ?, ?, ?)", "youtube_id", [v.youtube_id, v.judul, v.keterangan ?? "", v.tanggal]));
+      return written(
+        addKeyed("INSERT INTO video (youtube_id, judul, keterangan, tanggal, keyed) VALUES (?, ?, ?, ?, ?)", "youtube_id", [
+          v.youtube_id,
+          v.judul,
+          v.keterangan ?? "",
+          v.tanggal,
+        ]),
+      );
     },
     removeVideo(id: number): Promise<boolean> {
       return written(removeKeyed("video", ["youtube_id"], id));
@@ -132,13 +141,25 @@ export function contentStore(db: Sql) {
 
     /** Content items of one kind, newest first. */
     artikel(jenis: string, limit: number, offset = 0): Promise<ArtikelRow[]> {
-      return db.all<ArtikelRow>(`SELECT ${artikelColumns} FROM artikel WHERE jenis = ? ORDER BY tanggal DESC, id DESC LIMIT ? OFFSET ?`, [jenis, limit, offset]);
+      return db.all<ArtikelRow>(`SELECT ${artikelColumns} FROM artikel WHERE jenis = ? ORDER BY tanggal DESC, id DESC LIMIT ? OFFSET ?`, [
+        jenis,
+        limit,
+        offset,
+      ]);
     },
     async artikelById(id: number): Promise<ArtikelRow | null> {
       return (await db.get<ArtikelRow>(`SELECT ${artikelColumns} FROM artikel WHERE id = ?`, [id])) ?? null;
     },
     addArtikel(a: NewArtikel): Promise<number> {
-      return written(addKeyed("INSERT INTO artikel (jenis, judul, isi, foto, tanggal, keyed) VALUES (?, ?, ?, ?, ?, ?)", "jenis, judul", [a.jenis, a.judul, a.isi, a.foto, a.tanggal]));
+      return written(
+        addKeyed("INSERT INTO artikel (jenis, judul, isi, foto, tanggal, keyed) VALUES (?, ?, ?, ?, ?, ?)", "jenis, judul", [
+          a.jenis,
+          a.judul,
+          a.isi,
+          a.foto,
+          a.tanggal,
+        ]),
+      );
     },
     /** Another item of this kind with this title than `id` (0: any). */
     async artikelTitleTaken(jenis: string, judul: string, id = 0): Promise<boolean> {
@@ -153,7 +174,14 @@ export function contentStore(db: Sql) {
         db.transaction(async () => {
           const before = await db.get<ArtikelRow & { keyed: number | null }>(`SELECT ${artikelColumns}, keyed FROM artikel WHERE id = ?${db.forUpdate}`, [id]);
           if (!before) return null;
-          await db.run("UPDATE artikel SET jenis = ?, judul = ?, isi = ?, foto = ?, tanggal = ? WHERE id = ?", [a.jenis, a.judul, a.isi, a.foto, a.tanggal, id]);
+          await db.run("UPDATE artikel SET jenis = ?, judul = ?, isi = ?, foto = ?, tanggal = ? WHERE id = ?", [
+            a.jenis,
+            a.judul,
+            a.isi,
+            a.foto,
+            a.tanggal,
+            id,
+          ]);
           if (before.keyed === 1 && (before.jenis !== a.jenis || before.judul !== a.judul)) {
             await db.run("UPDATE artikel SET keyed = 1 WHERE id = (SELECT MIN(id) FROM artikel WHERE jenis = ? AND judul = ?)", [before.jenis, before.judul]);
           }
@@ -204,7 +232,10 @@ export function contentStore(db: Sql) {
           "UPDATE artikel SET isi = ?, foto = ?, tanggal = ? WHERE jenis = ? AND judul = ? AND keyed = 1",
           [a.isi, a.foto, a.tanggal, a.jenis, a.judul],
           async () => {
-            const row = await db.get<{ foto: string }>(`SELECT foto FROM artikel WHERE jenis = ? AND judul = ? AND keyed = 1${db.forUpdate}`, [a.jenis, a.judul]);
+            const row = await db.get<{ foto: string }>(`SELECT foto FROM artikel WHERE jenis = ? AND judul = ? AND keyed = 1${db.forUpdate}`, [
+              a.jenis,
+              a.judul,
+            ]);
             before = row?.foto ?? "";
           },
         ).then((result) => ({ result, replaced: result === "updated" && before !== a.foto ? before : null })),

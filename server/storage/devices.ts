@@ -49,8 +49,14 @@ export function deviceStore(db: Sql) {
           if (ids.length > 0) {
             // Only registrations and waitlist places that exist and still hold; the rest are the phone's leftovers.
             const list = ids.map(() => "?").join(", ");
-            await db.run(`INSERT INTO device_kehadiran (device_id, kehadiran_id) SELECT ?, id FROM kehadiran WHERE status = 'aktif' AND id IN (${list})`, [row.id, ...ids]);
-            await db.run(`INSERT INTO device_tunggu (device_id, tunggu_id) SELECT ?, id FROM kehadiran_tunggu WHERE status = 'tunggu' AND id IN (${list})`, [row.id, ...ids]);
+            await db.run(`INSERT INTO device_kehadiran (device_id, kehadiran_id) SELECT ?, id FROM kehadiran WHERE status = 'aktif' AND id IN (${list})`, [
+              row.id,
+              ...ids,
+            ]);
+            await db.run(`INSERT INTO device_tunggu (device_id, tunggu_id) SELECT ?, id FROM kehadiran_tunggu WHERE status = 'tunggu' AND id IN (${list})`, [
+              row.id,
+              ...ids,
+            ]);
           }
         }
         return row.id;

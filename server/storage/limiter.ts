@@ -36,7 +36,10 @@ export function attemptStore(db: Sql) {
     async record(scopes: string[], now = Date.now()): Promise<void> {
       if (scopes.length === 0) return;
       const at = nowSeconds(now);
-      await db.run(`INSERT INTO attempt (scope, at) VALUES ${scopes.map(() => "(?, ?)").join(", ")}`, scopes.flatMap((s) => [s, at]));
+      await db.run(
+        `INSERT INTO attempt (scope, at) VALUES ${scopes.map(() => "(?, ?)").join(", ")}`,
+        scopes.flatMap((s) => [s, at]),
+      );
     },
 
     /**

@@ -86,7 +86,9 @@ export function memberStore(db: Sql) {
     },
 
     async idCard(memberId: number): Promise<{ no_identitas: string; idcard: string } | null> {
-      return (await db.get<{ no_identitas: string; idcard: string }>(`SELECT no_identitas, idcard FROM member WHERE id = ?${db.forUpdate}`, [memberId])) ?? null;
+      return (
+        (await db.get<{ no_identitas: string; idcard: string }>(`SELECT no_identitas, idcard FROM member WHERE id = ?${db.forUpdate}`, [memberId])) ?? null
+      );
     },
     async setIdCard(memberId: number, path: string): Promise<void> {
       await db.run("UPDATE member SET idcard = ? WHERE id = ?", [path, memberId]);

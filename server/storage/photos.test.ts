@@ -36,9 +36,32 @@ describe("photo store", () => {
 
   it.each([
     ["not a text", async () => 42, PHOTO_MSG.notJpeg],
-    ["a PNG data URL", async () => dataUrl(await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } }).png().toBuffer(), "png"), PHOTO_MSG.notJpeg],
-    ["PNG bytes labelled JPEG", async () => dataUrl(await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } }).png().toBuffer()), PHOTO_MSG.notJpeg],
-    ["JPEG magic followed by markup", async () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from("<html><script>alert(1)</script>")])), PHOTO_MSG.unreadable],
+    [
+      "a PNG data URL",
+      async () =>
+        dataUrl(
+          await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } })
+            .png()
+            .toBuffer(),
+          "png",
+        ),
+      PHOTO_MSG.notJpeg,
+    ],
+    [
+      "PNG bytes labelled JPEG",
+      async () =>
+        dataUrl(
+          await sharp({ create: { width: 2, height: 2, channels: 3, background: "#000" } })
+            .png()
+            .toBuffer(),
+        ),
+      PHOTO_MSG.notJpeg,
+    ],
+    [
+      "JPEG magic followed by markup",
+      async () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from("<html><script>alert(1)</script>")])),
+      PHOTO_MSG.unreadable,
+    ],
     ["a cut-off JPEG", async () => dataUrl((await jpeg(200, 200)).subarray(0, 300)), PHOTO_MSG.unreadable],
     ["broken Base64", async () => "data:image/jpeg;base64,/9j/4AAQ*kZJRg==", PHOTO_MSG.notJpeg],
     ["over the size limit", async () => dataUrl(Buffer.concat([await jpeg(), Buffer.alloc(70 * 1024)])), PHOTO_MSG.tooLarge],
@@ -59,9 +82,14 @@ describe("photo store", () => {
     const pic = (await photos.check(dataUrl(await jpeg()))) as CheckedPicture;
     const old = await photos.save(pic, "foto", (path) => path);
     await expect(
-      photos.save(pic, "foto", () => {
-        throw new Error("transaction failed");
-      }, { replaces: old }),
+      photos.save(
+        pic,
+        "foto",
+        () => {
+          throw new Error("transaction failed");
+        },
+        { replaces: old },
+      ),
     ).rejects.toThrow("transaction failed");
     expect(readdirSync(join(dataDir, "uploads", "foto"))).toEqual([old.slice("foto/".length)]);
   });

@@ -102,10 +102,12 @@ export function pictureDataUrlBytes(value: unknown, maxBytes: number): Unpacked 
 // an unreadable picture.
 let loading: Promise<(input: Buffer, options: SharpOptions) => Sharp> | null = null;
 function imageLibrary() {
-  loading ??= import("sharp").then((m) => m.default).catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
+  loading ??= import("sharp")
+    .then((m) => m.default)
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
   return loading;
 }
 

@@ -71,7 +71,9 @@ export function prayerStore(db: Sql) {
     },
     /** Marks a request as prayed for, with who prayed and the message for its sender. */
     async prayed(id: number, pendoa: string, pesan: string, now = new Date()): Promise<boolean> {
-      return (await db.run("UPDATE prayer SET state = 1, pendoa = ?, pesan = ?, prayed_at = ? WHERE id = ?", [pendoa, pesan, now.toISOString(), id])).changes > 0;
+      return (
+        (await db.run("UPDATE prayer SET state = 1, pendoa = ?, pesan = ?, prayed_at = ? WHERE id = ?", [pendoa, pesan, now.toISOString(), id])).changes > 0
+      );
     },
   };
 }

@@ -69,7 +69,10 @@ function toStaff(row: StaffDbRow): StaffRow {
     email: row.email,
     nama: row.nama,
     disabled: Boolean(row.disabled),
-    roles: (row.roles ?? "").split(",").filter(isRole).sort((a, b) => ROLES.indexOf(a) - ROLES.indexOf(b)),
+    roles: (row.roles ?? "")
+      .split(",")
+      .filter(isRole)
+      .sort((a, b) => ROLES.indexOf(a) - ROLES.indexOf(b)),
   };
 }
 
@@ -112,10 +115,12 @@ export function staffStore(db: Sql) {
     async insert(account: { email: string; nama: string; passwordHash: string; roles: readonly Role[] }): Promise<number | null> {
       const taken = await db.get("SELECT 1 AS x FROM staff WHERE email = ? COLLATE NOCASE", [account.email]);
       if (taken) return null;
-      const row = await db.get<{ id: number }>(
-        "INSERT INTO staff (email, nama, password_hash, disabled, created_at) VALUES (?, ?, ?, 0, ?) RETURNING id",
-        [account.email, account.nama, account.passwordHash, new Date().toISOString()],
-      );
+      const row = await db.get<{ id: number }>("INSERT INTO staff (email, nama, password_hash, disabled, created_at) VALUES (?, ?, ?, 0, ?) RETURNING id", [
+        account.email,
+        account.nama,
+        account.passwordHash,
+        new Date().toISOString(),
+      ]);
       if (!row) throw new Error("The staff account was not stored");
       await setRoles(row.id, account.roles);
       return row.id;
@@ -134,7 +139,13 @@ export function staffStore(db: Sql) {
 
     // Sessions
     async insertSession(hash: string, staffId: number, now: number, expiresAt: number): Promise<void> {
-      await db.run("INSERT INTO staff_session (hash, staff_id, created_at, last_seen, expires_at) VALUES (?, ?, ?, ?, ?)", [hash, staffId, now, now, expiresAt]);
+      await db.run("INSERT INTO staff_session (hash, staff_id, created_at, last_seen, expires_at) VALUES (?, ?, ?, ?, ?)", [
+        hash,
+        staffId,
+        now,
+        now,
+        expiresAt,
+      ]);
     },
 
     async session(hash: string): Promise<SessionRow | null> {
@@ -171,10 +182,15 @@ export function auditStore(db: Sql) {
   return {
     /** Writes one row; call it inside the transaction of the change it records. */
     async record(entry: AuditEntry, now = new Date()): Promise<void> {
-      await db.run(
-        "INSERT INTO audit (at, staff_id, actor, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        [now.toISOString(), entry.staffId, entry.actor, entry.action, entry.target, auditText(entry.before), auditText(entry.after)],
-      );
+      await db.run("INSERT INTO audit (at, staff_id, actor, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)", [
+        now.toISOString(),
+        entry.staffId,
+        entry.actor,
+        entry.action,
+        entry.target,
+        auditText(entry.before),
+        auditText(entry.after),
+      ]);
     },
 
     /** Newest first, filtered by action prefix, actor and time; `before` pages by id. */

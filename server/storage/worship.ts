@@ -171,8 +171,18 @@ function toWaiting(r: WaitingDbRow): WaitingRow {
     persons = [];
   }
   return {
-    id: r.id, nomor: r.nomor, kuota_id: r.kuota_id, member_id: r.member_id, jumlah: r.jumlah, email: r.email,
-    kategori: r.kategori, hp: r.hp, persons, status: r.status, created_at: r.created_at, decided_at: r.decided_at,
+    id: r.id,
+    nomor: r.nomor,
+    kuota_id: r.kuota_id,
+    member_id: r.member_id,
+    jumlah: r.jumlah,
+    email: r.email,
+    kategori: r.kategori,
+    hp: r.hp,
+    persons,
+    status: r.status,
+    created_at: r.created_at,
+    decided_at: r.decided_at,
   };
 }
 
@@ -264,7 +274,10 @@ export function worshipStore(db: Sql) {
 
   /** Place in the waitlist, 1 for the next in line (whether or not the family fits first). */
   async function placeInLine(w: WaitingRow): Promise<number> {
-    const r = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' AND nomor < ?", [w.kuota_id, w.nomor]);
+    const r = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' AND nomor < ?", [
+      w.kuota_id,
+      w.nomor,
+    ]);
     return (r?.n ?? 0) + 1;
   }
 
@@ -455,7 +468,14 @@ export function worshipStore(db: Sql) {
         if (change.tempat !== undefined && change.tempat < before.terisi) return { ok: false as const, reason: "below_taken" as const, terisi: before.terisi };
         const next = { ...before, ...change };
         await db.run("UPDATE kuota SET judul = ?, gereja = ?, tanggal = ?, jam = ?, waktu = ?, tempat = ?, kategori = ? WHERE id = ?", [
-          next.judul, next.gereja, next.tanggal, next.jam, next.waktu, next.tempat, JSON.stringify(next.kategori), id,
+          next.judul,
+          next.gereja,
+          next.tanggal,
+          next.jam,
+          next.waktu,
+          next.tempat,
+          JSON.stringify(next.kategori),
+          id,
         ]);
         // More places: the waitlist takes them at once.
         const promoted = next.tempat > before.tempat ? await promoteWaiting(id, now.toISOString()) : [];
@@ -494,7 +514,13 @@ export function worshipStore(db: Sql) {
       const changed = `k.kuota_id = ? AND (k.created_at >= ? OR k.cancelled_at >= ? OR k.checked_in_at >= ?
         OR EXISTS (SELECT 1 FROM kehadiran_jemaat c WHERE c.kehadiran_id = k.id AND c.cancelled_at >= ?))`;
       const params = [kuotaId, since, since, since, since];
-      const rows = await db.all<RegistrationDbRow>(`SELECT ${regColumns.split(", ").map((c) => `k.${c}`).join(", ")} FROM kehadiran k WHERE ${changed} ORDER BY k.created_at, k.id`, params);
+      const rows = await db.all<RegistrationDbRow>(
+        `SELECT ${regColumns
+          .split(", ")
+          .map((c) => `k.${c}`)
+          .join(", ")} FROM kehadiran k WHERE ${changed} ORDER BY k.created_at, k.id`,
+        params,
+      );
       if (!rows.length) return [];
       return withPersons(
         rows,
@@ -545,7 +571,9 @@ export function worshipStore(db: Sql) {
     },
     /** The families waiting for a service, in line order. */
     async waitlistOf(kuotaId: number): Promise<WaitingRow[]> {
-      return (await db.all<WaitingDbRow>(`SELECT ${waitColumns} FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' ORDER BY nomor`, [kuotaId])).map(toWaiting);
+      return (await db.all<WaitingDbRow>(`SELECT ${waitColumns} FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu' ORDER BY nomor`, [kuotaId])).map(
+        toWaiting,
+      );
     },
     waiting: (id: string) => waitingRow(id),
     /** Fills free places from the waitlist (what every freeing change does by itself). */

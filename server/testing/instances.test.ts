@@ -117,17 +117,27 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
 
   it("shares sign-ins, sign-in failures and pictures between instances", async () => {
     const [a, b, c] = instances;
-    const login = (i: Instance, password: string) => post(i, "login", { username: "VK0001", password }).then((r) => r.json() as Promise<{ status?: unknown; token?: string; id?: string; err?: string }>);
+    const login = (i: Instance, password: string) =>
+      post(i, "login", { username: "VK0001", password }).then((r) => r.json() as Promise<{ status?: unknown; token?: string; id?: string; err?: string }>);
 
     const signedIn = await login(a!, PASSWORD);
     expect(signedIn.status).toBe("1");
     const record = await fetch(`${b!.base}api/getjemaat/${signedIn.id}`, { headers: { authorization: `Bearer ${signedIn.token}` } });
     expect(record.status).toBe(200);
 
-    const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: { r: 200, g: 40, b: 40 } } }).jpeg().toBuffer();
-    const changed = (await (await post(c!, "changephoto", { id: signedIn.id, img: `data:image/jpeg;base64,${jpeg.toString("base64")}` }, {
-      authorization: `Bearer ${signedIn.token}`,
-    })).json()) as { status?: unknown; foto?: string };
+    const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: { r: 200, g: 40, b: 40 } } })
+      .jpeg()
+      .toBuffer();
+    const changed = (await (
+      await post(
+        c!,
+        "changephoto",
+        { id: signedIn.id, img: `data:image/jpeg;base64,${jpeg.toString("base64")}` },
+        {
+          authorization: `Bearer ${signedIn.token}`,
+        },
+      )
+    ).json()) as { status?: unknown; foto?: string };
     expect(changed.status).toBe("1");
     const path = new URL(changed.foto!).pathname;
     const picture = await fetch(`${a!.base}${path.slice(1)}`);
@@ -139,7 +149,7 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     const locked = await login(instances[3]!, PASSWORD);
     expect(locked.status).not.toBe("1");
     expect(locked.err).toMatch(/\S/);
-   }, 30_000);
+  }, 30_000);
 
   it("takes exactly the places of a service from 1,000 registrations over four instances", async () => {
     const kuotaId = await addService(100);
@@ -159,9 +169,13 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     // 500 families join the waitlist while half of the booked registrations are cancelled.
     const joins = Array.from({ length: 500 }, (_, n) => {
       const { body } = registration(kuotaId, 2000 + n, false);
-      return post(instances[n % 4]!, "daftaribadah", { ...body, daftar_tunggu: true }, { "x-forwarded-for": `10.2.${n >> 8}.${n & 255}` }).then((r) => r.json() as Promise<Reply>);
+      return post(instances[n % 4]!, "daftaribadah", { ...body, daftar_tunggu: true }, { "x-forwarded-for": `10.2.${n >> 8}.${n & 255}` }).then(
+        (r) => r.json() as Promise<Reply>,
+      );
     });
-    const cancels = booked.filter((_, i) => i % 2 === 0).map((o, i) => fetch(`${instances[(i + 1) % 4]!.base}api/cancelibadahall/${o.id}`).then((r) => r.json() as Promise<Reply>));
+    const cancels = booked
+      .filter((_, i) => i % 2 === 0)
+      .map((o, i) => fetch(`${instances[(i + 1) % 4]!.base}api/cancelibadahall/${o.id}`).then((r) => r.json() as Promise<Reply>));
     const [joined] = await Promise.all([Promise.all(joins), Promise.all(cancels)]);
     expect(joined.every((r) => String(r.status) === "1")).toBe(true);
     const db = await stored(kuotaId);
@@ -171,21 +185,29 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     const waiting = await sql.all<{ jumlah: number }>("SELECT jumlah FROM kehadiran_tunggu WHERE kuota_id = ? AND status = 'tunggu'", [kuotaId]);
     // Nobody left waiting whose family fits the places still free.
     expect(waiting.filter((w) => w.jumlah <= 100 - held)).toEqual([]);
-    const promoted = await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM kehadiran_tunggu t JOIN kehadiran k ON k.id = t.id WHERE t.kuota_id = ? AND t.status = 'naik'", [kuotaId]);
+    const promoted = await sql.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM kehadiran_tunggu t JOIN kehadiran k ON k.id = t.id WHERE t.kuota_id = ? AND t.status = 'naik'",
+      [kuotaId],
+    );
     expect(Number(promoted?.n)).toBeGreaterThan(0);
   }, 60_000);
 
   it("frees a place once when the same person is cancelled on every instance at the same time", async () => {
     const kuotaId = await addService(10);
     const keterangan = "<li>Ana (30 tahun)</li><li>Budi (8 tahun)</li>";
-    const res = await post(instances[1]!, "daftaribadah", { jumlah: 2, kuota_id: kuotaId, email: "", kategori: "", hp: "0812", keterangan }, { "x-forwarded-for": "10.9.0.1" });
+    const res = await post(
+      instances[1]!,
+      "daftaribadah",
+      { jumlah: 2, kuota_id: kuotaId, email: "", kategori: "", hp: "0812", keterangan },
+      { "x-forwarded-for": "10.9.0.1" },
+    );
     const id = ((await res.json()) as Reply).data!.id;
     const replies = await Promise.all(instances.map((i) => fetch(`${i.base}api/cancelibadahone/${id}/2`).then((r) => r.json() as Promise<Reply>)));
     expect(replies.some((r) => String(r.status) === "1")).toBe(true);
     const db = await stored(kuotaId);
     expect(db.terisi).toBe(1);
     expect(db.regs.get(id)).toBe(1);
-   }, 30_000);
+  }, 30_000);
 
   it("loses no accepted registration when an instance is killed in the middle of a burst", async () => {
     const kuotaId = await addService(100);
@@ -217,9 +239,13 @@ describe.skipIf(!clusterUrl)("four instances on one PostgreSQL", () => {
     expect(alive.length).toBeGreaterThanOrEqual(3);
     const [victim, ...survivors] = alive;
     let killed: Promise<void> | undefined;
-    const first = await burst(kuotaId, (done) => {
-      if (done === 100 && !killed) killed = victim!.kill();
-    }, { targets: alive, keyed: true });
+    const first = await burst(
+      kuotaId,
+      (done) => {
+        if (done === 100 && !killed) killed = victim!.kill();
+      },
+      { targets: alive, keyed: true },
+    );
     await killed;
     expect(victim?.child.signalCode).toBe("SIGKILL");
     const unanswered = first.filter((o) => !o.answered);

@@ -18,7 +18,6 @@ export interface Instance {
   kill(): Promise<void>;
 }
 
-
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((ok) => child.once("exit", () => ok()));

@@ -34,7 +34,6 @@ export function postgresBinaries(env: NodeJS.ProcessEnv = process.env): string |
   return newest !== undefined ? join(base, newest, "bin") : null;
 }
 
-
 export async function startCluster(options: ClusterOptions = {}): Promise<TestCluster | null> {
   const bin = postgresBinaries();
   if (!bin) return null;

@@ -37,7 +37,13 @@ export async function standIns(options: { keep?: boolean } = {}, overrides: Part
     maxDevicesPerAddress: 30,
     ...overrides,
   };
-  return { fcm, web, vapid, push, close: async () => {
-    await Promise.all([fcm.close(), web.close()]);
-  } };
+  return {
+    fcm,
+    web,
+    vapid,
+    push,
+    close: async () => {
+      await Promise.all([fcm.close(), web.close()]);
+    },
+  };
 }

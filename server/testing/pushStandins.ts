@@ -127,13 +127,23 @@ export async function startFcmStandIn(options: { projectId?: string; keep?: bool
         const b = behaviour.get(message.token);
         if (b && "gone" in b) {
           json(res, 404, {
-            error: { code: 404, status: "NOT_FOUND", message: "Requested entity was not found.", details: [{ "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError", errorCode: "UNREGISTERED" }] },
+            error: {
+              code: 404,
+              status: "NOT_FOUND",
+              message: "Requested entity was not found.",
+              details: [{ "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError", errorCode: "UNREGISTERED" }],
+            },
           });
           return;
         }
         if (b && "refuse" in b && (b.seen ?? 0) < b.times) {
           b.seen = (b.seen ?? 0) + 1;
-          json(res, b.refuse, { error: { code: b.refuse, status: b.refuse === 429 ? "RESOURCE_EXHAUSTED" : "UNAVAILABLE" } }, b.retryAfter ? { "retry-after": b.retryAfter } : {});
+          json(
+            res,
+            b.refuse,
+            { error: { code: b.refuse, status: b.refuse === 429 ? "RESOURCE_EXHAUSTED" : "UNAVAILABLE" } },
+            b.retryAfter ? { "retry-after": b.retryAfter } : {},
+          );
           return;
         }
         standIn.accepted++;

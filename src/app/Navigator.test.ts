@@ -43,7 +43,15 @@ function backButton(nav: ShellNavigator, busy = false, alertOpen = false) {
   const log = new RecordingLog();
   const confirms: { header: string; message: string; buttons: AlertButton[] }[] = [];
   const press = () =>
-    pressBack({ depth: () => nav.depth, pop: () => nav.pop(), busy: () => busy, alertOpen: () => alertOpen, confirm: (header, message, buttons) => confirms.push({ header, message, buttons }), shell: platform.shell, log });
+    pressBack({
+      depth: () => nav.depth,
+      pop: () => nav.pop(),
+      busy: () => busy,
+      alertOpen: () => alertOpen,
+      confirm: (header, message, buttons) => confirms.push({ header, message, buttons }),
+      shell: platform.shell,
+      log,
+    });
   return { press, confirms, platform, log };
 }
 
@@ -189,7 +197,13 @@ describe("ShellNavigator", () => {
     // @ts-expect-error a page that takes no parameters
     nav.push("DaftarIbadahPage", { detail: DETAIL });
     nav.push("DaftarPage", { email: "a@b.example" });
-    expect(nav.stacks[0].map((u) => u.replace(/\?n=\d+$/, ""))).toEqual(["/tabs/home", "/tabs/home/ibadah-form", "/tabs/home/ibadah-form", "/tabs/home/daftar-ibadah", "/tabs/home/daftar"]);
+    expect(nav.stacks[0].map((u) => u.replace(/\?n=\d+$/, ""))).toEqual([
+      "/tabs/home",
+      "/tabs/home/ibadah-form",
+      "/tabs/home/ibadah-form",
+      "/tabs/home/daftar-ibadah",
+      "/tabs/home/daftar",
+    ]);
   });
 
   it("does nothing for a page that is not built yet", () => {

@@ -279,10 +279,11 @@ export class ShellNavigator implements Navigator {
   }
   private dropUnusedParams(): void {
     const keys = new Set<string>();
-    for (const stack of this.stacks) for (const url of stack) {
-      const k = paramKey(url);
-      if (k !== undefined) keys.add(k);
-    }
+    for (const stack of this.stacks)
+      for (const url of stack) {
+        const k = paramKey(url);
+        if (k !== undefined) keys.add(k);
+      }
     this.params.retain(keys);
   }
 }

@@ -23,7 +23,15 @@ function pageWith(homeState: "absent" | "entering" | "shown", buttons = 3) {
   const run = (n: number) => {
     for (let i = 0; i < n; i++) frames.splice(0).forEach((cb) => cb());
   };
-  return { doc, frame, run, removed: () => removed, appHidden: () => starting.has("vk-starting"), set: (s: typeof homeState) => (homeState = s), addButton: () => buttons++ };
+  return {
+    doc,
+    frame,
+    run,
+    removed: () => removed,
+    appHidden: () => starting.has("vk-starting"),
+    set: (s: typeof homeState) => (homeState = s),
+    addButton: () => buttons++,
+  };
 }
 
 describe("removeBootScreen", () => {

@@ -16,7 +16,10 @@ export function removeBootScreen(doc: Document = document, frame: (cb: () => voi
   const until = Date.now() + 4000;
   const check = () => {
     const home = doc.querySelector("ion-content.beranda .grid");
-    const shown = home !== null && home.closest(".ion-page-invisible, .ion-page-hidden") === null && doc.querySelectorAll("ion-tab-bar ion-tab-button").length === TABS.length;
+    const shown =
+      home !== null &&
+      home.closest(".ion-page-invisible, .ion-page-hidden") === null &&
+      doc.querySelectorAll("ion-tab-bar ion-tab-button").length === TABS.length;
     if (shown || Date.now() > until) {
       // The app is laid out now, once, and painted in the next frame, when the drawing goes.
       doc.getElementById("app")?.classList.remove("vk-starting");

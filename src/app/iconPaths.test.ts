@@ -3,7 +3,11 @@ import { home, people, person } from "ionicons/icons";
 import { iconPaths } from "./iconPaths";
 
 describe("iconPaths", () => {
-  it.each([["home", home], ["people", people], ["person", person]])("takes every outline of the tab icon %s out of its address", (_name, url) => {
+  it.each([
+    ["home", home],
+    ["people", people],
+    ["person", person],
+  ])("takes every outline of the tab icon %s out of its address", (_name, url) => {
     const paths = iconPaths(url);
     expect(paths.length).toBe((url.match(/<path\b/g) ?? []).length);
     for (const d of paths) expect(d).toMatch(/^[Mm][\d.\s,-]+[a-zA-Z][^"'<>]*$/);

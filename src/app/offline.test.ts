@@ -34,14 +34,17 @@ function memoryStore(): ReplyStore & { data: Map<string, string> } {
 }
 
 describe("lastReplies", () => {
-  it.each(["home", "getlistibadah/", "about", "jadwal", "gereja/Karsa%20Pos%20Timur", "cool", "video/2/10", "artikel/1/10/Warta%20Jemaat"])("gives the last answer of %s back, marked as the kept copy, when no answer comes", async (path) => {
-    const net = network({ [API + path]: { status: 200, body: '{"kept":1}' } });
-    const t = lastReplies(net.transport, memoryStore());
-    expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}' });
-    net.answers.delete(API + path);
-    expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}', savedCopy: true });
-    expect(net.sent).toHaveLength(2);
-  });
+  it.each(["home", "getlistibadah/", "about", "jadwal", "gereja/Karsa%20Pos%20Timur", "cool", "video/2/10", "artikel/1/10/Warta%20Jemaat"])(
+    "gives the last answer of %s back, marked as the kept copy, when no answer comes",
+    async (path) => {
+      const net = network({ [API + path]: { status: 200, body: '{"kept":1}' } });
+      const t = lastReplies(net.transport, memoryStore());
+      expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}' });
+      net.answers.delete(API + path);
+      expect(await t.send(get(path))).toEqual({ status: 200, body: '{"kept":1}', savedCopy: true });
+      expect(net.sent).toHaveLength(2);
+    },
+  );
 
   it("keeps nothing else: a member's addresses, POSTs, error answers and empty bodies", async () => {
     const store = memoryStore();
@@ -80,7 +83,12 @@ describe("lastReplies", () => {
     net.answers.delete(API + "home");
     expect((await t.send(get("home"))).body).toBe("new");
 
-    const full: ReplyStore = { getItem: () => null, setItem: () => { throw new Error("QuotaExceededError"); } };
+    const full: ReplyStore = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
     const net2 = network({ [API + "home"]: { status: 200, body: "fresh" } });
     expect((await lastReplies(net2.transport, full).send(get("home"))).body).toBe("fresh");
   });
@@ -117,7 +125,16 @@ describe("EarlyRequests", () => {
 
 describe("screens drawn from the kept copy", () => {
   const ABOUT = JSON.stringify({ sejarah: { judul: "Sejarah", foto: "", isi: "" } });
-  const LIST = JSON.stringify([{ nama_cool: "COOL Antapani", penanggung_jawab: "Bapak Yohanes", telepon: "0812", gereja: "Velmar Karsa Lindung", nama_jadwal: "Ibadah Minggu", keterangan: "" }]);
+  const LIST = JSON.stringify([
+    {
+      nama_cool: "COOL Antapani",
+      penanggung_jawab: "Bapak Yohanes",
+      telepon: "0812",
+      gereja: "Velmar Karsa Lindung",
+      nama_jadwal: "Ibadah Minggu",
+      keterangan: "",
+    },
+  ]);
   const GEREJA = JSON.stringify({ map: "", gereja: "Karsa Pos Timur", alamat: "Jl. Cempaka", telepon: "022" });
   const PAGE = JSON.stringify([{ judul: "Warta", isi: "", foto: "", youtube: "abc", waktu: "" }]);
   type Screen = { savedCopy: boolean };

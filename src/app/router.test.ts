@@ -56,6 +56,10 @@ describe("page routes added as pages are opened", () => {
     driver.forward("/tabs/home/jadwal?n=1");
     driver.back("/tabs/profile/password?n=2");
     driver.changeTab("cool", "/tabs/cool/prayer?n=3");
-    expect(seen).toEqual(["/tabs/home/jadwal?n=1 /tabs/home/jadwal", "/tabs/profile/password?n=2 /tabs/profile/password", "/tabs/cool/prayer?n=3 /tabs/cool/prayer"]);
+    expect(seen).toEqual([
+      "/tabs/home/jadwal?n=1 /tabs/home/jadwal",
+      "/tabs/profile/password?n=2 /tabs/profile/password",
+      "/tabs/cool/prayer?n=3 /tabs/cool/prayer",
+    ]);
   });
 });

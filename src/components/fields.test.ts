@@ -40,7 +40,11 @@ describe("LabelledSelect", () => {
     const { host } = mount(LabelledSelect, { label: "Kategori Jemaat", options }, "Lansia");
     await nextTick();
     const select = host.querySelector("select")!;
-    expect([...select.options].map((o) => [o.text, o.value])).toEqual([["Umum", ""], ["Pemuda", "Pemuda"], ["Lansia", "Lansia"]]);
+    expect([...select.options].map((o) => [o.text, o.value])).toEqual([
+      ["Umum", ""],
+      ["Pemuda", "Pemuda"],
+      ["Lansia", "Lansia"],
+    ]);
     expect(select.value).toBe("Lansia");
     expect(host.querySelector("label")!.textContent).toContain("Kategori Jemaat");
   });

@@ -34,7 +34,10 @@ describe("PagedList", () => {
     const host = mount(PagedList, { list: { items: ITEMS, doInfinite: () => {} }, onTap: (i: unknown) => tapped.push(i) }, row);
     await nextTick();
     const cards = [...host.querySelectorAll(".paged > .card")];
-    expect(cards.map((c) => [c.tagName, c.textContent])).toEqual([["BUTTON", "satu"], ["BUTTON", "dua"]]);
+    expect(cards.map((c) => [c.tagName, c.textContent])).toEqual([
+      ["BUTTON", "satu"],
+      ["BUTTON", "dua"],
+    ]);
     (cards[1] as HTMLElement).click();
     expect(tapped).toEqual([ITEMS[1]]);
   });
@@ -61,9 +64,19 @@ describe("PagedList", () => {
 describe("SearchList", () => {
   it("draws a row per item, sends the typed text and the tapped item", async () => {
     // The growing list watches the end of its rows.
-    vi.stubGlobal("IntersectionObserver", class { observe() {} disconnect() {} });
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
     const sent: unknown[] = [];
-    const host = mount(SearchList, { items: ITEMS, search: "du", onSearch: (s: string) => sent.push(["search", s]), onTap: (i: unknown) => sent.push(["tap", i]) }, row);
+    const host = mount(
+      SearchList,
+      { items: ITEMS, search: "du", onSearch: (s: string) => sent.push(["search", s]), onTap: (i: unknown) => sent.push(["tap", i]) },
+      row,
+    );
     await nextTick();
     const input = host.querySelector<HTMLInputElement>('input[type="search"]')!;
     expect(input.value).toBe("du");
@@ -71,6 +84,9 @@ describe("SearchList", () => {
     input.value = "dua ";
     input.dispatchEvent(new Event("input"));
     host.querySelectorAll<HTMLElement>(".rows .vk-row")[0]!.click();
-    expect(sent).toEqual([["search", "dua "], ["tap", ITEMS[0]]]);
+    expect(sent).toEqual([
+      ["search", "dua "],
+      ["tap", ITEMS[0]],
+    ]);
   });
 });

@@ -38,7 +38,9 @@ export const nativePush: PushClient = {
   },
   async onRegistration(handler) {
     // Fired for the first token and again whenever the push service renews it.
-    await PushNotifications.addListener("registration", (token) => handler({ token: token.value, platform: Capacitor.getPlatform() === "ios" ? "ios" : "android" }));
+    await PushNotifications.addListener("registration", (token) =>
+      handler({ token: token.value, platform: Capacitor.getPlatform() === "ios" ? "ios" : "android" }),
+    );
   },
   async finish() {
     // register() only starts the registration; its failure arrives as an event, which would

@@ -110,8 +110,19 @@ describe("what the plugin is set up with", () => {
     ["web", {}, {}],
     ["android", {}, {}],
     ["ios", {}, { apple: { redirectUrl: "" } }],
-    ["web", all, { google: { webClientId: "web-id", iOSClientId: "ios-id", mode: "online", redirectUrl: "https://app.example/" }, apple: { clientId: "svc-id", redirectUrl: "https://app.example/" } }],
-    ["android", all, { google: { webClientId: "web-id", iOSClientId: "ios-id", mode: "online" }, apple: { clientId: "svc-id", redirectUrl: "https://app.example/" } }],
+    [
+      "web",
+      all,
+      {
+        google: { webClientId: "web-id", iOSClientId: "ios-id", mode: "online", redirectUrl: "https://app.example/" },
+        apple: { clientId: "svc-id", redirectUrl: "https://app.example/" },
+      },
+    ],
+    [
+      "android",
+      all,
+      { google: { webClientId: "web-id", iOSClientId: "ios-id", mode: "online" }, apple: { clientId: "svc-id", redirectUrl: "https://app.example/" } },
+    ],
     ["ios", { VITE_GOOGLE_IOS_CLIENT_ID: "ios-id" }, { google: { webClientId: undefined, iOSClientId: "ios-id", mode: "online" }, apple: { redirectUrl: "" } }],
   ] as const)("%s with %o", (where, env, expected) => {
     expect(setup(config(env), where)).toEqual(expected);

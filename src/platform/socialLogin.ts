@@ -1,7 +1,13 @@
 // The adapter over @capgo/capacitor-social-login: the phone's own Google and Apple sign-in in
 // the Android and iPhone builds, the plugin's browser side (popups) in a browser. Loaded on
 // the first sign-in, with the plugin, so neither is part of the start-up bundle.
-import { SocialLogin, type AppleProviderResponse, type GoogleLoginResponse, type InitializeOptions, type SocialLoginPlugin } from "@capgo/capacitor-social-login";
+import {
+  SocialLogin,
+  type AppleProviderResponse,
+  type GoogleLoginResponse,
+  type InitializeOptions,
+  type SocialLoginPlugin,
+} from "@capgo/capacitor-social-login";
 import type { ApiConfig } from "../services/ApiConfig";
 import type { AppleResult, GoogleAccount, SignIn } from "./Platform";
 import { configured, type Where } from "./signIn";

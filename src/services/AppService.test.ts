@@ -110,10 +110,13 @@ describe("AppService", () => {
   ])("status %i counts as success: %s", async (status, ok) => {
     const t = await testContext();
     t.transport.reply("body text", status);
-    const outcome = t.ctx.createAppService().getHome().then(
-      (body) => ({ ok: true, body }),
-      (failure: unknown) => ({ ok: false, failure }),
-    );
+    const outcome = t.ctx
+      .createAppService()
+      .getHome()
+      .then(
+        (body) => ({ ok: true, body }),
+        (failure: unknown) => ({ ok: false, failure }),
+      );
     const r = await outcome;
     expect(r.ok).toBe(ok);
     if (!ok) expect(r).toEqual({ ok: false, failure: { status, body: "body text" } });

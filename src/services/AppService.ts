@@ -74,42 +74,98 @@ export class AppService {
     private readonly transport: HttpTransport,
   ) {}
 
-  getHome() { return this.get("home"); }
-  getAbout() { return this.get("about"); }
-  getCool() { return this.get("cool"); }
-  getJadwal() { return this.get("jadwal"); }
-  getGereja(nama: string) { return this.get("gereja/", nama); }
-  getVideo(page: Param, pagesize: Param) { return this.get("video/", page, pagesize); }
-  getArtikel(page: Param, pagesize: Param, jenis: string) { return this.get("artikel/", page, pagesize, jenis); }
-  getPrayer(page: Param, pagesize: Param, email: string) { return this.get("getprayer/", page, pagesize, email); }
-  doLogin(body: string) { return this.post("login", body); }
-  doLoginGoogle(body: string) { return this.post("logingoogle", body); }
-  doLoginApple(body: string) { return this.post("loginapple", body); }
-  doDaftar(body: string) { return this.post("daftar", body); }
-  getJemaat(id: Param) { return this.get("getjemaat/", id); }
-  getBidang() { return this.get("getbidang"); }
-  doUpdateProfil(body: string) { return this.post("updateprofil", body); }
-  changePhoto(body: string) { return this.post("changephoto", body); }
-  getIdCard(id: Param) { return this.get("getidcard/", id); }
-  changeIdCard(body: string) { return this.post("changeidcard", body); }
-  getKartu(id: Param) { return this.get("getkartu/", id); }
-  changePassword(body: string) { return this.post("changepassword", body); }
-  doRequestPrayer(body: string) { return this.post("prayer", body); }
-  getListIbadah() { return this.get("getlistibadah/"); }
-  daftarIbadah(body: string) { return this.post("daftaribadah", body); }
+  getHome() {
+    return this.get("home");
+  }
+  getAbout() {
+    return this.get("about");
+  }
+  getCool() {
+    return this.get("cool");
+  }
+  getJadwal() {
+    return this.get("jadwal");
+  }
+  getGereja(nama: string) {
+    return this.get("gereja/", nama);
+  }
+  getVideo(page: Param, pagesize: Param) {
+    return this.get("video/", page, pagesize);
+  }
+  getArtikel(page: Param, pagesize: Param, jenis: string) {
+    return this.get("artikel/", page, pagesize, jenis);
+  }
+  getPrayer(page: Param, pagesize: Param, email: string) {
+    return this.get("getprayer/", page, pagesize, email);
+  }
+  doLogin(body: string) {
+    return this.post("login", body);
+  }
+  doLoginGoogle(body: string) {
+    return this.post("logingoogle", body);
+  }
+  doLoginApple(body: string) {
+    return this.post("loginapple", body);
+  }
+  doDaftar(body: string) {
+    return this.post("daftar", body);
+  }
+  getJemaat(id: Param) {
+    return this.get("getjemaat/", id);
+  }
+  getBidang() {
+    return this.get("getbidang");
+  }
+  doUpdateProfil(body: string) {
+    return this.post("updateprofil", body);
+  }
+  changePhoto(body: string) {
+    return this.post("changephoto", body);
+  }
+  getIdCard(id: Param) {
+    return this.get("getidcard/", id);
+  }
+  changeIdCard(body: string) {
+    return this.post("changeidcard", body);
+  }
+  getKartu(id: Param) {
+    return this.get("getkartu/", id);
+  }
+  changePassword(body: string) {
+    return this.post("changepassword", body);
+  }
+  doRequestPrayer(body: string) {
+    return this.post("prayer", body);
+  }
+  getListIbadah() {
+    return this.get("getlistibadah/");
+  }
+  daftarIbadah(body: string) {
+    return this.post("daftaribadah", body);
+  }
   /** `jemaat`, the person's entry as listed, makes a repeat harmless: the service cancels that person or, already cancelled, nobody. */
   getCancelIbadahOne(id: Param, position: Param, jemaat?: string) {
     return this.send("GET", "cancelibadahone/", [id, position], undefined, jemaat === undefined ? "" : "?jemaat=" + encodeURIComponent(jemaat));
   }
-  getCancelIbadahAll(id: Param) { return this.get("cancelibadahall/", id); }
+  getCancelIbadahAll(id: Param) {
+    return this.get("cancelibadahall/", id);
+  }
   /** The service's public key for browser subscriptions. */
-  getDevice() { return this.get("device"); }
+  getDevice() {
+    return this.get("device");
+  }
   /** Hands the push registration in (with the bearer token: the member signed in on the device). */
-  doDevice(body: string) { return this.post("device", body); }
+  doDevice(body: string) {
+    return this.post("device", body);
+  }
   /** One content item, which an announcement's tap opens. */
-  getArtikelItem(id: Param) { return this.get("artikel/", id); }
+  getArtikelItem(id: Param) {
+    return this.get("artikel/", id);
+  }
   /** The states of the registrations and waitlist places this phone holds; the ids go in the body, as they are keys. */
-  statusIbadah(body: string) { return this.post("statusibadah", body); }
+  statusIbadah(body: string) {
+    return this.post("statusibadah", body);
+  }
 
   private get(path: string, ...params: Param[]): Promise<string> {
     return this.send("GET", path, params);

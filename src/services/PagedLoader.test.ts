@@ -16,7 +16,12 @@ async function settle(): Promise<void> {
 }
 
 function infinite() {
-  return { completed: 0, complete() { this.completed++; } };
+  return {
+    completed: 0,
+    complete() {
+      this.completed++;
+    },
+  };
 }
 
 /** The page and size of every request, read from its address. */
@@ -31,7 +36,11 @@ describe("pageRecords", () => {
     ["other keys follow as written", JSON.parse('{"z":"z","2":"two","a":"a","1":"one"}'), ["one", "two", "z", "a"]],
     // Beyond 2^32 - 2 JavaScript keeps such keys in written order; they are still whole numbers.
     ["large whole numbers sort too", JSON.parse('{"99999999999":"big","5":"five","4294967296":"mid"}'), ["five", "mid", "big"]],
-    ["keys that only look numeric stay in written order", JSON.parse('{"b":"b","01":"zero-one","-1":"minus","1.5":"x","3":"three"}'), ["three", "b", "zero-one", "minus", "x"]],
+    [
+      "keys that only look numeric stay in written order",
+      JSON.parse('{"b":"b","01":"zero-one","-1":"minus","1.5":"x","3":"three"}'),
+      ["three", "b", "zero-one", "minus", "x"],
+    ],
   ])("%s", (_what, reply, expected) => {
     expect(pageRecords(reply)).toEqual(expected);
   });

@@ -49,7 +49,10 @@ export abstract class PagedLoader<T> implements PageModel {
   protected readonly api: AppService;
   private closed = false;
 
-  constructor(protected readonly ctx: AppContext, pagesize: number) {
+  constructor(
+    protected readonly ctx: AppContext,
+    pagesize: number,
+  ) {
     this.pagesize = pagesize;
     this.api = ctx.createAppService();
   }

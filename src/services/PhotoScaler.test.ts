@@ -24,7 +24,13 @@ const parse = (text: string): Spec => {
   return m ? { kind: m[1] as "raster" | "svg", width: Number(m[2]), height: Number(m[3]) } : null;
 };
 
-interface Encoded { type: string; quality: number; width: number; height: number; ops: unknown[][] }
+interface Encoded {
+  type: string;
+  quality: number;
+  width: number;
+  height: number;
+  ops: unknown[][];
+}
 
 let encoded: Encoded[];
 let bitmapCalls: { source: string; options?: ImageBitmapOptions }[];
@@ -73,11 +79,18 @@ class FakeCanvas {
   getContext() {
     const ops = this.ops;
     return {
-      set fillStyle(v: string) { ops.push(["fillStyle", v]); },
-      set imageSmoothingEnabled(v: boolean) { ops.push(["imageSmoothingEnabled", v]); },
-      set imageSmoothingQuality(v: string) { ops.push(["imageSmoothingQuality", v]); },
+      set fillStyle(v: string) {
+        ops.push(["fillStyle", v]);
+      },
+      set imageSmoothingEnabled(v: boolean) {
+        ops.push(["imageSmoothingEnabled", v]);
+      },
+      set imageSmoothingQuality(v: string) {
+        ops.push(["imageSmoothingQuality", v]);
+      },
       fillRect: (...a: number[]) => ops.push(["fillRect", ...a]),
-      drawImage: (source: { label?: string }, ...a: number[]) => ops.push(["drawImage", source.label ?? (source instanceof FakeImage ? "image element" : "?"), ...a]),
+      drawImage: (source: { label?: string }, ...a: number[]) =>
+        ops.push(["drawImage", source.label ?? (source instanceof FakeImage ? "image element" : "?"), ...a]),
     };
   }
   toDataURL(type: string, quality: number) {
@@ -107,13 +120,16 @@ beforeEach(() => {
   vi.stubGlobal("document", { createElement: (tag: string) => (tag === "canvas" ? new FakeCanvas() : null) });
   let n = 0;
   const names = new Map<File, string>();
-  vi.stubGlobal("URL", Object.assign(URL, {
-    createObjectURL: (f: File) => {
-      names.set(f, f.name || `blob${n++}`);
-      return `blob:${f.name}`;
-    },
-    revokeObjectURL: () => {},
-  }));
+  vi.stubGlobal(
+    "URL",
+    Object.assign(URL, {
+      createObjectURL: (f: File) => {
+        names.set(f, f.name || `blob${n++}`);
+        return `blob:${f.name}`;
+      },
+      revokeObjectURL: () => {},
+    }),
+  );
   vi.stubGlobal("createImageBitmap", async (source: Blob, options?: ImageBitmapOptions) => {
     const text = await source.text();
     bitmapCalls.push({ source: source instanceof File ? "file" : "blob", options });
@@ -180,14 +196,18 @@ describe("readURL", () => {
     delays.set("raster 600x800", 30);
     const results: string[] = [];
     const both = Promise.all([
-      new Promise<void>((r) => readURL([picture("raster 600x800", "slow.jpg")], 300, (u) => {
-        results.push(atob(u.split(",")[1] ?? ""));
-        r();
-      })),
-      new Promise<void>((r) => readURL([picture("raster 800x600", "fast.jpg")], 300, (u) => {
-        results.push(atob(u.split(",")[1] ?? ""));
-        r();
-      })),
+      new Promise<void>((r) =>
+        readURL([picture("raster 600x800", "slow.jpg")], 300, (u) => {
+          results.push(atob(u.split(",")[1] ?? ""));
+          r();
+        }),
+      ),
+      new Promise<void>((r) =>
+        readURL([picture("raster 800x600", "fast.jpg")], 300, (u) => {
+          results.push(atob(u.split(",")[1] ?? ""));
+          r();
+        }),
+      ),
     ]);
     await both;
     expect(results).toEqual(["300x225", "300x400"]);

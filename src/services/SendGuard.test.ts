@@ -11,46 +11,66 @@ const SIGNED_IN = { id: "7", name: "Ani", email: "ani@velkarsa.example", no: "VK
 
 /** Each form, filled in so that its operation sends; `send` taps its button. */
 const FORMS: [string, (t: TestContext) => Promise<() => Promise<void>>][] = [
-  ["prayer request", async (t) => {
-    const p = new PrayerRequestPage(t.ctx);
-    p.created();
-    p.data = { email: "a@b.example", nama: "A", kategori: "Lainnya", isi: "Doa" };
-    return () => p.doRequest();
-  }],
-  ["password", async (t) => {
-    const p = new PasswordPage(t.ctx);
-    p.created();
-    return () => p.doUpdate();
-  }],
-  ["profile save", async (t) => {
-    t.transport.respond = (req) => ({ status: 200, body: req.url.endsWith("getjemaat/7") ? '{"id":"7","nama_lengkap":"Ani"}' : "[]" });
-    const p = new ViewProfilPage(t.ctx);
-    await p.load();
-    expect(p.loaded).toBe(true);
-    t.transport.requests.length = 0;
-    return () => p.doUpdate();
-  }],
-  ["registration", async (t) => {
-    const p = new DaftarPage(t.ctx, { google_id: "g-1", email: "sari@gmail.test", nama_lengkap: "Sari", id_token: "t" });
-    p.user.telepon = "0812";
-    p.user.foto = "data:image/jpeg;base64,/9j/";
-    return () => p.doDaftar();
-  }],
-  ["worship registration", async (t) => {
-    const p = new IbadahFormPage(t.ctx, { detail: { id: 7, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "Jumat", jam: "09:00", kategori: [] } });
-    p.created();
-    p.data.hp = "0812";
-    p.jumlah.forEach((_, i) => (p.jemaat[i] = "Budi"));
-    return () => p.doDaftar();
-  }],
-  ["sign-in", async (t) => {
-    t.session.set("name", "null");
-    const p = new ProfilPage(t.ctx);
-    p.created();
-    p.user.username = "VK0007";
-    p.user.password = "secret";
-    return () => p.doLogin();
-  }],
+  [
+    "prayer request",
+    async (t) => {
+      const p = new PrayerRequestPage(t.ctx);
+      p.created();
+      p.data = { email: "a@b.example", nama: "A", kategori: "Lainnya", isi: "Doa" };
+      return () => p.doRequest();
+    },
+  ],
+  [
+    "password",
+    async (t) => {
+      const p = new PasswordPage(t.ctx);
+      p.created();
+      return () => p.doUpdate();
+    },
+  ],
+  [
+    "profile save",
+    async (t) => {
+      t.transport.respond = (req) => ({ status: 200, body: req.url.endsWith("getjemaat/7") ? '{"id":"7","nama_lengkap":"Ani"}' : "[]" });
+      const p = new ViewProfilPage(t.ctx);
+      await p.load();
+      expect(p.loaded).toBe(true);
+      t.transport.requests.length = 0;
+      return () => p.doUpdate();
+    },
+  ],
+  [
+    "registration",
+    async (t) => {
+      const p = new DaftarPage(t.ctx, { google_id: "g-1", email: "sari@gmail.test", nama_lengkap: "Sari", id_token: "t" });
+      p.user.telepon = "0812";
+      p.user.foto = "data:image/jpeg;base64,/9j/";
+      return () => p.doDaftar();
+    },
+  ],
+  [
+    "worship registration",
+    async (t) => {
+      const p = new IbadahFormPage(t.ctx, {
+        detail: { id: 7, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "Jumat", jam: "09:00", kategori: [] },
+      });
+      p.created();
+      p.data.hp = "0812";
+      p.jumlah.forEach((_, i) => (p.jemaat[i] = "Budi"));
+      return () => p.doDaftar();
+    },
+  ],
+  [
+    "sign-in",
+    async (t) => {
+      t.session.set("name", "null");
+      const p = new ProfilPage(t.ctx);
+      p.created();
+      p.user.username = "VK0007";
+      p.user.password = "secret";
+      return () => p.doLogin();
+    },
+  ],
 ];
 
 describe("a second tap while the request is out", () => {

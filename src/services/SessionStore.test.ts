@@ -4,13 +4,27 @@ import { EncryptedSecretBackend, LocalStorageBackend, type KeyVault } from "../p
 
 class MemoryStorage implements Storage {
   private m = new Map<string, string>();
-  get length() { return this.m.size; }
-  clear() { this.m.clear(); }
-  getItem(k: string) { return this.m.get(k) ?? null; }
-  key(i: number) { return [...this.m.keys()][i] ?? null; }
-  removeItem(k: string) { this.m.delete(k); }
-  setItem(k: string, v: string) { this.m.set(k, v); }
-  dump() { return JSON.stringify([...this.m]); }
+  get length() {
+    return this.m.size;
+  }
+  clear() {
+    this.m.clear();
+  }
+  getItem(k: string) {
+    return this.m.get(k) ?? null;
+  }
+  key(i: number) {
+    return [...this.m.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.m.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, v);
+  }
+  dump() {
+    return JSON.stringify([...this.m]);
+  }
 }
 
 // One AES key per "browser profile", non-extractable like the real one.
@@ -105,7 +119,14 @@ describe("SessionStore", () => {
 
   it.each([
     ["storage blocked by the browser", () => Promise.reject(new DOMException("denied", "SecurityError"))],
-    ["a failing plugin", () => SessionStore.open({ loadAll: () => Promise.reject(new Error("plugin not implemented")), set: async () => {}, remove: async () => {} }, new MemoryBackend())],
+    [
+      "a failing plugin",
+      () =>
+        SessionStore.open(
+          { loadAll: () => Promise.reject(new Error("plugin not implemented")), set: async () => {}, remove: async () => {} },
+          new MemoryBackend(),
+        ),
+    ],
   ])("falls back to memory with a log line when the store cannot be read: %s", async (_what, open) => {
     const lines: string[] = [];
     const store = await SessionStore.openOrMemory(open, { error: (...p) => lines.push(p.join(" ")) });

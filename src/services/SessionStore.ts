@@ -55,11 +55,7 @@ export class SessionStore {
     private readonly onWriteError: (key: string, e: unknown) => void,
   ) {}
 
-  static async open(
-    plain: KeyValueBackend,
-    secret: SecretBackend,
-    onWriteError: (key: string, e: unknown) => void = () => {},
-  ): Promise<SessionStore> {
+  static async open(plain: KeyValueBackend, secret: SecretBackend, onWriteError: (key: string, e: unknown) => void = () => {}): Promise<SessionStore> {
     const store = new SessionStore(plain, secret, onWriteError);
     const all = await plain.loadAll();
     for (const [k, v] of Object.entries(all)) if (!SECRET_KEYS.has(k)) store.values.set(k, v);

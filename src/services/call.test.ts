@@ -4,7 +4,10 @@ import { testContext, type TestContext } from "../testing/fakes";
 import { LoginReply } from "../../common/replies";
 
 type Arrange = (t: TestContext) => void;
-const answer = (body: string | object, status = 200): Arrange => (t) => t.transport.reply(body, status);
+const answer =
+  (body: string | object, status = 200): Arrange =>
+  (t) =>
+    t.transport.reply(body, status);
 
 async function run(arrange: Arrange, opts: Partial<CallOptions> = {}) {
   const t = await testContext();

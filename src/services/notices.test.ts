@@ -72,8 +72,8 @@ describe("LoadingHandler with a grace time", () => {
     blockInput() {
       this.shields++;
       return () => {
-      this.shields--;
-    };
+        this.shields--;
+      };
     }
   }
 
@@ -147,7 +147,14 @@ describe("the button Escape stands for", () => {
   const run = () => {};
   it.each([
     ["a notice's OK", [{ text: "OK" }], 0],
-    ["the cancel button, wherever it is", [{ text: "Exit", handler: run }, { text: "Cancel", role: "cancel" as const }], 1],
+    [
+      "the cancel button, wherever it is",
+      [
+        { text: "Exit", handler: run },
+        { text: "Cancel", role: "cancel" as const },
+      ],
+      1,
+    ],
     ["nothing where the only button does something", [{ text: "OK", handler: run }], null],
     ["nothing where two buttons and no cancel", [{ text: "Ya" }, { text: "Tidak" }], null],
   ])("%s", (_name, buttons, expected) => {

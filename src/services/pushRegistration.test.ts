@@ -2,11 +2,22 @@ import { describe, expect, it } from "vitest";
 import { testContext, TEST_API } from "../testing/fakes";
 import { handInAgain, openAnnouncement, registerForPush } from "./pushRegistration";
 
-const ITEM = { id: 12, jenis: "News", judul: "Natal 2026", isi: "<p>Jadwal ibadah</p>", foto: "https://svc.example/uploads/content/a.jpg", tanggal: "2026-12-01 10:00" };
+const ITEM = {
+  id: 12,
+  jenis: "News",
+  judul: "Natal 2026",
+  isi: "<p>Jadwal ibadah</p>",
+  foto: "https://svc.example/uploads/content/a.jpg",
+  tanggal: "2026-12-01 10:00",
+};
 
 describe("the push registration of a start", () => {
   it("hands the token to the service with the member's token and the registrations the phone holds", async () => {
-    const t = await testContext({ token: "member-token", kehadiran4: JSON.stringify({ id: "reg-abc", kuota_id: 4, kategori: "", keterangan: "" }), kehadiran9: "not json" });
+    const t = await testContext({
+      token: "member-token",
+      kehadiran4: JSON.stringify({ id: "reg-abc", kuota_id: 4, kategori: "", keterangan: "" }),
+      kehadiran9: "not json",
+    });
     t.transport.respond = () => ({ status: 200, body: '{"status":"1"}' });
     await registerForPush(t.ctx);
     await new Promise((r) => setTimeout(r, 0));
@@ -51,7 +62,11 @@ describe("a tap on an announcement", () => {
   });
 
   it.each([
-    ["a video", { link: "video:dQw4w9WgXcQ", link_title: "Khotbah Natal", link_time: "2026-12-20 09:00" }, [{ page: "VideoDetailPage", params: { row: { youtube_id: "dQw4w9WgXcQ", judul: "Khotbah Natal", publish_time: "2026-12-20 09:00" } } }]],
+    [
+      "a video",
+      { link: "video:dQw4w9WgXcQ", link_title: "Khotbah Natal", link_time: "2026-12-20 09:00" },
+      [{ page: "VideoDetailPage", params: { row: { youtube_id: "dQw4w9WgXcQ", judul: "Khotbah Natal", publish_time: "2026-12-20 09:00" } } }],
+    ],
     ["no link", { link: "" }, []],
     ["a link of another kind", { link: "javascript:alert(1)" }, []],
     ["no data at all", null, []],

@@ -48,8 +48,14 @@ export async function openAnnouncement(ctx: AppContext, api: AppService, data: u
   if (link?.kind === "video") {
     ctx.nav.push("VideoDetailPage", { row: { youtube_id: link.ref, judul: text(d.link_title) || text(d.title), publish_time: text(d.link_time) } });
   } else if (link?.kind === "artikel") {
-    const r = await call(ctx, () => api.getArtikelItem(link.ref), { what: "announced item", shape: ContentItem, indicator: true, report: { title: "Info", fallback: "Failed to get" } });
-    if (r.kind === "ok" && isObject(r.reply)) ctx.nav.push("ArtikelDetailPage", { img: text(r.reply.foto), judul: text(r.reply.judul), isi: text(r.reply.isi) });
+    const r = await call(ctx, () => api.getArtikelItem(link.ref), {
+      what: "announced item",
+      shape: ContentItem,
+      indicator: true,
+      report: { title: "Info", fallback: "Failed to get" },
+    });
+    if (r.kind === "ok" && isObject(r.reply))
+      ctx.nav.push("ArtikelDetailPage", { img: text(r.reply.foto), judul: text(r.reply.judul), isi: text(r.reply.isi) });
   }
 }
 

@@ -80,7 +80,10 @@ describe("the device camera", () => {
     ["OverconstrainedError", "none"],
     ["AbortError", "failed"],
   ])("says %s means %s", async (name, problem) => {
-    const camera = deviceCamera({ mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error(name), { name })) }, reader: () => Promise.resolve(decoder) });
+    const camera = deviceCamera({
+      mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error(name), { name })) },
+      reader: () => Promise.resolve(decoder),
+    });
     expect(await camera.start({} as HTMLVideoElement, vi.fn())).toBe(problem);
   });
 
@@ -88,6 +91,8 @@ describe("the device camera", () => {
     ["no camera where the browser offers none", true, "none"],
     ["that the page needs HTTPS where it came over plain HTTP", false, "insecure"],
   ])("says %s", async (_name, secure, problem) => {
-    expect(await deviceCamera({ mediaDevices: undefined, secure, reader: () => Promise.resolve(decoder) }).start({} as HTMLVideoElement, vi.fn())).toBe(problem);
+    expect(await deviceCamera({ mediaDevices: undefined, secure, reader: () => Promise.resolve(decoder) }).start({} as HTMLVideoElement, vi.fn())).toBe(
+      problem,
+    );
   });
 });

@@ -33,7 +33,11 @@ describe("the service's refusals", () => {
     ["en", { ok: false as const, status: 400, err: own }, `Failed: ${own}`],
     ["id", { ok: false as const, status: 404, err: "No such video" }, "Gagal: Video itu tidak ada (lagi)"],
     // Words the console does not know are shown as they came.
-    ["id", { ok: false as const, status: 400, err: "body/judul must NOT have more than 200 characters" }, "Gagal: body/judul must NOT have more than 200 characters"],
+    [
+      "id",
+      { ok: false as const, status: 400, err: "body/judul must NOT have more than 200 characters" },
+      "Gagal: body/judul must NOT have more than 200 characters",
+    ],
     ["id", { ok: false as const, status: 500, err: "" }, "Gagal: HTTP 500"],
     ["id", { ok: false as const, status: 403, err: "" }, "Akun Anda tidak boleh membuka halaman ini."],
   ])("%s: %j", (lang, failure, shown) => {
@@ -43,7 +47,8 @@ describe("the service's refusals", () => {
 
   it("every one the console's routes send is there in both languages", () => {
     const dir = "server/staff";
-    const sent = readdirSync(dir).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+    const sent = readdirSync(dir)
+      .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
       .flatMap((f) => [...readFileSync(`${dir}/${f}`, "utf8").matchAll(/refusal\("([^"]+)"\)/g)].map((m) => m[1]!));
     expect(sent.length).toBeGreaterThan(20);
     const { t } = textsIn("id");

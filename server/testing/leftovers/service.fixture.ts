@@ -8,7 +8,11 @@ beforeAll(async () => {
   writeFileSync(process.env.LEFTOVER_FILE!, JSON.stringify({ pid: instance.child.pid, port: Number(new URL(instance.base).port) }));
 }, 60_000);
 
-it("goes wrong while the service runs", async () => {
-  if (process.env.LEFTOVER_MODE === "fail") throw new Error("fails on purpose");
-  await new Promise(() => {});
-}, Number(process.env.LEFTOVER_TIMEOUT_MS ?? 60_000));
+it(
+  "goes wrong while the service runs",
+  async () => {
+    if (process.env.LEFTOVER_MODE === "fail") throw new Error("fails on purpose");
+    await new Promise(() => {});
+  },
+  Number(process.env.LEFTOVER_TIMEOUT_MS ?? 60_000),
+);

@@ -23,7 +23,10 @@ const APPLE: AppleResult = { user: "apple-001", identityToken: "apple.id.token",
 /** Every write that reaches the backing stores, in order, and where it went. */
 function recordWrites(t: TestContext): string[] {
   const writes: string[] = [];
-  for (const [where, store] of [["plain", t.backend], ["secret", t.secrets]] as const) {
+  for (const [where, store] of [
+    ["plain", t.backend],
+    ["secret", t.secrets],
+  ] as const) {
     const set = store.set.bind(store);
     store.set = async (key, value) => {
       writes.push(`${where} ${key}=${value}`);
@@ -191,7 +194,9 @@ describe("ProfilPage: what the church office set on the account", () => {
     t.transport.reply("This account has been disabled. Please contact the church office.", 403);
     await signIn(page, t);
     await t.session.flush();
-    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Login failed", "This account has been disabled. Please contact the church office."]]);
+    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([
+      ["Login failed", "This account has been disabled. Please contact the church office."],
+    ]);
     expect([page.state, t.nav.pushed, writes, t.overlays.loadingUp]).toEqual([0, [], [], 0]);
   });
 
@@ -370,9 +375,7 @@ describe("ProfilPage: sign-out and the menu", () => {
     const writes = recordWrites(t);
     page.doLogout();
     await t.session.flush();
-    expect(writes).toEqual(
-      ["no", "gereja", "email", "name", "id", "token", "foto"].map((k) => `${k === "token" ? "secret" : "plain"} ${k}=null`),
-    );
+    expect(writes).toEqual(["no", "gereja", "email", "name", "id", "token", "foto"].map((k) => `${k === "token" ? "secret" : "plain"} ${k}=null`));
     for (const [k, v] of Object.entries(others)) expect(t.session.get(k as keyof typeof others)).toBe(v);
     expect(page.state).toBe(0);
     expect(page.data).toEqual({ email: "", name: "", id: "", foto: "", no: "", gereja: "", token: "" });
@@ -386,9 +389,7 @@ describe("ProfilPage: sign-out and the menu", () => {
     page.goKartuJemaat();
     page.goQRCode();
     page.goPassword();
-    expect(t.nav.pushed).toEqual(
-      ["ViewProfilPage", "IdCardPage", "KartuJemaatPage", "QrCodePage", "PasswordPage"].map((p) => ({ page: p, params: {} })),
-    );
+    expect(t.nav.pushed).toEqual(["ViewProfilPage", "IdCardPage", "KartuJemaatPage", "QrCodePage", "PasswordPage"].map((p) => ({ page: p, params: {} })));
     page.doSendFeedback();
     expect(t.platform.links).toEqual(["mailto:" + t.config.FEEDBACK_MAIL]);
   });

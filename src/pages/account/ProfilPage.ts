@@ -177,14 +177,27 @@ export class ProfilPage implements PageModel {
     this.data = emptyData();
     for (const key of SIGN_IN_KEYS) this.ctx.session.set(key, "null");
     // The phone keeps receiving announcements to everyone, no longer the member's.
-    void import("../../services/pushRegistration").then((m) => m.handInAgain(), () => {});
+    void import("../../services/pushRegistration").then(
+      (m) => m.handInAgain(),
+      () => {},
+    );
   }
 
-  goViewProfil(): void { this.open("ViewProfilPage"); }
-  goIdCard(): void { this.open("IdCardPage"); }
-  goKartuJemaat(): void { this.open("KartuJemaatPage"); }
-  goQRCode(): void { this.open("QrCodePage"); }
-  goPassword(): void { this.open("PasswordPage"); }
+  goViewProfil(): void {
+    this.open("ViewProfilPage");
+  }
+  goIdCard(): void {
+    this.open("IdCardPage");
+  }
+  goKartuJemaat(): void {
+    this.open("KartuJemaatPage");
+  }
+  goQRCode(): void {
+    this.open("QrCodePage");
+  }
+  goPassword(): void {
+    this.open("PasswordPage");
+  }
 
   doSendFeedback(): void {
     this.ctx.platform.links.open("mailto:" + this.ctx.config.FEEDBACK_MAIL);

@@ -33,7 +33,10 @@ export class GerejaPage implements PageModel {
 
   private readonly api: AppService;
 
-  constructor(private readonly ctx: AppContext, params: PageParams) {
+  constructor(
+    private readonly ctx: AppContext,
+    params: PageParams,
+  ) {
     this.gereja = text(params.gereja);
     this.api = ctx.createAppService();
   }

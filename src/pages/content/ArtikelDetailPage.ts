@@ -24,7 +24,10 @@ export class ArtikelDetailPage implements PageModel {
   /** The pinch factor, from 1 to 3. */
   pinchscale = 1;
 
-  constructor(_ctx: AppContext, private readonly params: PageParams) {}
+  constructor(
+    _ctx: AppContext,
+    private readonly params: PageParams,
+  ) {}
 
   created(): void {
     this.img = text(this.params.img);

@@ -10,7 +10,10 @@ export class VideoDetailPage implements PageModel {
   /** The player frame's address: empty until the view is built. */
   url = "";
 
-  constructor(private readonly ctx: AppContext, private readonly params: PageParams) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly params: PageParams,
+  ) {}
 
   created(): void {
     const row = this.params.row;

@@ -65,7 +65,7 @@ describe("BerandaPage", () => {
     expect(page.user.name).toBe("Halo Anda belum Login");
   });
 
-  it("refreshes the greeting each time it becomes active; a stored \"null\" name is signed out", async () => {
+  it('refreshes the greeting each time it becomes active; a stored "null" name is signed out', async () => {
     const { t, page } = await started({}, (t) => t.transport.reply("{}"));
     t.session.set("name", "Sari");
     t.session.set("email", "sari@x.example");

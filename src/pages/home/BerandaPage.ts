@@ -101,14 +101,34 @@ export class BerandaPage implements PageModel {
     }
   }
 
-  goDaftarIbadah(): void { this.ctx.nav.push("DaftarIbadahPage"); }
-  goProfil(): void { this.ctx.nav.selectTab(2); }
-  goCool(): void { this.ctx.nav.selectTab(1); }
-  goPrayer(): void { this.ctx.nav.push("PrayerPage"); }
-  goAbout(): void { this.ctx.nav.push("AboutPage"); }
-  goJadwal(): void { this.ctx.nav.push("JadwalPage"); }
-  goArtikel(jenis: string): void { this.ctx.nav.push("ArtikelPage", { jenis }); }
-  goKontak(): void { this.ctx.nav.push("GerejaPage", { gereja: "Velmar Karsa Lindung" }); }
-  goChannel(): void { this.ctx.nav.push("ChannelPage"); }
-  viewVideo(row: VideoItem): void { this.ctx.nav.push("VideoDetailPage", { row }); }
+  goDaftarIbadah(): void {
+    this.ctx.nav.push("DaftarIbadahPage");
+  }
+  goProfil(): void {
+    this.ctx.nav.selectTab(2);
+  }
+  goCool(): void {
+    this.ctx.nav.selectTab(1);
+  }
+  goPrayer(): void {
+    this.ctx.nav.push("PrayerPage");
+  }
+  goAbout(): void {
+    this.ctx.nav.push("AboutPage");
+  }
+  goJadwal(): void {
+    this.ctx.nav.push("JadwalPage");
+  }
+  goArtikel(jenis: string): void {
+    this.ctx.nav.push("ArtikelPage", { jenis });
+  }
+  goKontak(): void {
+    this.ctx.nav.push("GerejaPage", { gereja: "Velmar Karsa Lindung" });
+  }
+  goChannel(): void {
+    this.ctx.nav.push("ChannelPage");
+  }
+  viewVideo(row: VideoItem): void {
+    this.ctx.nav.push("VideoDetailPage", { row });
+  }
 }

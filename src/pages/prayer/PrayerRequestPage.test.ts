@@ -26,7 +26,10 @@ describe("PrayerPage", () => {
     expect(page.state).toBe(state);
     page.goRequest();
     page.goMyRequest();
-    expect(t.nav.pushed).toEqual([{ page: "PrayerRequestPage", params: {} }, { page: "MyRequestPage", params: {} }]);
+    expect(t.nav.pushed).toEqual([
+      { page: "PrayerRequestPage", params: {} },
+      { page: "MyRequestPage", params: {} },
+    ]);
   });
 });
 
@@ -53,9 +56,7 @@ describe("PrayerRequestPage", () => {
       page.data.isi = "  ";
       await page.doRequest();
       expect(t.transport.last?.url).toBe(TEST_API + "prayer");
-      expect(t.transport.last?.body).toBe(
-        '{"email":"other@velkarsa.example","nama":"Ani Lestari","kategori":"Isu Sexual (LGBT,Pornografi,dll)","isi":"  "}',
-      );
+      expect(t.transport.last?.body).toBe('{"email":"other@velkarsa.example","nama":"Ani Lestari","kategori":"Isu Sexual (LGBT,Pornografi,dll)","isi":"  "}');
       expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", "Prayer Request has been sent"]]);
       expect(t.nav.pops).toBe(1);
     }

@@ -7,7 +7,16 @@ import type { HttpRequest } from "../../services/AppService";
 const SYARAT = "1. Paling banyak 5 orang.<br>2. Tunjukkan QR code.";
 
 const ITEMS: KuotaItem[] = [
-  { id: 1, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "Jumat, 25 Desember 2026", jam: "09:00", kategori: ["Pemuda", "Lansia"], kuota: 150, sisa: 150 },
+  {
+    id: 1,
+    judul: "Ibadah Natal",
+    gereja: "Velmar Karsa Lindung",
+    tanggal: "Jumat, 25 Desember 2026",
+    jam: "09:00",
+    kategori: ["Pemuda", "Lansia"],
+    kuota: 150,
+    sisa: 150,
+  },
   { id: "2", judul: "Ibadah Minggu", gereja: "Karsa Pos Timur", tanggal: "Minggu, 27 Desember 2026", jam: "07:00", kategori: [], kuota: 50, sisa: 48 },
 ];
 
@@ -15,7 +24,17 @@ const listReply = (items: unknown[] = ITEMS) => JSON.stringify({ items, syarat: 
 
 const THREE = "<li>Budi (40 tahun)</li><li>Sari (38 tahun)</li><li>Ani (7 tahun)</li>";
 const record = (over: Record<string, unknown> = {}) =>
-  JSON.stringify({ id: "reg-abc_1", kuota_id: 1, jumlah: "3", email: "", kategori: "Pemuda", hp: "0812", keterangan: THREE, created_at: "2026-12-20 10:00:00", ...over });
+  JSON.stringify({
+    id: "reg-abc_1",
+    kuota_id: 1,
+    jumlah: "3",
+    email: "",
+    kategori: "Pemuda",
+    hp: "0812",
+    keterangan: THREE,
+    created_at: "2026-12-20 10:00:00",
+    ...over,
+  });
 
 /** A body, or "fail" for no answer. */
 type Answer = string;
@@ -38,7 +57,11 @@ async function entered(stored: Record<string, string>, list: Answer = listReply(
 
 const marks = (page: DaftarIbadahPage) => page.items.map((i) => i.cek);
 const terms = (t: TestContext) => t.overlays.alerts.filter((a) => a.header === "Syarat & Ketentuan");
-const recordKeys = (t: TestContext) => t.session.keys().filter((k) => k.includes("kehadiran")).sort();
+const recordKeys = (t: TestContext) =>
+  t.session
+    .keys()
+    .filter((k) => k.includes("kehadiran"))
+    .sort();
 
 async function opened(stored: Record<string, string> = { kehadiran1: record() }) {
   const r = await entered(stored);
@@ -58,12 +81,47 @@ describe("DaftarIbadahPage list load", () => {
 
   it.each<{ what: string; stored: Record<string, string>; items: KuotaItem[]; cek: string[]; left: string[]; terms: boolean }>([
     { what: "no record at all", stored: {}, items: ITEMS, cek: ["arrow-dropright", "arrow-dropright"], left: [], terms: true },
-    { what: "a record of a listed number id", stored: { kehadiran1: record() }, items: ITEMS, cek: ["checkmark", "arrow-dropright"], left: ["kehadiran1"], terms: false },
-    { what: "a record of a listed text id", stored: { kehadiran2: record({ kuota_id: "2" }) }, items: ITEMS, cek: ["arrow-dropright", "checkmark"], left: ["kehadiran2"], terms: false },
-    { what: "only a stale record", stored: { kehadiran9: record({ kuota_id: 9 }) }, items: ITEMS, cek: ["arrow-dropright", "arrow-dropright"], left: [], terms: true },
-    { what: "a stale and a matching record", stored: { kehadiran9: record(), kehadiran2: record() }, items: ITEMS, cek: ["arrow-dropright", "checkmark"], left: ["kehadiran2"], terms: false },
+    {
+      what: "a record of a listed number id",
+      stored: { kehadiran1: record() },
+      items: ITEMS,
+      cek: ["checkmark", "arrow-dropright"],
+      left: ["kehadiran1"],
+      terms: false,
+    },
+    {
+      what: "a record of a listed text id",
+      stored: { kehadiran2: record({ kuota_id: "2" }) },
+      items: ITEMS,
+      cek: ["arrow-dropright", "checkmark"],
+      left: ["kehadiran2"],
+      terms: false,
+    },
+    {
+      what: "only a stale record",
+      stored: { kehadiran9: record({ kuota_id: 9 }) },
+      items: ITEMS,
+      cek: ["arrow-dropright", "arrow-dropright"],
+      left: [],
+      terms: true,
+    },
+    {
+      what: "a stale and a matching record",
+      stored: { kehadiran9: record(), kehadiran2: record() },
+      items: ITEMS,
+      cek: ["arrow-dropright", "checkmark"],
+      left: ["kehadiran2"],
+      terms: false,
+    },
     { what: "an empty list", stored: { kehadiran1: record(), kehadiran2: record() }, items: [], cek: [], left: [], terms: true },
-    { what: "a key holding kehadiran inside", stored: { xkehadiran1: record(), kehadiran1x: record() }, items: ITEMS, cek: ["arrow-dropright", "arrow-dropright"], left: [], terms: true },
+    {
+      what: "a key holding kehadiran inside",
+      stored: { xkehadiran1: record(), kehadiran1x: record() },
+      items: ITEMS,
+      cek: ["arrow-dropright", "arrow-dropright"],
+      left: [],
+      terms: true,
+    },
   ])("$what", async ({ stored, items, cek, left, terms: shown }) => {
     const { t, page } = await entered({ ...stored, hp: "0812", jemaat: '["Budi"]', name: "Budi" }, listReply(items));
     expect(marks(page)).toEqual(cek);
@@ -188,7 +246,11 @@ describe("DaftarIbadahPage registration detail", () => {
   it("cancelling the last person removes the record and reloads the list", async () => {
     const { t, page } = await opened({ kehadiran1: record({ keterangan: "<li>Budi (40 tahun)</li>" }) });
     await page.cancelOne(page.daftar!.id, 1);
-    expect(t.transport.requests.map((r) => r.url.slice(TEST_API.length))).toEqual(["getlistibadah/", "cancelibadahone/reg-abc_1/1?jemaat=Budi%20(40%20tahun)", "getlistibadah/"]);
+    expect(t.transport.requests.map((r) => r.url.slice(TEST_API.length))).toEqual([
+      "getlistibadah/",
+      "cancelibadahone/reg-abc_1/1?jemaat=Budi%20(40%20tahun)",
+      "getlistibadah/",
+    ]);
     expect(page.daftar).toBeNull();
     expect(t.session.get("kehadiran1")).toBeUndefined();
     expect(marks(page)).toEqual(["arrow-dropright", "arrow-dropright"]);
@@ -265,7 +327,20 @@ describe("DaftarIbadahPage registration detail", () => {
 
 describe("DaftarIbadahPage waitlist places", () => {
   const waitingRecord = (over: Record<string, unknown> = {}) => record({ id: "wait-1", kuota_id: 1, tunggu: true, antrian: 4, ...over });
-  const promoted = { id: "wait-1", kuota_id: 1, jumlah: 3, email: "", kategori: "Pemuda", hp: "0812", keterangan: THREE, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "", jam: "", created_at: "" };
+  const promoted = {
+    id: "wait-1",
+    kuota_id: 1,
+    jumlah: 3,
+    email: "",
+    kategori: "Pemuda",
+    hp: "0812",
+    keterangan: THREE,
+    judul: "Ibadah Natal",
+    gereja: "Velmar Karsa Lindung",
+    tanggal: "",
+    jam: "",
+    created_at: "",
+  };
 
   /** The list answered with the services, the states call with `states`. */
   async function withStates(stored: Record<string, string>, states: Answer) {
@@ -280,11 +355,35 @@ describe("DaftarIbadahPage waitlist places", () => {
   }
 
   it.each<{ what: string; states: Answer; cek: string; stored: Record<string, unknown> | null; qr: boolean }>([
-    { what: "still waiting: the new place in line is kept", states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "tunggu", kuota_id: 1, antrian: 2 }] }), cek: "time", stored: { tunggu: true, antrian: 2 }, qr: false },
-    { what: "promoted: stored as the registration, with its check-in code", states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "terdaftar", kuota_id: 1, data: promoted }] }), cek: "checkmark", stored: { id: "wait-1", keterangan: THREE }, qr: true },
-    { what: "given up: the place is dropped", states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "batal", kuota_id: 1 }] }), cek: "arrow-dropright", stored: null, qr: false },
+    {
+      what: "still waiting: the new place in line is kept",
+      states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "tunggu", kuota_id: 1, antrian: 2 }] }),
+      cek: "time",
+      stored: { tunggu: true, antrian: 2 },
+      qr: false,
+    },
+    {
+      what: "promoted: stored as the registration, with its check-in code",
+      states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "terdaftar", kuota_id: 1, data: promoted }] }),
+      cek: "checkmark",
+      stored: { id: "wait-1", keterangan: THREE },
+      qr: true,
+    },
+    {
+      what: "given up: the place is dropped",
+      states: JSON.stringify({ items: [{ id: "wait-1", keadaan: "batal", kuota_id: 1 }] }),
+      cek: "arrow-dropright",
+      stored: null,
+      qr: false,
+    },
     { what: "a failed states call: still waiting, silently", states: "fail", cek: "time", stored: { tunggu: true, antrian: 4 }, qr: false },
-    { what: "an id the service does not know: left as it was", states: JSON.stringify({ items: [] }), cek: "time", stored: { tunggu: true, antrian: 4 }, qr: false },
+    {
+      what: "an id the service does not know: left as it was",
+      states: JSON.stringify({ items: [] }),
+      cek: "time",
+      stored: { tunggu: true, antrian: 4 },
+      qr: false,
+    },
   ])("$what", async ({ states, cek, stored, qr }) => {
     const { t, page } = await withStates({ kehadiran1: waitingRecord() }, states);
     const asked = t.transport.requests.find((r) => r.url.includes("statusibadah"))!;
@@ -308,7 +407,10 @@ describe("DaftarIbadahPage waitlist places", () => {
   });
 
   it("leaves the waitlist with the cancel of the whole registration", async () => {
-    const { t, page } = await withStates({ kehadiran1: waitingRecord() }, JSON.stringify({ items: [{ id: "wait-1", keadaan: "tunggu", kuota_id: 1, antrian: 1 }] }));
+    const { t, page } = await withStates(
+      { kehadiran1: waitingRecord() },
+      JSON.stringify({ items: [{ id: "wait-1", keadaan: "tunggu", kuota_id: 1, antrian: 1 }] }),
+    );
     page.itemTapped(page.items[0]!);
     expect(page.daftar?.antrian).toBe(1);
     await page.cancelAll(page.daftar!.id, page.daftar!.kuota.id);

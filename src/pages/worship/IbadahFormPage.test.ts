@@ -3,11 +3,28 @@ import { IbadahFormPage } from "./IbadahFormPage";
 import { DaftarIbadahPage, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage";
 import { TEST_API, testContext } from "../../testing/fakes";
 
-const NATAL: KuotaItem = { id: 7, judul: "Ibadah Natal", gereja: "Velmar Karsa Lindung", tanggal: "Jumat, 25 Desember 2026", jam: "09:00", kategori: ["Pemuda", "Lansia"] };
+const NATAL: KuotaItem = {
+  id: 7,
+  judul: "Ibadah Natal",
+  gereja: "Velmar Karsa Lindung",
+  tanggal: "Jumat, 25 Desember 2026",
+  jam: "09:00",
+  kategori: ["Pemuda", "Lansia"],
+};
 
 const ACCEPTED = {
   status: "1",
-  data: { id: "Qw3_rT9", kuota_id: 7, jumlah: 2, email: "", kategori: "", hp: "0812", keterangan: "<li>Budi (40 tahun)</li><li>Ani (7 tahun)</li>", judul: "Ibadah Natal", created_at: "2026-12-20 10:00:00" },
+  data: {
+    id: "Qw3_rT9",
+    kuota_id: 7,
+    jumlah: 2,
+    email: "",
+    kategori: "",
+    hp: "0812",
+    keterangan: "<li>Budi (40 tahun)</li><li>Ani (7 tahun)</li>",
+    judul: "Ibadah Natal",
+    created_at: "2026-12-20 10:00:00",
+  },
 };
 
 async function form(stored: Record<string, string> = {}, detail: KuotaItem = NATAL) {
@@ -59,7 +76,11 @@ describe("IbadahFormPage construction and rows", () => {
   it("3 to 2 keeps the third person in the lists; it is stored but not sent; 3 again shows it", async () => {
     const { t, page } = await form();
     page.chooseJumlah("3");
-    fill(page, [["Budi", "40"], ["Sari", "38"], ["Ani", "7"]]);
+    fill(page, [
+      ["Budi", "40"],
+      ["Sari", "38"],
+      ["Ani", "7"],
+    ]);
     page.chooseJumlah("2");
     expect(page.jumlah).toEqual([1, 2]);
     expect(page.jemaat).toEqual(["Budi", "Sari", "Ani"]);
@@ -75,10 +96,37 @@ describe("IbadahFormPage construction and rows", () => {
 
   it.each([
     { what: "an empty number", count: "1", persons: [["Budi", "40"]], hp: "", ok: false },
-    { what: "an empty second name", count: "2", persons: [["Budi", "40"], ["", "7"]], hp: "0812", ok: false },
+    {
+      what: "an empty second name",
+      count: "2",
+      persons: [
+        ["Budi", "40"],
+        ["", "7"],
+      ],
+      hp: "0812",
+      ok: false,
+    },
     { what: "a name of blanks", count: "1", persons: [["  ", "40"]], hp: "0812", ok: true },
-    { what: "empty ages", count: "2", persons: [["Budi", ""], ["Ani", ""]], hp: "0812", ok: true },
-    { what: "an empty name past the count", count: "1", persons: [["Budi", "40"], ["", ""]], hp: "0812", ok: true },
+    {
+      what: "empty ages",
+      count: "2",
+      persons: [
+        ["Budi", ""],
+        ["Ani", ""],
+      ],
+      hp: "0812",
+      ok: true,
+    },
+    {
+      what: "an empty name past the count",
+      count: "1",
+      persons: [
+        ["Budi", "40"],
+        ["", ""],
+      ],
+      hp: "0812",
+      ok: true,
+    },
   ])("$what: complete is $ok", async ({ count, persons, hp, ok }) => {
     const { t, page } = await form();
     page.chooseJumlah("2");
@@ -101,21 +149,31 @@ describe("IbadahFormPage submission", () => {
     expect(t.overlays.loadingUp).toBe(1);
     const req = t.transport.last!;
     expect([req.method, req.url]).toEqual(["POST", TEST_API + "daftaribadah"]);
-    expect(req.body).toMatch(/^\{"jumlah":1,"kuota_id":7,"email":"budi@x.example","kategori":"","hp":"0812","keterangan":"<li>Budi \( tahun\)<\/li>","idempotency_key":"[A-Za-z0-9_-]{22}"\}$/);
+    expect(req.body).toMatch(
+      /^\{"jumlah":1,"kuota_id":7,"email":"budi@x.example","kategori":"","hp":"0812","keterangan":"<li>Budi \( tahun\)<\/li>","idempotency_key":"[A-Za-z0-9_-]{22}"\}$/,
+    );
   });
 
   it("after choosing a count and a category sends them as the texts chosen; a text quota id stays text", async () => {
     const { t, page } = await form({}, { ...NATAL, id: "7" });
     page.chooseJumlah("2");
     page.data.kategori = "Lansia";
-    fill(page, [["Budi", "70"], ["Sari", "68"]]);
+    fill(page, [
+      ["Budi", "70"],
+      ["Sari", "68"],
+    ]);
     t.transport.hold = true;
     void page.doDaftar();
     const body = JSON.parse(t.transport.last!.body!);
     expect(Object.keys(body)).toEqual(["jumlah", "kuota_id", "email", "kategori", "hp", "keterangan", "idempotency_key"]);
     expect(body).toEqual({
-      jumlah: "2", kuota_id: "7", email: "", kategori: "Lansia", hp: "0812",
-      keterangan: "<li>Budi (70 tahun)</li><li>Sari (68 tahun)</li>", idempotency_key: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+      jumlah: "2",
+      kuota_id: "7",
+      email: "",
+      kategori: "Lansia",
+      hp: "0812",
+      keterangan: "<li>Budi (70 tahun)</li><li>Sari (68 tahun)</li>",
+      idempotency_key: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
   });
 
@@ -147,7 +205,10 @@ describe("IbadahFormPage submission", () => {
     expect(keys).not.toContain(JSON.parse(t.transport.last!.body!).idempotency_key);
   });
 
-  it.each([["text", "1"], ["number", 1]])("accepted with status as %s: stores data under kehadiran + its kuota_id, tells and closes", async (_w, status) => {
+  it.each([
+    ["text", "1"],
+    ["number", 1],
+  ])("accepted with status as %s: stores data under kehadiran + its kuota_id, tells and closes", async (_w, status) => {
     const { t, page } = await form();
     t.transport.reply({ ...ACCEPTED, status });
     fill(page, [["Budi", "40"]]);
@@ -173,17 +234,36 @@ describe("IbadahFormPage submission", () => {
   });
 
   it.each([
-    { what: "a refusal without err", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply({ status: 0 }), alert: ["Info", REFUSED_FALLBACK] },
-    { what: "a refusal", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply({ status: 0, err: "Kuota ibadah sudah penuh" }), alert: ["Info", "Kuota ibadah sudah penuh"] },
+    {
+      what: "a refusal without err",
+      answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply({ status: 0 }),
+      alert: ["Info", REFUSED_FALLBACK],
+    },
+    {
+      what: "a refusal",
+      answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply({ status: 0, err: "Kuota ibadah sudah penuh" }),
+      alert: ["Info", "Kuota ibadah sudah penuh"],
+    },
     { what: "a failed call", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.fail(), alert: ["Connection failed", "Please try again"] },
-    { what: "a 500 answer", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply("oops", 500), alert: ["Connection failed", "Please try again"] },
+    {
+      what: "a 500 answer",
+      answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply("oops", 500),
+      alert: ["Connection failed", "Please try again"],
+    },
     { what: "an empty body", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply(" "), alert: null },
     { what: "a body that is not JSON", answer: (t: Awaited<ReturnType<typeof testContext>>) => t.transport.reply("<html>"), alert: null },
   ])("$what keeps the form open, stores no record and remembers the input", async ({ answer, alert }) => {
     const { t, page } = await form();
     answer(t);
     page.chooseJumlah("2");
-    fill(page, [["Budi", "40"], ["Ani", "7"]], "0812 9");
+    fill(
+      page,
+      [
+        ["Budi", "40"],
+        ["Ani", "7"],
+      ],
+      "0812 9",
+    );
     await page.doDaftar();
     expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual(alert ? [alert] : []);
     expect(t.overlays.loadingUp).toBe(0);

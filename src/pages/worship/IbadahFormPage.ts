@@ -9,7 +9,8 @@ import { recordKey, REFUSED_FALLBACK, type KuotaItem } from "./DaftarIbadahPage"
 import { Registered } from "../../../common/replies";
 
 /** The offer that follows the refusal of a full service. */
-export const WAITLIST_OFFER = "Kuota penuh. Anda dapat masuk daftar tunggu: bila ada tempat, pendaftaran Anda naik otomatis dan kode check-in muncul di daftar.";
+export const WAITLIST_OFFER =
+  "Kuota penuh. Anda dapat masuk daftar tunggu: bila ada tempat, pendaftaran Anda naik otomatis dan kode check-in muncul di daftar.";
 export const WAITLIST_JOINED = "Anda masuk daftar tunggu";
 
 /** The registration request; the key order is the order of the body's keys. */
@@ -28,7 +29,10 @@ export const COUNTS = ["1", "2", "3", "4", "5"] as const;
 /** 128 random bits as base64url: the key that makes a resend of the same form harmless. */
 export function newRequestKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
 }
 
 function textList(stored: string | undefined, ctx: AppContext, what: string): string[] | undefined {
@@ -55,7 +59,10 @@ export class IbadahFormPage implements PageModel {
   private requestKey = newRequestKey();
   private readonly sending = new SendGuard();
 
-  constructor(private readonly ctx: AppContext, params: PageParams) {
+  constructor(
+    private readonly ctx: AppContext,
+    params: PageParams,
+  ) {
     this.api = ctx.createAppService();
     const d = isObject(params.detail) ? params.detail : {};
     this.detail = {
@@ -145,7 +152,10 @@ export class IbadahFormPage implements PageModel {
     // A waitlist place is kept like a registration, marked by the service as waiting.
     session.set(recordKey(data.kuota_id), JSON.stringify(data));
     // The phone now holds it: its reminder, or the news of a place, comes to this phone.
-    void import("../../services/pushRegistration").then((m) => m.handInAgain(), () => {});
+    void import("../../services/pushRegistration").then(
+      (m) => m.handInAgain(),
+      () => {},
+    );
     messageBox.show("Info", data.tunggu === true ? WAITLIST_JOINED : "Pendaftaran berhasil");
     nav.pop();
   }

@@ -1,5 +1,10 @@
 import type { ConsoleRoute } from "../router";
 
 export const usherArea: ConsoleRoute[] = [
-  { path: "/check-in", name: "usher", component: () => import("../pages/usher/CheckinPage.vue"), meta: { roles: ["usher", "worship", "admin"], nav: "usher.nav" } },
+  {
+    path: "/check-in",
+    name: "usher",
+    component: () => import("../pages/usher/CheckinPage.vue"),
+    meta: { roles: ["usher", "worship", "admin"], nav: "usher.nav" },
+  },
 ];

@@ -42,7 +42,8 @@ export default {
       enableConfirm: "Aktifkan lagi akun {no} ({nama})?",
       resetPassword: "Buat password sementara",
       resetConfirm: "Buat password sementara untuk {no} ({nama})? Password lamanya tidak berlaku lagi dan jemaat keluar dari semua perangkat.",
-      newPassword: "Password sementara untuk {no} (hanya ditampilkan sekali). Berikan kepada jemaat; saat masuk di aplikasi, jemaat harus menggantinya di Profile, Change Password.",
+      newPassword:
+        "Password sementara untuk {no} (hanya ditampilkan sekali). Berikan kepada jemaat; saat masuk di aplikasi, jemaat harus menggantinya di Profile, Change Password.",
       disabledDone: "Akun {no} dinonaktifkan.",
       enabledDone: "Akun {no} aktif lagi.",
     },
@@ -105,7 +106,8 @@ export default {
       enableConfirm: "Enable the account {no} ({nama}) again?",
       resetPassword: "Make a temporary password",
       resetConfirm: "Make a temporary password for {no} ({nama})? The old password stops working and the member is signed out on every device.",
-      newPassword: "Temporary password for {no} (shown only once). Give it to the member; on signing in to the app, they must change it under Profile, Change Password.",
+      newPassword:
+        "Temporary password for {no} (shown only once). Give it to the member; on signing in to the app, they must change it under Profile, Change Password.",
       disabledDone: "Account {no} disabled.",
       enabledDone: "Account {no} enabled again.",
     },

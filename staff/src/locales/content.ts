@@ -8,7 +8,8 @@ export default {
       cancel: "Batal",
       renungan: {
         heading: "Renungan harian",
-        intro: "Tulis renungan untuk hari ini atau jadwalkan untuk hari-hari berikutnya. Beranda aplikasi menampilkan renungan terbaru yang tanggalnya tidak melewati hari ini.",
+        intro:
+          "Tulis renungan untuk hari ini atau jadwalkan untuk hari-hari berikutnya. Beranda aplikasi menampilkan renungan terbaru yang tanggalnya tidak melewati hari ini.",
         previous: "Bulan sebelumnya",
         next: "Bulan berikutnya",
         caption: "Renungan bulan {month}",
@@ -41,7 +42,7 @@ export default {
         none: "Belum ada artikel. Tulis yang pertama dengan tombol di atas.",
         table: "Daftar artikel",
         removeNamed: "Hapus {judul}",
-        removeConfirm: "Hapus \"{judul}\"? Artikel ini hilang dari aplikasi dan tidak bisa dikembalikan.",
+        removeConfirm: 'Hapus "{judul}"? Artikel ini hilang dari aplikasi dan tidak bisa dikembalikan.',
         leaveConfirm: "Perubahan pada artikel ini belum disimpan. Tinggalkan halaman ini dan buang perubahan itu?",
         removed: "Artikel dihapus.",
         newHeading: "Artikel baru",
@@ -60,7 +61,7 @@ export default {
         struktur: "Struktur",
         save: "Simpan bagian ini",
         saved: "Bagian disimpan.",
-        leaveConfirm: "Perubahan pada bagian \"{bagian}\" belum disimpan. Pindah bagian dan buang perubahan itu?",
+        leaveConfirm: 'Perubahan pada bagian "{bagian}" belum disimpan. Pindah bagian dan buang perubahan itu?',
       },
       fields: {
         title: "Judul",
@@ -145,7 +146,7 @@ export default {
         none: "No articles yet. Write the first with the button above.",
         table: "Articles",
         removeNamed: "Remove {judul}",
-        removeConfirm: "Remove \"{judul}\"? It leaves the app and cannot be brought back.",
+        removeConfirm: 'Remove "{judul}"? It leaves the app and cannot be brought back.',
         leaveConfirm: "The changes to this article are not saved. Leave this page and drop them?",
         removed: "Article removed.",
         newHeading: "New article",
@@ -164,7 +165,7 @@ export default {
         struktur: "Structure",
         save: "Save this section",
         saved: "Section saved.",
-        leaveConfirm: "The changes to the \"{bagian}\" section are not saved. Switch sections and drop them?",
+        leaveConfirm: 'The changes to the "{bagian}" section are not saved. Switch sections and drop them?',
       },
       fields: {
         title: "Title",

@@ -45,7 +45,8 @@ export default {
       denied: "The camera is not allowed. Allow the camera for this page in the browser's settings, or type the code below.",
       none: "There is no camera to use. Type the registration code below.",
       failed: "The camera could not be started. Type the registration code below.",
-      insecure: "The camera works only when the console is opened over HTTPS. Type the registration code below, or ask whoever runs the service to set up HTTPS.",
+      insecure:
+        "The camera works only when the console is opened over HTTPS. Type the registration code below, or ask whoever runs the service to set up HTTPS.",
       code: "Registration code or QR link",
       codeHint: "From the Code column of the printed list, or the link …cek.php?id=…",
       find: "Find",

@@ -218,7 +218,8 @@ export default {
         remove: "Remove",
         promoteNamed: "Promote {nama} from the waitlist",
         removeNamed: "Remove {nama} from the waitlist",
-        confirmPromote: "Promote {nama} ({n} person) now, ahead of the line? If places are short, the service gets more. | Promote the family of {nama} ({n} people) now, ahead of the line? If places are short, the service gets more.",
+        confirmPromote:
+          "Promote {nama} ({n} person) now, ahead of the line? If places are short, the service gets more. | Promote the family of {nama} ({n} people) now, ahead of the line? If places are short, the service gets more.",
         confirmRemove: "Remove {nama} ({n} person) from the waitlist? | Remove the family of {nama} ({n} people) from the waitlist?",
         donePromote: "{nama} is now registered.",
         doneRemove: "{nama} was removed from the waitlist.",

@@ -36,7 +36,9 @@ describe("the channel's videos", () => {
     page.draft.judul = "Ibadah Minggu";
     expect(page.videoId).toBe(ID);
     expect(await page.add()).toBe("");
-    expect(changes()).toEqual([{ call: "POST lists/videos", body: { alamat: `https://www.youtube.com/watch?v=${ID}&t=3`, judul: "Ibadah Minggu", waktu: "2026-12-20T09:05" } }]);
+    expect(changes()).toEqual([
+      { call: "POST lists/videos", body: { alamat: `https://www.youtube.com/watch?v=${ID}&t=3`, judul: "Ibadah Minggu", waktu: "2026-12-20T09:05" } },
+    ]);
     expect(page.videos).toHaveLength(1);
     expect(page.draft).toEqual({ alamat: "", judul: "", waktu: "2026-12-20T09:05" });
   });
@@ -56,7 +58,17 @@ describe("the channel's videos", () => {
 });
 
 describe("churches and their schedules", () => {
-  const church = (id: number, nama: string, jadwal: Church["jadwal"] = []): Church => ({ id, nama, alamat: "Jl. 1", telepon: "", email: "", web: "", map: "", urutan: id, jadwal });
+  const church = (id: number, nama: string, jadwal: Church["jadwal"] = []): Church => ({
+    id,
+    nama,
+    alamat: "Jl. 1",
+    telepon: "",
+    email: "",
+    web: "",
+    map: "",
+    urutan: id,
+    jadwal,
+  });
 
   it("adds a church, edits one with only its own fields, and adds and edits schedules of the selected church", async () => {
     let list = [church(1, "Pusat", [{ id: 5, gereja_id: 1, nama_jadwal: "Ibadah Pagi", keterangan: "07.00", urutan: 1 }]), church(2, "Timur")];
@@ -125,7 +137,10 @@ describe("cell groups and work fields", () => {
   });
 
   it("renames a work field by its old name and keeps the rename open when the new name is taken", async () => {
-    const answers: Record<string, Answer> = { "GET lists/bidang": () => ({ bidang: ["Guru", "Petani"] }), "POST lists/bidang/rename": () => [409, { status: 0, err: "taken" }] };
+    const answers: Record<string, Answer> = {
+      "GET lists/bidang": () => ({ bidang: ["Guru", "Petani"] }),
+      "POST lists/bidang/rename": () => [409, { status: 0, err: "taken" }],
+    };
     const { api, changes } = fake(answers);
     const page = new WorkFields(api);
     await page.load();

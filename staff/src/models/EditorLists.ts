@@ -61,7 +61,10 @@ export class VideoList extends EditorList {
   videos: Video[] = [];
   draft = { alamat: "", judul: "", waktu: "" };
 
-  constructor(api: StaffApi, private readonly now = () => new Date()) {
+  constructor(
+    api: StaffApi,
+    private readonly now = () => new Date(),
+  ) {
     super(api);
     this.draft.waktu = localNow(this.now());
   }

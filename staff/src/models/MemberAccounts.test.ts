@@ -3,7 +3,17 @@ import { fake, refused } from "./fakeService";
 import { MemberAccounts, type MemberAccount } from "./MemberAccounts";
 
 const account = (extra: Partial<MemberAccount> = {}): MemberAccount => ({
-  id: 1, no: "VK0001", nama: "Demo Jemaat", email: "demo@velkarsa.example", gereja: "GKV", password: true, google: false, apple: false, disabled: false, mustChange: false, ...extra,
+  id: 1,
+  no: "VK0001",
+  nama: "Demo Jemaat",
+  email: "demo@velkarsa.example",
+  gereja: "GKV",
+  password: true,
+  google: false,
+  apple: false,
+  disabled: false,
+  mustChange: false,
+  ...extra,
 });
 
 describe("member accounts", () => {
@@ -30,7 +40,10 @@ describe("member accounts", () => {
     await page.search();
     expect(await page.resetPassword(page.found![0]!)).toBe(true);
     expect(page.shownPassword).toEqual({ no: "VK0001", password: "Abc234defGHJ56" });
-    expect(page.found!.map((a) => [a.id, a.mustChange])).toEqual([[1, true], [2, false]]);
+    expect(page.found!.map((a) => [a.id, a.mustChange])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
 
     expect(await page.setDisabled(page.found![0]!, true)).toBe(true);
     expect(calls.at(-1)).toEqual({ method: "POST", path: "members/1", body: { disabled: true } });

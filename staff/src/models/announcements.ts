@@ -64,7 +64,10 @@ export class Announcements {
   loading = false;
   busy = false;
 
-  constructor(private readonly api: StaffApi, private readonly now = () => new Date()) {}
+  constructor(
+    private readonly api: StaffApi,
+    private readonly now = () => new Date(),
+  ) {}
 
   async load(): Promise<void> {
     this.loading = true;

@@ -29,7 +29,9 @@ describe("the devotional calendar", () => {
   });
 
   it("lists every day of the month, marks the day Home shows and the days scheduled ahead", async () => {
-    const { api, calls } = fake({ "GET content/renungan": () => ({ days: [day(1, "2026-02-03"), day(2, "2026-02-10"), day(3, "2026-02-20")], today: "2026-02-15" }) });
+    const { api, calls } = fake({
+      "GET content/renungan": () => ({ days: [day(1, "2026-02-03"), day(2, "2026-02-10"), day(3, "2026-02-20")], today: "2026-02-15" }),
+    });
     const cal = new RenunganCalendar(api, new Date("2026-02-15T08:00:00Z"));
     await cal.load();
     expect(calls[0]?.query).toBe("?from=2026-02-01&to=2026-02-28");
@@ -76,7 +78,9 @@ describe("the item form", () => {
   it("publishes a new item with its picture and then shows what the service stored", async () => {
     const { api, calls } = fake({
       "POST content/pictures": () => ({ foto: "uploads/content/a.jpg", src: "/uploads/content/a.jpg", url: "https://gereja.example/uploads/content/a.jpg" }),
-      "POST content/artikel": (body) => ({ item: { ...(body as object), id: 4, isi: "<p>Bersih</p>", fotoUrl: "https://gereja.example/uploads/content/a.jpg", tanggal: "2026-12-25 08:00" } }),
+      "POST content/artikel": (body) => ({
+        item: { ...(body as object), id: 4, isi: "<p>Bersih</p>", fotoUrl: "https://gereja.example/uploads/content/a.jpg", tanggal: "2026-12-25 08:00" },
+      }),
     });
     const form = new ArtikelForm(api);
     await form.load(null, "Warta Jemaat");
@@ -92,7 +96,9 @@ describe("the item form", () => {
   });
 
   it("tells unsaved changes from what was loaded or stored", async () => {
-    const { api } = fake({ "GET content/artikel/7": () => ({ item: { id: 7, jenis: "Artikel", judul: "Lama", isi: "<p>a</p>", foto: "", fotoUrl: "", tanggal: "" } }) });
+    const { api } = fake({
+      "GET content/artikel/7": () => ({ item: { id: 7, jenis: "Artikel", judul: "Lama", isi: "<p>a</p>", foto: "", fotoUrl: "", tanggal: "" } }),
+    });
     const form = new ArtikelForm(api);
     expect(form.changed).toBe(false);
     await form.load(7);

@@ -61,7 +61,10 @@ export class RenunganCalendar {
   /** Home shows the newest devotional not after today, which may lie in an earlier month. */
   private homeDay: string | null = null;
 
-  constructor(private readonly api: StaffApi, now = new Date()) {
+  constructor(
+    private readonly api: StaffApi,
+    now = new Date(),
+  ) {
     this.month = monthOf(now.toISOString());
   }
 
@@ -120,7 +123,11 @@ export class RenunganCalendar {
 
   async save(): Promise<boolean> {
     if (!this.editing) return false;
-    const res = await this.api.post<{ day: RenunganDay }>("content/renungan", { tanggal: this.editing, ayat: this.ayat.trim(), renungan: this.renungan.trim() });
+    const res = await this.api.post<{ day: RenunganDay }>("content/renungan", {
+      tanggal: this.editing,
+      ayat: this.ayat.trim(),
+      renungan: this.renungan.trim(),
+    });
     if (!res.ok) {
       this.failure = res;
       return false;
@@ -280,7 +287,13 @@ export class ArtikelForm extends PictureForm {
       this.failure = res;
       return;
     }
-    Object.assign(this, { jenis: res.data.item.jenis, judul: res.data.item.judul, isi: res.data.item.isi, foto: res.data.item.foto, fotoUrl: res.data.item.fotoUrl });
+    Object.assign(this, {
+      jenis: res.data.item.jenis,
+      judul: res.data.item.judul,
+      isi: res.data.item.isi,
+      foto: res.data.item.foto,
+      fotoUrl: res.data.item.fotoUrl,
+    });
     this.stored = this.snapshot();
     this.loaded = true;
   }

@@ -15,6 +15,9 @@ export function failureText(t: Translate, failure: Failure): string {
 
 /** The service's refusal in the screen's language where the console knows it, else as it came. */
 function inConsoleLanguage(t: Translate, err: string): string {
-  const key = err.toLowerCase().replace(/[^a-z0-9]+/g, "_").replace(/^_|_$/g, "");
+  const key = err
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "_")
+    .replace(/^_|_$/g, "");
   return Object.hasOwn(refusals.en.refusal, key) ? t(`refusal.${key}`) : err;
 }

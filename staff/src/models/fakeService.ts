@@ -20,7 +20,7 @@ export function fake(answers: Partial<Record<string, Answer>>) {
     queries.push(u.searchParams);
     const answer = answers[`${init.method} ${path}`];
     const data = answer ? answer(body, u.searchParams) : { status: 0, err: "Unknown endpoint" };
-    const status = !answer ? 404 : (data as { refused?: number }).refused ?? 200;
+    const status = !answer ? 404 : ((data as { refused?: number }).refused ?? 200);
     const sent = status === 200 ? data : { status: 0, err: (data as { err: string }).err };
     return Promise.resolve(new Response(JSON.stringify(sent), { status, headers: { "content-type": "application/json" } }));
   });

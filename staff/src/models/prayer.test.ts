@@ -3,7 +3,16 @@ import { fake, refused } from "./fakeService";
 import { PrayerQueue, type PrayerRequest } from "./prayer";
 
 const request = (id: number, extra: Partial<PrayerRequest> = {}): PrayerRequest => ({
-  id, kategori: "Kesehatan", isi: `Doa ${id}`, nama: "Budi", state: 0, pendoa: "", pesan: "", created_at: "2026-12-20T10:00:00.000Z", prayed_at: null, ...extra,
+  id,
+  kategori: "Kesehatan",
+  isi: `Doa ${id}`,
+  nama: "Budi",
+  state: 0,
+  pendoa: "",
+  pesan: "",
+  created_at: "2026-12-20T10:00:00.000Z",
+  prayed_at: null,
+  ...extra,
 });
 
 describe("the prayer queue", () => {
@@ -41,7 +50,10 @@ describe("the prayer queue", () => {
     Object.assign(queue.marking!, { pendoa: " Pdt. Yohanes ", pesan: " Tuhan memulihkan " });
     expect(await queue.mark()).toBe(true);
     expect(calls.at(-1)!.body).toEqual({ pendoa: "Pdt. Yohanes", pesan: "Tuhan memulihkan" });
-    expect(queue.rows.map((r) => [r.id, r.state, r.pendoa])).toEqual([[9, 0, ""], [5, 1, "Pdt. Yohanes"]]);
+    expect(queue.rows.map((r) => [r.id, r.state, r.pendoa])).toEqual([
+      [9, 0, ""],
+      [5, 1, "Pdt. Yohanes"],
+    ]);
     expect([queue.marking, queue.marked]).toEqual([null, 5]);
 
     // Marking again starts from what the sender reads now.

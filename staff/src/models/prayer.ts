@@ -41,7 +41,10 @@ export class PrayerQueue extends CursorList<PrayerRequest> {
   marked: number | null = null;
 
   /** `pendoa` fills the name field: usually the person signed in prays. */
-  constructor(api: StaffApi, private readonly pendoa = "") {
+  constructor(
+    api: StaffApi,
+    private readonly pendoa = "",
+  ) {
     super(api, "prayer/requests", "requests");
   }
 

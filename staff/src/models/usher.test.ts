@@ -21,7 +21,16 @@ describe("the registration id in a scanned or typed text", () => {
 });
 
 const arrival = (extra: Partial<Arrival["registration"]> = {}): Arrival => ({
-  registration: { id: "r1", kategori: "", jumlah: 1, status: "aktif", cancelled_at: null, checked_in_at: null, persons: [{ urutan: 1, nama: "Budi", umur: "30", aktif: true }], ...extra },
+  registration: {
+    id: "r1",
+    kategori: "",
+    jumlah: 1,
+    status: "aktif",
+    cancelled_at: null,
+    checked_in_at: null,
+    persons: [{ urutan: 1, nama: "Budi", umur: "30", aktif: true }],
+    ...extra,
+  },
   service: { id: 1, judul: "Ibadah Natal", gereja: "GKV Pusat", tanggal: "Jumat", jam: "09:00" },
 });
 
@@ -33,8 +42,8 @@ function camera(problem: Awaited<ReturnType<QrCamera["start"]>> = null) {
       return Promise.resolve(problem);
     },
     stop: () => {
-        state.stops++;
-      },
+      state.stops++;
+    },
   };
   return { cam, state };
 }

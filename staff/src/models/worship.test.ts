@@ -2,12 +2,34 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fake } from "./fakeService";
 import { POLL_MS, ServiceForm, ServiceRegistrations, ServiceWaitlist, type Registration, type Service, type WaitingFamily } from "./worship";
 
-const service: Service = { id: 7, judul: "Ibadah Natal", gereja: "GKV", tanggal: "Jumat", jam: "09:00", waktu: null, tempat: 10, kategori: [], dibuka: true, terisi: 3, sisa: 7 };
+const service: Service = {
+  id: 7,
+  judul: "Ibadah Natal",
+  gereja: "GKV",
+  tanggal: "Jumat",
+  jam: "09:00",
+  waktu: null,
+  tempat: 10,
+  kategori: [],
+  dibuka: true,
+  terisi: 3,
+  sisa: 7,
+};
 
 function reg(id: string, names: string[], extra: Partial<Registration> = {}): Registration {
   return {
-    id, kuota_id: 7, jumlah: names.length, email: "", kategori: "", hp: `08${id}`, status: "aktif", created_at: "2026-12-20T10:00:00.000Z",
-    cancelled_at: null, checked_in_at: null, persons: names.map((nama, i) => ({ urutan: i + 1, nama, umur: "30", aktif: true })), ...extra,
+    id,
+    kuota_id: 7,
+    jumlah: names.length,
+    email: "",
+    kategori: "",
+    hp: `08${id}`,
+    status: "aktif",
+    created_at: "2026-12-20T10:00:00.000Z",
+    cancelled_at: null,
+    checked_in_at: null,
+    persons: names.map((nama, i) => ({ urutan: i + 1, nama, umur: "30", aktif: true })),
+    ...extra,
   };
 }
 
@@ -15,8 +37,15 @@ afterEach(() => vi.useRealTimers());
 
 describe("a service's registrations", () => {
   it("lists one row per person and filters by every word typed, cancelled persons on request", async () => {
-    const cancelled = reg("c", ["Citra", "Dodi"], { persons: [{ urutan: 1, nama: "Citra", umur: "9", aktif: false }, { urutan: 2, nama: "Dodi", umur: "40", aktif: true }] });
-    const { api } = fake({ "GET worship/services/7/registrations": () => ({ service, registrations: [reg("a", ["Budi Santoso", "Ani Santoso"]), cancelled], cursor: "c1" }) });
+    const cancelled = reg("c", ["Citra", "Dodi"], {
+      persons: [
+        { urutan: 1, nama: "Citra", umur: "9", aktif: false },
+        { urutan: 2, nama: "Dodi", umur: "40", aktif: true },
+      ],
+    });
+    const { api } = fake({
+      "GET worship/services/7/registrations": () => ({ service, registrations: [reg("a", ["Budi Santoso", "Ani Santoso"]), cancelled], cursor: "c1" }),
+    });
     const page = new ServiceRegistrations(api, 7);
     await page.load();
     expect(page.lines.map((l) => `${l.nama}:${l.state}`)).toEqual(["Budi Santoso:aktif", "Ani Santoso:aktif", "Citra:batal", "Dodi:aktif"]);
@@ -35,7 +64,12 @@ describe("a service's registrations", () => {
     let full = [reg("a", ["Budi"])];
     const { api, calls } = fake({
       "GET worship/services/7/registrations": () => ({ service, registrations: full, cursor: "c1" }),
-      "GET worship/services/7/changes": (_b, q) => ({ service: { ...service, terisi: 4, sisa: 6 }, tally, registrations: q.get("since") === "c1" ? [reg("b", ["Eka", "Fajar"])] : [], cursor: "c2" }),
+      "GET worship/services/7/changes": (_b, q) => ({
+        service: { ...service, terisi: 4, sisa: 6 },
+        tally,
+        registrations: q.get("since") === "c1" ? [reg("b", ["Eka", "Fajar"])] : [],
+        cursor: "c2",
+      }),
     });
     const page = new ServiceRegistrations(api, 7);
     await page.load();
@@ -74,7 +108,13 @@ describe("a service's registrations", () => {
       "GET worship/services/7/registrations": () => ({ service, registrations: [reg("a", ["Budi", "Ani"])], cursor: "c1" }),
       "POST worship/registrations/a/cancel": (body) => ({
         service: { ...service, terisi: 2, sisa: 8 },
-        registration: { ...reg("a", ["Budi", "Ani"]), persons: [{ urutan: 1, nama: "Budi", umur: "30", aktif: true }, { urutan: 2, nama: "Ani", umur: "30", aktif: (body as { urutan?: number }).urutan !== 2 }] },
+        registration: {
+          ...reg("a", ["Budi", "Ani"]),
+          persons: [
+            { urutan: 1, nama: "Budi", umur: "30", aktif: true },
+            { urutan: 2, nama: "Ani", umur: "30", aktif: (body as { urutan?: number }).urutan !== 2 },
+          ],
+        },
       }),
     });
     const page = new ServiceRegistrations(api, 7);
@@ -118,9 +158,26 @@ describe("the service form", () => {
       "GET worship/services/9": () => ({ service: { ...service, id: 9, kategori: ["Pemuda"], waktu: "2026-12-27T09:00" } }),
       "POST worship/services/9": () => ({ service: { ...service, id: 9 } }),
     });
-    const form = Object.assign(new ServiceForm(api), { judul: " Ibadah ", gereja: "GKV", tanggal: "Minggu", jam: "09:00", tempat: "120", kategori: "Pemuda, Lansia,\nPemuda, ", dibuka: false });
+    const form = Object.assign(new ServiceForm(api), {
+      judul: " Ibadah ",
+      gereja: "GKV",
+      tanggal: "Minggu",
+      jam: "09:00",
+      tempat: "120",
+      kategori: "Pemuda, Lansia,\nPemuda, ",
+      dibuka: false,
+    });
     expect(await form.save()).toBe(9);
-    expect(calls[0]?.body).toEqual({ judul: "Ibadah", gereja: "GKV", tanggal: "Minggu", jam: "09:00", tempat: 120, kategori: ["Pemuda", "Lansia"], waktu: null, dibuka: false });
+    expect(calls[0]?.body).toEqual({
+      judul: "Ibadah",
+      gereja: "GKV",
+      tanggal: "Minggu",
+      jam: "09:00",
+      tempat: 120,
+      kategori: ["Pemuda", "Lansia"],
+      waktu: null,
+      dibuka: false,
+    });
 
     const edit = new ServiceForm(api);
     await edit.load(9);
@@ -151,7 +208,15 @@ describe("the service form", () => {
 
 describe("a service's waitlist", () => {
   const family = (id: string, names: string[]): WaitingFamily => ({
-    id, nomor: 1, kuota_id: 7, jumlah: names.length, email: "", kategori: "", hp: `08${id}`, persons: names.map((nama) => ({ nama, umur: "30" })), created_at: "",
+    id,
+    nomor: 1,
+    kuota_id: 7,
+    jumlah: names.length,
+    email: "",
+    kategori: "",
+    hp: `08${id}`,
+    persons: names.map((nama) => ({ nama, umur: "30" })),
+    created_at: "",
   });
 
   it("numbers the line in order, and shows it as the service answers after a promote or remove", async () => {
@@ -162,7 +227,10 @@ describe("a service's waitlist", () => {
     });
     const w = new ServiceWaitlist(api, 7);
     await w.load();
-    expect(w.lines.map((l) => [l.antrian, l.names])).toEqual([[1, "Budi (30), Ani (30)"], [2, "Citra (30)"]]);
+    expect(w.lines.map((l) => [l.antrian, l.names])).toEqual([
+      [1, "Budi (30), Ani (30)"],
+      [2, "Citra (30)"],
+    ]);
     const after = await w.act(w.lines[0]!, "promote");
     expect(after?.terisi).toBe(5);
     expect(w.lines.map((l) => [l.antrian, l.id])).toEqual([[1, "b"]]);

@@ -140,14 +140,30 @@ export class ServiceForm {
     }
     const s = res.data.service;
     Object.assign(this, {
-      id: s.id, judul: s.judul, gereja: s.gereja, tanggal: s.tanggal, jam: s.jam, tempat: String(s.tempat),
-      kategori: s.kategori.join(", "), waktu: s.waktu ?? "", dibuka: s.dibuka, terisi: s.terisi, failure: null,
+      id: s.id,
+      judul: s.judul,
+      gereja: s.gereja,
+      tanggal: s.tanggal,
+      jam: s.jam,
+      tempat: String(s.tempat),
+      kategori: s.kategori.join(", "),
+      waktu: s.waktu ?? "",
+      dibuka: s.dibuka,
+      terisi: s.terisi,
+      failure: null,
     });
     return true;
   }
 
   categories(): string[] {
-    return [...new Set(this.kategori.split(/[,\n]/).map((s) => s.trim()).filter((s) => s !== ""))];
+    return [
+      ...new Set(
+        this.kategori
+          .split(/[,\n]/)
+          .map((s) => s.trim())
+          .filter((s) => s !== ""),
+      ),
+    ];
   }
 
   private check(): string | null {
@@ -164,12 +180,18 @@ export class ServiceForm {
     if (this.invalid) return null;
     this.saving = true;
     const body = {
-      judul: this.judul.trim(), gereja: this.gereja.trim(), tanggal: this.tanggal.trim(), jam: this.jam.trim(),
-      tempat: Number(this.tempat), kategori: this.categories(), waktu: this.waktu || null,
+      judul: this.judul.trim(),
+      gereja: this.gereja.trim(),
+      tanggal: this.tanggal.trim(),
+      jam: this.jam.trim(),
+      tempat: Number(this.tempat),
+      kategori: this.categories(),
+      waktu: this.waktu || null,
     };
-    const res = this.id === null
-      ? await this.api.post<{ service: Service }>("worship/services", { ...body, dibuka: this.dibuka })
-      : await this.api.post<{ service: Service }>(`worship/services/${this.id}`, body);
+    const res =
+      this.id === null
+        ? await this.api.post<{ service: Service }>("worship/services", { ...body, dibuka: this.dibuka })
+        : await this.api.post<{ service: Service }>(`worship/services/${this.id}`, body);
     this.saving = false;
     if (!res.ok) {
       this.failure = res;
@@ -225,8 +247,14 @@ function linesOf(registrations: Iterable<Registration>): PersonLine[] {
     for (const p of r.persons) {
       const state = !p.aktif ? "batal" : r.checked_in_at ? "hadir" : "aktif";
       out.push({
-        key: `${r.id}:${p.urutan}`, registration: r, urutan: p.urutan, nama: p.nama, umur: p.umur,
-        kategori: r.kategori, hp: r.hp, state,
+        key: `${r.id}:${p.urutan}`,
+        registration: r,
+        urutan: p.urutan,
+        nama: p.nama,
+        umur: p.umur,
+        kategori: r.kategori,
+        hp: r.hp,
+        state,
         haystack: `${p.nama}\n${r.hp}\n${r.email}\n${r.id}\n${r.kategori}`.toLowerCase(),
       });
     }
@@ -265,7 +293,10 @@ export class ServiceRegistrations {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private live = false;
 
-  constructor(private readonly api: StaffApi, readonly id: number) {}
+  constructor(
+    private readonly api: StaffApi,
+    readonly id: number,
+  ) {}
 
   get exportAddress(): string {
     return this.api.address(`worship/services/${this.id}/export.csv`);
@@ -295,9 +326,9 @@ export class ServiceRegistrations {
       await this.load();
       return;
     }
-    const res = await this.api.get<{ service: Service; tally: Tally; registrations: Registration[]; cursor: string }>(
-      `worship/services/${this.id}/changes`, { since: this.cursor },
-    );
+    const res = await this.api.get<{ service: Service; tally: Tally; registrations: Registration[]; cursor: string }>(`worship/services/${this.id}/changes`, {
+      since: this.cursor,
+    });
     if (!res.ok) {
       this.failure = res;
       return;
@@ -383,7 +414,10 @@ export class ServiceRegistrations {
   }
 
   private applyFilter(): void {
-    const words = this.filter.toLowerCase().split(/\s+/).filter((w) => w !== "");
+    const words = this.filter
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((w) => w !== "");
     const kept = this.lines.filter((l) => (this.showCancelled || l.state !== "batal") && words.every((w) => l.haystack.includes(w)));
     this.visible = markRaw(kept);
   }
@@ -418,7 +452,10 @@ export class ServiceWaitlist {
   /** Set after a promote or remove: the family named (by its first person). */
   done: { nama: string; action: "promote" | "remove" } | null = null;
 
-  constructor(private readonly api: StaffApi, readonly id: number) {}
+  constructor(
+    private readonly api: StaffApi,
+    readonly id: number,
+  ) {}
 
   async load(): Promise<boolean> {
     const res = await this.api.get<{ service: Service; waitlist: WaitingFamily[] }>(`worship/services/${this.id}/waitlist`);
@@ -438,7 +475,10 @@ export class ServiceWaitlist {
     if (!res.ok) {
       this.failure = res;
       // Someone else may have decided first: show the line as it is now.
-      await this.load().then(() => undefined, () => undefined);
+      await this.load().then(
+        () => undefined,
+        () => undefined,
+      );
       // load() has set `failure` anew; the checker still sees the value set above.
       // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (!this.failure) this.failure = res;
