@@ -129,6 +129,9 @@ for (const text of ["100%", "200%"]) {
     await check(page, "Cool", seen);
 
     await tab(page, "Profile").click();
+    // Measured once the tab has switched: until then Cool's rows still lie over the form.
+    await expect(shown(page).getByLabel("Email / No.Jemaat")).toBeVisible();
+    await expect(page.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)")).toHaveCount(1);
     await check(page, "sign-in", seen);
     await page.getByLabel("Email / No.Jemaat").fill(DEMO.no);
     await page.getByLabel("Password", { exact: true }).fill(DEMO.password);
