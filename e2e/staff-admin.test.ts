@@ -90,3 +90,30 @@ test("on a phone with 200 % text, the screen chosen from the menu and a password
   await expect(refused).toHaveText("Gagal: Anda tidak bisa mencabut peran Admin dari akun Anda sendiri atau menonaktifkannya");
   await expect(refused).toBeInViewport();
 });
+
+test("a staff member replaces the temporary password: a wrong current one is refused, then only the new one signs in", async ({ page, service }) => {
+  const temporary = await createStaff(service, "ibadah@karsa.example", ["worship"], "Tim Ibadah");
+  await signInToConsole(page, "ibadah@karsa.example", temporary);
+  await page.getByRole("link", { name: "Ganti kata sandi" }).click();
+  await expect(page.getByRole("heading", { name: "Ganti kata sandi", level: 1 })).toBeVisible();
+
+  await page.getByLabel("Kata sandi saat ini").fill("bukan-kata-sandinya");
+  await page.getByLabel("Kata sandi baru", { exact: true }).fill("Sandi-milik-sendiri-7");
+  await page.getByLabel("Ulangi kata sandi baru").fill("Sandi-milik-sendiri-7");
+  await page.getByRole("button", { name: "Ganti kata sandi" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Gagal: Kata sandi saat ini salah");
+  await expect(page.getByLabel("Kata sandi saat ini")).toHaveValue("");
+
+  await page.getByLabel("Kata sandi saat ini").fill(temporary);
+  await page.getByRole("button", { name: "Ganti kata sandi" }).click();
+  await expect(page.getByRole("status")).toHaveText("Kata sandi sudah diganti. Mulai sekarang masuk dengan kata sandi baru.");
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expectAccessible(page);
+
+  await page.getByRole("button", { name: "Keluar", exact: true }).click();
+  await page.getByLabel("E-mail").fill("ibadah@karsa.example");
+  await page.getByLabel("Kata sandi").fill(temporary);
+  await page.getByRole("button", { name: "Masuk" }).click();
+  await expect(page.getByRole("alert")).toHaveText("E-mail atau kata sandi salah.");
+  await signInToConsole(page, "ibadah@karsa.example", "Sandi-milik-sendiri-7", { open: false });
+});

@@ -3,8 +3,7 @@ import { randomInt } from "node:crypto";
 import { Type } from "typebox";
 import { ROLES, type StaffRow } from "../storage/staff.js";
 
-/** Shortest password a staff member may choose. */
-export const PASSWORD_MIN = 10;
+export { STAFF_PASSWORD_MIN as PASSWORD_MIN } from "../../common/staffPassword.js";
 
 export const RoleList = Type.Array(
   Type.Union([Type.Literal("admin"), Type.Literal("editor"), Type.Literal("worship"), Type.Literal("prayer"), Type.Literal("usher")]),

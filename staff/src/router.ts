@@ -29,6 +29,8 @@ export function createConsoleRouter(session: ConsoleSession) {
     history: createWebHistory("/staff/"),
     routes: [
       { path: "/", name: "home", component: () => import("./pages/HomePage.vue") },
+      // Every signed-in staff member's own password, whatever their roles.
+      { path: "/kata-sandi", name: "password", component: () => import("./pages/PasswordPage.vue") },
       { path: "/masuk", name: "signin", component: () => import("./pages/SignInPage.vue"), meta: { public: true } },
       ...areas,
       { path: "/:rest(.*)*", redirect: "/" },
