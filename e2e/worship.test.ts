@@ -195,15 +195,20 @@ test.describe("onsite worship registration", () => {
 
     // The first cancel reaches the service, but its reply never reaches the phone.
     let cancels = 0;
+    let answered!: () => void;
+    const firstAnswered = new Promise<void>((done) => (answered = done));
     await page.route("**/api/cancelibadahone/**", async (route) => {
       if (cancels++ > 0) return route.continue();
       await route.fetch();
+      answered();
       await route.abort("connectionreset");
     });
     const check = await page.context().newPage();
     const checkPage = `${service.url}ibadah/cek.php?id=${id}`;
     await page.getByRole("button", { name: "Batalkan Ani", exact: true }).click();
-    await expect.poll(() => cancels).toBe(1);
+    // The check-in page is read once the service has answered the first cancel.
+    await firstAnswered;
+    expect(cancels).toBe(1);
     await check.goto(checkPage);
     await expect(check.getByText("Ani (7 tahun)")).toHaveCount(0);
     // Nothing arrived, so the phone still lists Ani first; the member taps her again.
