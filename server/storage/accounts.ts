@@ -1,3 +1,4 @@
+import type { MemberAccount } from "../../common/memberAccount.js";
 import type { Sql } from "../db/sql.js";
 import type { Provider } from "../auth/identity.js";
 
@@ -19,19 +20,7 @@ export interface MemberRow {
   mustChange: number;
 }
 
-/** A member's account as the church office sees it: who, and by which ways they sign in. */
-export interface MemberAccount {
-  id: number;
-  no: string;
-  nama: string;
-  email: string | null;
-  gereja: string;
-  password: boolean;
-  google: boolean;
-  apple: boolean;
-  disabled: boolean;
-  mustChange: boolean;
-}
+export type { MemberAccount };
 
 const ACCOUNT_SELECT = `SELECT m.id, m.no, m.nama_lengkap AS nama, m.email, m.gereja,
   CASE WHEN m.password_hash IS NULL THEN 0 ELSE 1 END AS password,
