@@ -3,7 +3,8 @@ import { parse } from "csv-parse/sync";
 import { testApp } from "../testing.js";
 import { churchStore } from "../storage/church.js";
 import { auditStore } from "../storage/staff.js";
-import { worshipStore } from "../storage/worship.js";
+import { newRegistrationId, worshipStore } from "../storage/worship.js";
+import { safeCell } from "./worshipCsv.js";
 import { staffWith } from "./testing.js";
 
 const service = {
@@ -207,5 +208,12 @@ describe("registrations of a service", () => {
     expect(rows[0]?.Kode).toBe(a.registration.id);
     expect(rows[2]?.Kode).toBe(b.registration.id);
     expect(rows[0]?.Kategori).toBe("Umum");
+  });
+
+  it("gives registrations codes that start with a letter or digit, so that the export keeps them as they are", () => {
+    // One code in 32 would start with "-" or "_" if drawn plainly; 5,000 draws miss that with odds of about e^-156.
+    const codes = Array.from({ length: 5000 }, () => newRegistrationId());
+    expect(codes.filter((c) => safeCell(c) !== c || !/^[A-Za-z0-9]/.test(c))).toEqual([]);
+    expect(codes.every((c) => /^[A-Za-z0-9_-]{22}$/.test(c))).toBe(true);
   });
 });

@@ -215,9 +215,16 @@ function toKuota(r: KuotaDbRow): KuotaRow {
   };
 }
 
-/** 128 random bits: the id is the only key to a registration's QR code and cancel links. */
+/**
+ * 128 random bits: the id is the only key to a registration's QR code and cancel links. It starts
+ * with a letter or digit, since a leading "-" makes a spreadsheet read the exported code as a
+ * formula (and the export would have to alter it) and is easy to miss when an usher types it.
+ */
 export function newRegistrationId(): string {
-  return randomBytes(16).toString("base64url");
+  for (;;) {
+    const id = randomBytes(16).toString("base64url");
+    if (/^[A-Za-z0-9]/.test(id)) return id;
+  }
 }
 
 export function worshipStore(db: Sql) {
