@@ -179,11 +179,15 @@ test("a second start without a connection: About, Jadwal, a church, Artikel, Cha
 
   const onScreen = () => page.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)");
   const shown = () => onScreen().last().locator("ion-content");
-  /** The Back control of the page on top, once it alone is on screen. */
+  /** The Back control of the page on top, once it alone is on screen; done when that page has left. */
   const back = async (p: Page) => {
     const pages = p.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)");
     await expect(pages).toHaveCount(1);
+    const kept = p.locator("ion-tabs ion-router-outlet > .ion-page");
+    const before = await kept.count();
     await pages.locator("ion-header").getByRole("button", { name: "Back", exact: true }).click();
+    // The page below is shown as soon as the pop starts: the next step waits until the pop is over.
+    await expect(kept).toHaveCount(before - 1);
   };
   const note = () => shown().getByRole("status").filter({ hasText: SAVED_COPY });
   /** Opens each screen and returns its text; `online` tells whether the line of the kept copy shows. */
