@@ -177,17 +177,36 @@ describe("hardening", () => {
     expect(otherCsp).toContain("connect-src 'self' https://api.karsa.example");
     expect(otherCsp).toContain("img-src 'self' data: blob: https://api.karsa.example");
     await other.app.close();
-    const common = {
+    expect(r.headers).toMatchObject({
       "x-content-type-options": "nosniff",
+      "strict-transport-security": "max-age=15552000",
       "referrer-policy": "strict-origin-when-cross-origin",
       "x-frame-options": "SAMEORIGIN",
       "cross-origin-resource-policy": "cross-origin",
-    };
-    expect(r.headers).toMatchObject(common);
-    // A reply of the API, the console's, and one of an unknown API address: never a page.
+      "cross-origin-opener-policy": "unsafe-none",
+    });
+    // A reply of the API, the console's, and one of an unknown API address: never a page, so
+    // framed by nobody, and without the headers that only act on pages.
+    const pageOnly = [
+      "referrer-policy",
+      "cross-origin-opener-policy",
+      "origin-agent-cluster",
+      "x-dns-prefetch-control",
+      "x-download-options",
+      "x-xss-protection",
+    ];
     for (const url of ["/api/home", "/staff/api/me", "/api/nothing-here"]) {
       const api = await app.inject({ url });
-      expect([url, api.headers]).toMatchObject([url, { ...common, "content-security-policy": "default-src 'none'; frame-ancestors 'none'" }]);
+      expect([url, api.headers]).toMatchObject([
+        url,
+        {
+          "x-content-type-options": "nosniff",
+          "strict-transport-security": "max-age=15552000",
+          "x-frame-options": "DENY",
+          "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+        },
+      ]);
+      expect(pageOnly.filter((name) => name in api.headers)).toEqual([]);
     }
   });
 

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler, type preParsingHookHandler, type RouteOptions } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
@@ -89,21 +89,17 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
     }
   });
 
-  // First, so that a failure in any later hook is answered with them too.
-  await registerSecurityHeaders(app, security);
+  // First, so that a failure in any later hook is answered with them too. The service's replies
+  // carry member data, tokens and registration keys (which cancel a registration): no cache on
+  // the way keeps any, errors included. A route that answers the same to everybody (home) may be
+  // kept; a route can still replace the header.
+  await registerSecurityHeaders(app, security, (req) => req.routeOptions.url?.startsWith("/api/") === true && req.routeOptions.config.shared !== true);
 
   // One validator for every route: bodies, params and queries are taken as their schemas say
   // (a number is not a text), never coerced.
   app.setValidatorCompiler(strictValidator);
   await app.register(memberAuth, { db });
 
-  // The service's replies carry member data, tokens and registration keys (which cancel a
-  // registration): no cache on the way keeps any, errors included. A route that answers the same
-  // to everybody (home) may be kept. Set before the handler, so a route can still replace it.
-  app.addHook("onRequest", (req, reply, done) => {
-    if (req.routeOptions.url?.startsWith("/api/") && req.routeOptions.config.shared !== true) reply.header("cache-control", "no-store");
-    done();
-  });
   schedulePurge(app, deps);
   limitLargeBodies(app, settings);
   guardSlowBodies(app, settings);
@@ -193,13 +189,25 @@ function withoutQuery(url: string): string {
   return url.replace(/\?.*$/s, "");
 }
 
+/**
+ * Calls `add` for each route that takes more than an ordinary body (pictures), to give it a hook
+ * that no other route has: the other requests (home among them) never pass it. Those refuse a
+ * large body unread (413).
+ */
+function onLargeBodyRoutes(app: FastifyInstance, settings: AppDeps["settings"], add: (route: RouteOptions) => void): void {
+  app.addHook("onRoute", (route) => {
+    if ((route.bodyLimit ?? settings.bodyLimitBytes) > settings.bodyLimitBytes) add(route);
+  });
+}
+
+/** A route option's hooks as a list: none, one, or several. */
+const hooksOf = <T>(given: T | T[] | undefined): T[] => (given === undefined ? [] : Array.isArray(given) ? given : [given]);
+
 function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): void {
   const most = settings.largeBodyConcurrency;
   if (most === 0) return;
   let inFlight = 0;
-  app.addHook("onRequest", (req, reply, done) => {
-    // Only routes that take more than an ordinary body; the others refuse it unread (413).
-    if (req.routeOptions.bodyLimit <= settings.bodyLimitBytes) return done();
+  const limit: onRequestHookHandler = (req, reply, done) => {
     const declared = Number(req.headers["content-length"] ?? NaN);
     if (declared <= settings.bodyLimitBytes) return done();
     if (inFlight >= most) {
@@ -210,7 +218,8 @@ function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): 
     inFlight++;
     reply.raw.once("close", () => inFlight--);
     done();
-  });
+  };
+  onLargeBodyRoutes(app, settings, (route) => (route.onRequest = [...hooksOf(route.onRequest), limit]));
 }
 
 /**
@@ -220,11 +229,8 @@ function limitLargeBodies(app: FastifyInstance, settings: AppDeps["settings"]): 
 function guardSlowBodies(app: FastifyInstance, settings: AppDeps["settings"]): void {
   const { uploadTimeoutSeconds, uploadMinBytesPerSecond } = settings;
   if (uploadTimeoutSeconds === 0 && uploadMinBytesPerSecond === 0) return;
-  // Without a promise: most requests (home among them) have nothing to guard.
-  app.addHook("preParsing", (req, _reply, payload, done) => {
-    if (req.routeOptions.bodyLimit <= settings.bodyLimitBytes) return done(null, payload);
-    done(null, guardedBody(payload, uploadTimeoutSeconds, uploadMinBytesPerSecond));
-  });
+  const guard: preParsingHookHandler = (_req, _reply, payload, done) => done(null, guardedBody(payload, uploadTimeoutSeconds, uploadMinBytesPerSecond));
+  onLargeBodyRoutes(app, settings, (route) => (route.preParsing = [...hooksOf(route.preParsing), guard]));
 }
 
 const TOO_SLOW = "The upload took too long. Please try again, on a better connection if you can.";

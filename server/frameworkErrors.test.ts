@@ -39,11 +39,10 @@ describe("replies the framework and the server make themselves", () => {
       const r = (await reply) as RawReply;
       expect(r.status).toBe(status);
       expect(r.headers["content-security-policy"]).toMatch(new RegExp(`^${policy}`));
-      expect(r.headers).toMatchObject({
-        "x-content-type-options": "nosniff",
-        "x-frame-options": "SAMEORIGIN",
-        "referrer-policy": "strict-origin-when-cross-origin",
-      });
+      expect(r.headers).toMatchObject({ "x-content-type-options": "nosniff", "strict-transport-security": "max-age=15552000" });
+      // A page may be framed by its own origin and keeps its referrer policy; a reply of the API is framed by nobody.
+      if (policy === PAGE) expect(r.headers).toMatchObject({ "x-frame-options": "SAMEORIGIN", "referrer-policy": "strict-origin-when-cross-origin" });
+      else expect([r.headers["x-frame-options"], r.headers["referrer-policy"]]).toEqual(["DENY", undefined]);
       // The app shows a plain body as it is and reads `status` and `err` from JSON; the
       // framework's own shape ({"statusCode", "code", "error", "message"}) is neither.
       if (r.headers["content-type"]!.startsWith("text/plain")) {

@@ -4,7 +4,7 @@
 import helmet, { type HelmetOptions } from "helmet";
 import { IncomingMessage, type ServerResponse } from "node:http";
 import { Socket } from "node:net";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "./settings.js";
 
 export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "videoEmbedUrl" | "videoThumbUrl" | "appApiUrl">) {
@@ -76,20 +76,35 @@ export function securityHeaders(settings: Settings): [string, string][] {
  */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** The headers of `securityHeaders` for a reply of the service's API: the same, with its own policy. */
+// What a reply that is never drawn as a page still needs: not to be sniffed into one, not to be
+// framed, and the HTTPS rule. The others of `securityHeaders` (opener and referrer policies,
+// agent clusters, prefetching, old browsers' download and cross-domain rules) only act on pages,
+// and a resource policy of cross-origin is what a reply without one already is.
+const API_KEPT = new Set(["strict-transport-security", "x-content-type-options"]);
+
+/** The headers of `securityHeaders` for a reply of the service's API: those that act on a reply that is no page, with its own policy. */
 export function apiHeaders(headers: [string, string][]): [string, string][] {
-  return headers.map(([name, value]) => [name, name === "content-security-policy" ? API_POLICY : value]);
+  return [["content-security-policy", API_POLICY], ["x-frame-options", "DENY"], ...headers.filter(([name]) => API_KEPT.has(name))];
 }
 
 const isApi = (url: string) => url.startsWith("/api/") || url.startsWith("/staff/api/");
 
-/** Sets the headers (of `securityHeaders`) on every reply that passes the hooks, the API's with its own policy. */
-export async function registerSecurityHeaders(app: FastifyInstance, headers: [string, string][]): Promise<void> {
+/**
+ * Sets the headers (of `securityHeaders`) on every reply that passes the hooks, the API's with
+ * their own set, and `cache-control: no-store` on the API replies `noStore` names.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, headers: [string, string][], noStore: (req: FastifyRequest) => boolean): Promise<void> {
   // Building helmet's headers anew for every reply cost a tenth of a home request; they never
-  // change while the service runs. Set early, as before, so a route can still replace one.
+  // change while the service runs. Set early, as before, so a route can still replace one; one
+  // hook for both, since every hook a request passes costs it.
   const api = apiHeaders(headers);
   app.addHook("onRequest", (req, reply, done) => {
-    for (const [name, value] of isApi(req.url) ? api : headers) reply.raw.setHeader(name, value);
+    if (isApi(req.url)) {
+      for (const [name, value] of api) reply.raw.setHeader(name, value);
+      if (noStore(req)) reply.raw.setHeader("cache-control", "no-store");
+    } else {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    }
     done();
   });
 }
