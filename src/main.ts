@@ -2,14 +2,7 @@ import { createApp, markRaw } from "vue";
 import type { RouteLocationNormalized } from "vue-router";
 import { IonicVue, useBackButton } from "@ionic/vue";
 
-import "@ionic/vue/css/core.css";
-import "@ionic/vue/css/normalize.css";
-import "@ionic/vue/css/structure.css";
-import "@ionic/vue/css/typography.css";
-import "@ionic/vue/css/padding.css";
-import "@ionic/vue/css/text-alignment.css";
-import "./theme.css";
-
+// The global styles come with the page (index.html links src/styles.css).
 import AppRoot from "./app/AppRoot.vue";
 import { createAppRouter, withPageRoutes } from "./app/router";
 import { MemoryParamStore, ShellNavigator, startPath } from "./app/Navigator";
