@@ -171,6 +171,45 @@ describe("staff sign-in and sessions", () => {
     expect((await other.get("/staff/api/staff")).statusCode).toBe(401);
   });
 
+  it("changes one's own password with the current one, keeping this session and ending the others", async () => {
+    const { app, db, settings } = await testApp();
+    await createStaffAccount(
+      db,
+      settings,
+      { email: "own@karsa.example", nama: "Own", roles: ["editor"], password: "old-password-1" },
+      { staffId: null, actor: "test" },
+    );
+    const laptop = await signedInStaff(app, "own@karsa.example", "old-password-1");
+    const phone = await signedInStaff(app, "own@karsa.example", "old-password-1");
+    const changed = await laptop.post("/staff/api/password", { current: "old-password-1", password: "new-password-22" });
+    expect([changed.statusCode, changed.json<{ ok: boolean }>().ok]).toEqual([200, true]);
+    expect((await laptop.get("/staff/api/session")).json<{ signedIn: boolean }>().signedIn).toBe(true);
+    expect((await phone.get("/staff/api/session")).json<{ signedIn: boolean }>().signedIn).toBe(false);
+    expect((await (await staffClient(app)).post("/staff/api/signin", { email: "own@karsa.example", password: "old-password-1" })).statusCode).toBe(401);
+    await signedInStaff(app, "own@karsa.example", "new-password-22");
+  });
+
+  it("counts wrong current passwords as failed sign-ins of the account, and stops checking them at the limit", async () => {
+    const { app, db, settings } = await testApp({ loginLimit: { maxFailures: 3, maxFailuresPerAddress: 100, windowSeconds: 900 } });
+    await createStaffAccount(
+      db,
+      settings,
+      { email: "left@karsa.example", nama: "Left", roles: ["admin"], password: "right-password-1" },
+      { staffId: null, actor: "test" },
+    );
+    // A session left open on a shared computer.
+    const open = await signedInStaff(app, "left@karsa.example", "right-password-1");
+    for (let i = 0; i < 3; i++) {
+      const wrong = await open.post("/staff/api/password", { current: `guess-${i}`, password: "taken-over-pw" });
+      expect([wrong.statusCode, wrong.json()]).toEqual([400, { status: 0, err: "The current password is wrong" }]);
+    }
+    // The right one is no longer checked, here or at the sign-in, within the window.
+    const limited = await open.post("/staff/api/password", { current: "right-password-1", password: "taken-over-pw" });
+    expect([limited.statusCode, limited.json()]).toEqual([429, { status: 0, err: "Too many wrong passwords, please try again later" }]);
+    expect((await (await staffClient(app)).post("/staff/api/signin", { email: "left@karsa.example", password: "right-password-1" })).statusCode).toBe(401);
+    expect((await (await staffClient(app)).post("/staff/api/signin", { email: "left@karsa.example", password: "taken-over-pw" })).statusCode).toBe(401);
+  });
+
   it("ends a session after the idle time, keeps a used one, and ends all of an account's sessions on request", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-12-25T08:00:00Z"));

@@ -81,9 +81,16 @@ export const signInRoutes: StaffPlugin = async (app, { db, settings }) => {
     const session = await sessions.resolve(req);
     if (!session) return reply.code(401).send(refusal("Please sign in"));
     const own = await store.byEmailForLogin(session.staff.email);
-    if (!own || !(await verifyPassword(req.body.current, own.passwordHash))) {
+    if (!own) return reply.code(401).send(refusal("Please sign in"));
+    // A wrong current password counts as a failed sign-in of the account: a session left open on
+    // a shared computer does not let anybody try passwords without a limit.
+    const account = scopeKey("staff-account", own.email.trim().toLowerCase());
+    const reservation = await attempts.reserve([{ scope: account, limit: perAccount }], [account]);
+    if (!reservation) return reply.code(429).send(refusal("Too many wrong passwords, please try again later"));
+    if (!(await verifyPassword(req.body.current, own.passwordHash))) {
       return reply.code(400).send(refusal("The current password is wrong"));
     }
+    await attempts.release(reservation);
     const hash = await hashPassword(req.body.password, settings.scrypt);
     await db.transaction(async () => {
       await store.setPassword(own.id, hash);
