@@ -73,7 +73,7 @@ test("the worship team adds a service, watches a family register from the app, c
   await page.getByLabel("Cari nama, HP, e-mail atau kode").fill("");
 
   const download = page.waitForEvent("download");
-  await page.getByRole("link", { name: "Unduh CSV" }).click();
+  await page.getByRole("link", { name: "Unduh CSV", exact: true }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^ibadah-\d+-2026-12-24\.csv$/);
   const bytes = readFileSync(await file.path());
@@ -84,6 +84,12 @@ test("the worship team adds a service, watches a family register from the app, c
     ["'=Maria Lim", "43", "Dibatalkan", registrationId],
     ["Kevin Lim", "12", "Terdaftar", registrationId],
   ]);
+  // The same list for a spreadsheet set to Indonesian, which separates with semicolons.
+  const semicolonDownload = page.waitForEvent("download");
+  await page.getByRole("link", { name: "Unduh CSV (titik koma)" }).click();
+  const semicolons = readFileSync(await (await semicolonDownload).path()).toString("utf8");
+  expect(semicolons.split("\r\n")[0]).toMatch(/^\ufeffKode;No;Nama;Umur;/);
+  expect(parse<Record<string, string>>(semicolons, { bom: true, columns: true, delimiter: ";" }).map((r) => r.Nama)).toEqual(rows.map((r) => r.Nama));
 
   await page.getByRole("link", { name: "Daftar untuk dicetak" }).click();
   await expect(page.getByRole("heading", { name: "Daftar hadir: Ibadah Malam Natal" })).toBeVisible();

@@ -210,6 +210,23 @@ describe("registrations of a service", () => {
     expect(rows[0]?.Kategori).toBe("Umum");
   });
 
+  it("exports the same rows with semicolons on request, quoting a name that holds one, and refuses another separator", async () => {
+    const { staff, id, store } = await setup();
+    const a = await store.register(family(id, ["Budi; Santoso", "Ani"]));
+    if (!a.ok) throw new Error("not registered");
+    const res = await staff.get(`/staff/api/worship/services/${id}/export.csv?separator=semicolon`);
+    expect(res.statusCode).toBe(200);
+    const text = res.rawPayload.toString("utf8");
+    expect(text.split("\r\n")[0]).toBe("\ufeffKode;No;Nama;Umur;Kategori;HP;E-mail;Status;Didaftarkan (Asia/Jakarta);Hadir (Asia/Jakarta)");
+    expect(text).toContain('"Budi; Santoso"');
+    const rows = parse<Record<string, string>>(text, { bom: true, columns: true, delimiter: ";" });
+    expect(rows.map((r) => [r.Kode, r.Nama, r.Status])).toEqual([
+      [a.registration.id, "Budi; Santoso", "Terdaftar"],
+      [a.registration.id, "Ani", "Terdaftar"],
+    ]);
+    expect((await staff.get(`/staff/api/worship/services/${id}/export.csv?separator=tab`)).statusCode).toBe(400);
+  });
+
   it("gives registrations codes that start with a letter or digit, so that the export keeps them as they are", () => {
     // One code in 32 would start with "-" or "_" if drawn plainly; 5,000 draws miss that with odds of about e^-156.
     const codes = Array.from({ length: 5000 }, () => newRegistrationId());

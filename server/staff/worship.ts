@@ -172,11 +172,17 @@ export const worshipRoutes: StaffPlugin = async (app, { db, settings, promotions
     return { service, tally: await store.tally(id), registrations: await store.registrationsChangedSince(id, since), cursor };
   });
 
-  app.get("/worship/services/:id/export.csv", { config: worship, schema: { params: IdParams } }, async (req, reply) => {
+  // Semicolons for spreadsheets whose regional settings take the comma as the decimal sign
+  // (Indonesian ones among them), which would otherwise read each line as one column.
+  const ExportQuery = Type.Object(
+    { separator: Type.Optional(Type.Union([Type.Literal("comma"), Type.Literal("semicolon")])) },
+    { additionalProperties: false },
+  );
+  app.get("/worship/services/:id/export.csv", { config: worship, schema: { params: IdParams, querystring: ExportQuery } }, async (req, reply) => {
     const id = Number(req.params.id);
     const service = await store.kuota(id);
     if (!service) return reply.code(404).send(noService);
-    const csv = registrationsCsv(await store.registrationsOf(id), settings.checkinTimeZone);
+    const csv = registrationsCsv(await store.registrationsOf(id), settings.checkinTimeZone, req.query.separator === "semicolon" ? ";" : ",");
     return reply
       .header("content-type", "text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="${csvFileName(service)}"`)

@@ -19,7 +19,7 @@ export function csvColumns(timeZone: string): string[] {
 // "2026-12-25 09:00": a form spreadsheets take as a date and time, in the zone the office lives in.
 const localTime = (iso: string | null, timeZone: string) => (iso ? localMinute(Date.parse(iso), timeZone).replace("T", " ") : "");
 
-export function registrationsCsv(registrations: readonly RegistrationRow[], timeZone: string): string {
+export function registrationsCsv(registrations: readonly RegistrationRow[], timeZone: string, delimiter: "," | ";" = ","): string {
   const rows: string[][] = [];
   for (const r of registrations) {
     for (const p of r.persons) {
@@ -41,6 +41,7 @@ export function registrationsCsv(registrations: readonly RegistrationRow[], time
   }
   return stringify(rows, {
     bom: true,
+    delimiter,
     header: true,
     columns: csvColumns(timeZone),
     record_delimiter: "windows",

@@ -302,6 +302,11 @@ export class ServiceRegistrations {
     return this.api.address(`worship/services/${this.id}/export.csv`);
   }
 
+  /** The same file with semicolons, for spreadsheets set to a language that writes decimals with a comma. */
+  get exportSemicolonAddress(): string {
+    return this.api.address(`worship/services/${this.id}/export.csv?separator=semicolon`);
+  }
+
   get tally(): Tally {
     return tallyOf(this.registrations.values());
   }
