@@ -37,7 +37,7 @@ async function refusedOnPhone(browser: Browser, service: Service, told: string) 
   return { phone, app };
 }
 
-test("the admin gives the demo member a temporary password; the member signs in with it, is led to change it, and is in", async ({
+test("the admin gives the demo member a temporary password; the member signs in with it, is led to change it, also after a restart, and is in", async ({
   page,
   service,
   browser,
@@ -86,6 +86,11 @@ test("the admin gives the demo member a temporary password; the member signs in 
   await app.getByRole("button", { name: "Sign in", exact: true }).click();
   await closeAlert(app, "Info", MUST_CHANGE);
   const change = app.locator("ion-content.password");
+  await expect(change.getByLabel("PASSWORD LAMA", { exact: true })).toBeVisible();
+  // The member closes the app without changing it; the next start leads there again from Profile.
+  await app.reload();
+  await tab(app, "Profile").click();
+  await closeAlert(app, "Info", MUST_CHANGE);
   await expect(change.getByLabel("PASSWORD LAMA", { exact: true })).toBeVisible();
   await change.getByLabel("PASSWORD LAMA", { exact: true }).fill(temporary);
   await change.getByLabel("PASSWORD BARU", { exact: true }).fill("pilihan-sendiri-1");

@@ -30,7 +30,9 @@ export type SessionKey =
   | "web-gereja"
   | "telepon-gereja"
   /** The push registration last handed to the service, to name it when the push service renews it. */
-  | "push-token";
+  | "push-token"
+  /** The service's sentence while the member's password is a temporary one, until it is replaced. */
+  | "ganti-password";
 
 /** A key as `keys()` lists it: whatever the store holds, also keys of older versions of the app. */
 export type ListedKey = string & { readonly __listed: unique symbol };

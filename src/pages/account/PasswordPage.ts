@@ -39,7 +39,9 @@ export class PasswordPage implements PageModel {
       status: true,
       alert: { title: "Connection failed", subtitle: "Please try again" },
     });
-    if (r.kind === "ok") this.ctx.messageBox.show("Info", "Password berhasil diubah");
-    else if (r.kind === "refused") this.ctx.messageBox.show("Info", r.err);
+    if (r.kind === "ok") {
+      if (this.ctx.session.isSet("ganti-password")) this.ctx.session.set("ganti-password", "null");
+      this.ctx.messageBox.show("Info", "Password berhasil diubah");
+    } else if (r.kind === "refused") this.ctx.messageBox.show("Info", r.err);
   }
 }

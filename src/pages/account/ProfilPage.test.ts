@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { testContext, TEST_API, type TestContext } from "../../testing/fakes";
 import type { AppleResult } from "../../platform/Platform";
+import { PasswordPage } from "./PasswordPage";
 import { ProfilPage } from "./ProfilPage";
 
 const MEMBER = {
@@ -205,6 +206,38 @@ describe("ProfilPage: what the church office set on the account", () => {
     t.transport.reply({ ...REPLY, ganti_password: "" });
     await page.doLogin();
     expect([page.state, t.nav.pushed, t.overlays.alerts]).toEqual([1, [], []]);
+  });
+
+  it("leads a member back to the change on the next start while the temporary password stays, and no more once it is replaced or signed out", async () => {
+    const { t, page } = await open();
+    t.transport.reply({ ...REPLY, ganti_password: NOTICE });
+    await page.doLogin();
+    // The app is closed without changing the password and started again.
+    const again = new ProfilPage(t.ctx);
+    t.nav.pushed.length = 0;
+    t.overlays.alerts.length = 0;
+    again.created();
+    expect(t.nav.pushed).toEqual([{ page: "PasswordPage", params: {} }]);
+    expect(t.overlays.alerts.map((a) => [a.header, a.message])).toEqual([["Info", NOTICE]]);
+    // Coming back from the change without sending it does not open it again in the same start.
+    again.didEnter();
+    expect(t.nav.pushed).toHaveLength(1);
+
+    const changed = new PasswordPage(t.ctx);
+    changed.created();
+    t.transport.reply({ status: "1" });
+    await changed.doUpdate();
+    t.nav.pushed.length = 0;
+    new ProfilPage(t.ctx).created();
+    expect(t.nav.pushed).toEqual([]);
+
+    // A later sign-in with a temporary password that is then left by signing out.
+    t.transport.reply({ ...REPLY, ganti_password: NOTICE });
+    await again.doLogin();
+    again.doLogout();
+    t.nav.pushed.length = 0;
+    new ProfilPage(t.ctx).created();
+    expect(t.nav.pushed).toEqual([]);
   });
 });
 

@@ -68,6 +68,9 @@ export class ProfilPage implements PageModel {
 
   created(): void {
     this.doValidate();
+    // A temporary password not yet replaced when the app was last closed: the member is led to
+    // the change again, once per start, since the member's own pages stay closed until then.
+    if (this.state === 1 && this.ctx.session.isSet("ganti-password")) this.askForNewPassword(this.ctx.session.get("ganti-password") ?? "");
   }
 
   didEnter(): void {
@@ -167,7 +170,18 @@ export class ProfilPage implements PageModel {
     storeSignIn(this.ctx.session, email, reply);
     this.doValidate();
     const notice = text(reply.ganti_password);
-    if (notice === "") return;
+    if (notice !== "") {
+      this.ctx.session.set("ganti-password", notice);
+      this.askForNewPassword(notice);
+    } else this.forgetTemporaryPassword();
+  }
+
+  /** Only where there is something to forget: an ordinary sign-in and sign-out write the seven keys alone. */
+  private forgetTemporaryPassword(): void {
+    if (this.ctx.session.isSet("ganti-password")) this.ctx.session.set("ganti-password", "null");
+  }
+
+  private askForNewPassword(notice: string): void {
     this.goPassword();
     this.ctx.messageBox.show("Info", notice);
   }
@@ -176,6 +190,7 @@ export class ProfilPage implements PageModel {
     this.state = 0;
     this.data = emptyData();
     for (const key of SIGN_IN_KEYS) this.ctx.session.set(key, "null");
+    this.forgetTemporaryPassword();
     // The phone keeps receiving announcements to everyone, no longer the member's.
     void import("../../services/pushRegistration").then(
       (m) => m.handInAgain(),
