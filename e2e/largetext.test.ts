@@ -140,13 +140,13 @@ test.describe("the member card at 200 % text", () => {
       await expect
         .poll(() =>
           shown(page)
-            .locator(".card-picture")
+            .locator(".vk-card-picture")
             .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
         )
         .toBe(true);
       const card = await shown(page).evaluate((content) => {
         const box = (sel: string) => content.querySelector(sel)!.getBoundingClientRect();
-        const picture = box(".card-picture");
+        const picture = box(".vk-card-picture");
         const contacts = [...content.querySelectorAll(".contact")];
         return {
           numberAboveBand: box(".member-no").bottom <= box(".lower").top,

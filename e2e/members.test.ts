@@ -298,7 +298,7 @@ test("the member card shows the church's details, also offline after one online 
     await page.setViewportSize({ width, height: 900 });
     // Measured in one go, relative to the card picture.
     const at = await card.evaluate((c) => {
-      const top = c.querySelector(".card-picture")!.getBoundingClientRect();
+      const top = c.querySelector(".vk-card-picture")!.getBoundingClientRect();
       const rect = (sel: string) => c.querySelector(sel)!.getBoundingClientRect();
       return {
         width: top.width,

@@ -3,6 +3,7 @@ import type { AppService } from "../../services/AppService";
 import { call } from "../../services/call";
 import { Done } from "../../../common/replies";
 import { SendGuard } from "../../services/SendGuard";
+import { forgetTemporaryPassword } from "./ProfilPage";
 
 /** The request body, as typed. */
 export interface PasswordForm {
@@ -40,7 +41,7 @@ export class PasswordPage implements PageModel {
       alert: { title: "Connection failed", subtitle: "Please try again" },
     });
     if (r.kind === "ok") {
-      if (this.ctx.session.isSet("ganti-password")) this.ctx.session.set("ganti-password", "null");
+      forgetTemporaryPassword(this.ctx.session);
       this.ctx.messageBox.show("Info", "Password berhasil diubah");
     } else if (r.kind === "refused") this.ctx.messageBox.show("Info", r.err);
   }

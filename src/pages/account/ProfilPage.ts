@@ -34,6 +34,14 @@ function emptyData(): ProfilData {
  * Stores a sign-in's seven keys in the order email, name, id, token, no, gereja, foto. A
  * field the reply lacks is stored as empty text, never as "undefined".
  */
+/**
+ * The temporary password's notice is gone (replaced, or another sign-in). Written only where there
+ * is one: an ordinary sign-in and sign-out write the seven keys alone.
+ */
+export function forgetTemporaryPassword(session: SessionStore): void {
+  if (session.isSet("ganti-password")) session.set("ganti-password", "null");
+}
+
 export function storeSignIn(session: SessionStore, email: string, reply: JsonObject, name: string = text(reply.name)): void {
   session.set("email", email);
   session.set("name", name);
@@ -173,12 +181,7 @@ export class ProfilPage implements PageModel {
     if (notice !== "") {
       this.ctx.session.set("ganti-password", notice);
       this.askForNewPassword(notice);
-    } else this.forgetTemporaryPassword();
-  }
-
-  /** Only where there is something to forget: an ordinary sign-in and sign-out write the seven keys alone. */
-  private forgetTemporaryPassword(): void {
-    if (this.ctx.session.isSet("ganti-password")) this.ctx.session.set("ganti-password", "null");
+    } else forgetTemporaryPassword(this.ctx.session);
   }
 
   private askForNewPassword(notice: string): void {
@@ -190,7 +193,7 @@ export class ProfilPage implements PageModel {
     this.state = 0;
     this.data = emptyData();
     for (const key of SIGN_IN_KEYS) this.ctx.session.set(key, "null");
-    this.forgetTemporaryPassword();
+    forgetTemporaryPassword(this.ctx.session);
     // The phone keeps receiving announcements to everyone, no longer the member's.
     void import("../../services/pushRegistration").then(
       (m) => m.handInAgain(),
