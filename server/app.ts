@@ -93,7 +93,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
   // carry member data, tokens and registration keys (which cancel a registration): no cache on
   // the way keeps any, errors included. A route that answers the same to everybody (home) may be
   // kept; a route can still replace the header.
-  await registerSecurityHeaders(app, security, (req) => req.routeOptions.url?.startsWith("/api/") === true && req.routeOptions.config.shared !== true);
+  await registerSecurityHeaders(app, security, (route) => route.url.startsWith("/api/") && route.config?.shared !== true);
 
   // One validator for every route: bodies, params and queries are taken as their schemas say
   // (a number is not a text), never coerced.

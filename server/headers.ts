@@ -4,7 +4,7 @@
 import helmet, { type HelmetOptions } from "helmet";
 import { IncomingMessage, type ServerResponse } from "node:http";
 import { Socket } from "node:net";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, RouteOptions } from "fastify";
 import type { Settings } from "./settings.js";
 
 export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl" | "videoEmbedUrl" | "videoThumbUrl" | "appApiUrl">) {
@@ -89,22 +89,36 @@ export function apiHeaders(headers: [string, string][]): [string, string][] {
 
 const isApi = (url: string) => url.startsWith("/api/") || url.startsWith("/staff/api/");
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The security headers of the route's replies, chosen once when the route is added. */
+    replyHeaders?: Record<string, string>;
+  }
+}
+
 /**
  * Sets the headers (of `securityHeaders`) on every reply that passes the hooks, the API's with
- * their own set, and `cache-control: no-store` on the API replies `noStore` names.
+ * their own set, and `cache-control: no-store` on the API routes `noStore` names.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, headers: [string, string][], noStore: (req: FastifyRequest) => boolean): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  headers: [string, string][],
+  noStore: (route: Pick<RouteOptions, "url" | "config">) => boolean,
+): Promise<void> {
   // Building helmet's headers anew for every reply cost a tenth of a home request; they never
   // change while the service runs. Set early, as before, so a route can still replace one; one
-  // hook for both, since every hook a request passes costs it.
-  const api = apiHeaders(headers);
+  // hook for both, since every hook a request passes costs it. Each route's set is chosen when it
+  // is added, and handed to the reply as one object that goes out with the reply's own headers:
+  // setting each on the raw response first cost a home reply a further twentieth.
+  const page = Object.fromEntries(headers);
+  const api = Object.fromEntries(apiHeaders(headers));
+  const apiNoStore = { ...api, "cache-control": "no-store" };
+  app.addHook("onRoute", (route) => {
+    route.config = { ...route.config, replyHeaders: isApi(route.url) ? (noStore(route) ? apiNoStore : api) : page };
+  });
   app.addHook("onRequest", (req, reply, done) => {
-    if (isApi(req.url)) {
-      for (const [name, value] of api) reply.raw.setHeader(name, value);
-      if (noStore(req)) reply.raw.setHeader("cache-control", "no-store");
-    } else {
-      for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    }
+    // Requests no route answers (a 404) get the set their address calls for.
+    reply.headers(req.routeOptions.config.replyHeaders ?? (isApi(req.url) ? api : page));
     done();
   });
 }
