@@ -67,22 +67,9 @@ export function langOf(text: string): "en" | undefined {
 /** Fields are left alone: what the member types into them is Indonesian. A select's options are the app's. */
 const TYPED = new Set(["INPUT", "TEXTAREA"]);
 
-/** Longer than any English text, even with its spaces: such an element is not one, though one of its children may be. */
-const LIMIT = LONGEST + 8;
-
-/**
- * An element's text for the check: its content, or for an element without text the name it is
- * given; null once the content is longer than LIMIT. Reading stops there, so a page's outer
- * elements cost no more than their first lines (their whole text, read at every level of the
- * page, made marking grow with the page's depth).
- */
-function textOf(el: Element): string | null {
-  let content = "";
-  const texts = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
-    content += node.nodeValue ?? "";
-    if (content.length > LIMIT) return null;
-  }
+/** An element's text for the check: its content, or for an element without text the name it is given. */
+function textOf(el: Element): string {
+  const content = el.textContent;
   if (content.trim() !== "") return content;
   return el.getAttribute("aria-label") ?? el.getAttribute("alt") ?? el.getAttribute("title") ?? "";
 }
@@ -98,7 +85,7 @@ export function markEnglish(root: Element, { wrap = false }: { wrap?: boolean } 
   const visit = (el: Element): void => {
     if (TYPED.has(el.tagName)) return;
     const text = el.tagName === "SELECT" ? "" : textOf(el);
-    if (text !== null && langOf(text)) {
+    if (text.length <= LONGEST + 8 && langOf(text)) {
       if (el.getAttribute("lang") !== "en") el.setAttribute("lang", "en");
       return;
     }
