@@ -243,6 +243,14 @@ describe("hardening", () => {
       expect({ what, code: r.statusCode < 500, cache: r.headers["cache-control"] }).toEqual({ what, code: true, cache: "no-store" });
     }
     expect((await app.inject({ url: "/api/home" })).headers["cache-control"]).toBeUndefined();
+    // The HEAD routes the framework adds beside each GET answer with the GET's headers.
+    for (const url of ["/api/home", "/api/about"]) {
+      const [get, head] = [await app.inject({ url }), await app.inject({ method: "HEAD", url })];
+      expect([head.headers["cache-control"], head.headers["content-security-policy"]]).toEqual([
+        get.headers["cache-control"],
+        get.headers["content-security-policy"],
+      ]);
+    }
     await app.close();
   });
 
