@@ -195,8 +195,10 @@ describe("hardening", () => {
       "x-download-options",
       "x-xss-protection",
     ];
-    for (const url of ["/api/home", "/staff/api/me", "/api/nothing-here"]) {
-      const api = await app.inject({ url });
+    // The preflight of an API address too: the route answering it serves every address.
+    const preflight = { method: "OPTIONS", headers: { origin: "capacitor://localhost", "access-control-request-method": "GET" } } as const;
+    for (const [url, extra] of [["/api/home"], ["/staff/api/me"], ["/api/nothing-here"], ["/api/home", preflight]] as const) {
+      const api = await app.inject({ url, ...extra });
       expect([url, api.headers]).toMatchObject([
         url,
         {

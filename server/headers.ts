@@ -114,10 +114,12 @@ export async function registerSecurityHeaders(
   const api = Object.fromEntries(apiHeaders(headers));
   const apiNoStore = { ...api, "cache-control": "no-store" };
   app.addHook("onRoute", (route) => {
+    // A wildcard route (the preflight answer, the uploaded files) serves addresses of every area.
+    if (route.url.includes("*")) return;
     route.config = { ...route.config, replyHeaders: isApi(route.url) ? (noStore(route) ? apiNoStore : api) : page };
   });
   app.addHook("onRequest", (req, reply, done) => {
-    // Requests no route answers (a 404) get the set their address calls for.
+    // Those, and requests no route answers (a 404), get the set their address calls for.
     reply.headers(req.routeOptions.config.replyHeaders ?? (isApi(req.url) ? api : page));
     done();
   });
