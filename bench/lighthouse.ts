@@ -28,8 +28,10 @@ const compare = args.includes("--compare");
 const out = option("out", "dist");
 const starterOut = `${out}-starter`;
 const runs = Number(option("runs", compare ? "7" : "3"));
-// --json FILE keeps the last run's whole report (of the app), to see where the time went.
+// --json FILE keeps the last run's whole report of the app (and, with --compare, the starter's
+// beside it as FILE with "-starter" before its extension), to see where the time went.
 const report = option("json", "");
+const reportOf = (s: Subject) => (s === subjects[0] ? report : report.replace(/(\.json)?$/, "-starter$1"));
 
 // This machine reaches no video service: a local one answers the thumbnails, as the real one
 // would (the app is built for it, and the service's policy allows it).
@@ -38,13 +40,17 @@ const thumbs = createServer((req, res) => {
   if (/^\/vi\/[^/]+\/mqdefault\.jpg$/.test(req.url ?? "")) res.writeHead(200, { "content-type": "image/png", "cache-control": "max-age=86400" }).end(thumbnail);
   else res.writeHead(404).end();
 });
-const thumbUrl = await new Promise<string>((r) => thumbs.listen(0, "127.0.0.1", () => r(`http://127.0.0.1:${(thumbs.address() as AddressInfo).port}/`)));
+// The build carries the stand-in's address, so a run with --no-build listens where the build's run did.
+const portFile = join(out, ".thumbs-port");
+const lastPort = args.includes("--no-build") && existsSync(portFile) ? Number(readFileSync(portFile, "utf8")) : 0;
+const thumbUrl = await new Promise<string>((r) => thumbs.listen(lastPort, "127.0.0.1", () => r(`http://127.0.0.1:${(thumbs.address() as AddressInfo).port}/`)));
 
 if (!args.includes("--no-build")) {
   execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", out, "--emptyOutDir"], {
     stdio: ["ignore", "ignore", "inherit"],
     env: { ...process.env, VITE_VIDEO_THUMB_URL: thumbUrl },
   });
+  writeFileSync(portFile, new URL(thumbUrl).port);
 }
 if (compare && (!args.includes("--no-build") || !existsSync(join(starterOut, "index.html")))) {
   // The starter's own build: its Vue plugin and nothing of the app's configuration but the
@@ -85,7 +91,7 @@ async function measure(s: Subject, port: number, run: number): Promise<void> {
   });
   if (!result) throw new Error("Lighthouse gave no result");
   const { categories, audits } = result.lhr;
-  if (report && s === subjects[0]) writeFileSync(report, JSON.stringify(result.lhr));
+  if (report) writeFileSync(reportOf(s), JSON.stringify(result.lhr));
   const score = (k: string) => Math.round((categories[k]?.score ?? 0) * 100);
   const work = audits["mainthread-work-breakdown"];
   const groups = (work?.details as Items<{ group: string; duration: number }>)?.items ?? [];
