@@ -1,28 +1,13 @@
 import type { Sql } from "../db/sql.js";
+import type { Church, Cool, Schedule } from "../../common/church.js";
 
-export interface ChurchRow {
-  id: number;
-  nama: string;
-  alamat: string;
-  telepon: string;
-  email: string;
-  web: string;
-  map: string;
-  urutan: number;
-}
+export type ChurchRow = Church;
 
 export type NewChurch = Omit<ChurchRow, "id" | "urutan"> & { urutan?: number };
 /** Fields to change; absent ones keep their value. */
 export type ChurchChange = Partial<Omit<ChurchRow, "id">>;
 
-export interface ScheduleRow {
-  id: number;
-  gereja_id: number;
-  gereja: string;
-  nama_jadwal: string;
-  keterangan: string;
-  urutan: number;
-}
+export type ScheduleRow = Schedule;
 
 export interface NewSchedule {
   gereja_id: number;
@@ -40,13 +25,7 @@ export interface JadwalEntry {
   keterangan: string;
 }
 
-export interface CoolRow {
-  id: number;
-  nama_cool: string;
-  penanggung_jawab: string;
-  telepon: string;
-  urutan: number;
-}
+export type CoolRow = Cool;
 
 export type NewCool = Omit<CoolRow, "id" | "urutan"> & { urutan?: number };
 export type CoolChange = Partial<Omit<CoolRow, "id">>;

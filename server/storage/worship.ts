@@ -1,55 +1,16 @@
 import { randomBytes } from "node:crypto";
 import type { Params, Sql } from "../db/sql.js";
 import { personEntry } from "../../common/persons.js";
+import type { RegisteredPerson, Registration, Tally, WaitingFamily, WorshipService } from "../../common/worship.js";
 import type { Promotion } from "../promotions.js";
 
-export interface KuotaRow {
-  id: number;
-  judul: string;
-  gereja: string;
-  tanggal: string;
-  jam: string;
-  waktu: string | null;
-  tempat: number;
-  kategori: string[];
-  dibuka: boolean;
-  /** Active persons of active registrations. */
-  terisi: number;
-  sisa: number;
-}
+export type KuotaRow = WorshipService;
 
-export interface NewKuota {
-  judul: string;
-  gereja: string;
-  tanggal: string;
-  jam: string;
-  waktu: string | null;
-  tempat: number;
-  kategori: string[];
-  dibuka?: boolean;
-}
+/** A service as it is added: open unless said otherwise, nothing taken yet. */
+export type NewKuota = Omit<KuotaRow, "id" | "dibuka" | "terisi" | "sisa"> & { dibuka?: boolean };
 
-export interface PersonRow {
-  urutan: number;
-  nama: string;
-  umur: string;
-  aktif: boolean;
-}
-
-export interface RegistrationRow {
-  id: string;
-  kuota_id: number;
-  member_id: number | null;
-  jumlah: number;
-  email: string;
-  kategori: string;
-  hp: string;
-  status: "aktif" | "batal";
-  created_at: string;
-  cancelled_at: string | null;
-  checked_in_at: string | null;
-  persons: PersonRow[];
-}
+export type PersonRow = RegisteredPerson;
+export type RegistrationRow = Registration;
 
 export interface NewRegistration {
   kuotaId: number;
@@ -64,23 +25,7 @@ export interface NewRegistration {
   wait?: boolean;
 }
 
-/** A family waiting for places in a full service. */
-export interface WaitingRow {
-  id: string;
-  /** Order of joining: the lower, the sooner promoted. */
-  nomor: number;
-  kuota_id: number;
-  member_id: number | null;
-  jumlah: number;
-  email: string;
-  kategori: string;
-  hp: string;
-  persons: { nama: string; umur: string }[];
-  /** tunggu: waiting; naik: promoted to a registration with the same id; batal: left or removed. */
-  status: "tunggu" | "naik" | "batal";
-  created_at: string;
-  decided_at: string | null;
-}
+export type WaitingRow = WaitingFamily;
 
 export type RegisterResult =
   /** `repeated`: the key had booked this registration before; nothing new was booked. */
@@ -145,18 +90,8 @@ export type ChangeKuotaResult =
   /** Fewer places than persons already registered. */
   | { ok: false; reason: "below_taken"; terisi: number };
 
-interface KuotaDbRow {
-  id: number;
-  judul: string;
-  gereja: string;
-  tanggal: string;
-  jam: string;
-  waktu: string | null;
-  tempat: number;
-  kategori: string;
-  dibuka: number;
-  terisi: number;
-}
+/** The stored row: categories as one text, the open mark as a number. */
+type KuotaDbRow = Omit<KuotaRow, "kategori" | "dibuka" | "sisa"> & { kategori: string; dibuka: number };
 
 type RegistrationDbRow = Omit<RegistrationRow, "persons">;
 type WaitingDbRow = Omit<WaitingRow, "persons"> & { jemaat: string };
@@ -540,7 +475,7 @@ export function worshipStore(db: Sql) {
      * What a screen compares to see whether its list is still whole: every registration, cancel
      * and check-in moves one of these, and none ever goes back.
      */
-    async tally(kuotaId: number): Promise<{ registrations: number; cancelledPersons: number; checkedIn: number }> {
+    async tally(kuotaId: number): Promise<Tally> {
       const r = await db.get<{ registrations: number; cancelled: number | null; checked: number | null }>(
         `SELECT COUNT(*) AS registrations,
            SUM(CASE WHEN checked_in_at IS NULL THEN 0 ELSE 1 END) AS checked,

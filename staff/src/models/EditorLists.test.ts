@@ -71,7 +71,7 @@ describe("churches and their schedules", () => {
   });
 
   it("adds a church, edits one with only its own fields, and adds and edits schedules of the selected church", async () => {
-    let list = [church(1, "Pusat", [{ id: 5, gereja_id: 1, nama_jadwal: "Ibadah Pagi", keterangan: "07.00", urutan: 1 }]), church(2, "Timur")];
+    let list = [church(1, "Pusat", [{ id: 5, gereja_id: 1, gereja: "Pusat", nama_jadwal: "Ibadah Pagi", keterangan: "07.00", urutan: 1 }]), church(2, "Timur")];
     const { api, changes } = fake({
       "GET lists/churches": () => ({ churches: list }),
       "POST lists/churches": () => ({ church: {} }),

@@ -3,6 +3,7 @@
 // and answers a change with "" (done), a reason a screen names, or "failed" (see `failure`).
 import type { Result, StaffApi } from "../api";
 import { videoIdFrom } from "../../../common/videoId";
+import type { Church as ChurchRow, Cool, Schedule } from "../../../common/church";
 
 type Failure = Extract<Result<unknown>, { ok: false }>;
 
@@ -91,25 +92,9 @@ export class VideoList extends EditorList {
   }
 }
 
-export interface Schedule {
-  id: number;
-  gereja_id: number;
-  nama_jadwal: string;
-  keterangan: string;
-  urutan: number;
-}
-
-export interface Church {
-  id: number;
-  nama: string;
-  alamat: string;
-  telepon: string;
-  email: string;
-  web: string;
-  map: string;
-  urutan: number;
-  jadwal: Schedule[];
-}
+export type { Schedule } from "../../../common/church";
+/** A church with its schedules, as the lists show it. */
+export type Church = ChurchRow & { jadwal: Schedule[] };
 
 export type ChurchFields = Pick<Church, "nama" | "alamat" | "telepon" | "email" | "web" | "map">;
 export type ScheduleFields = Pick<Schedule, "nama_jadwal" | "keterangan">;
@@ -196,13 +181,7 @@ export class ChurchList extends EditorList {
   }
 }
 
-export interface Cool {
-  id: number;
-  nama_cool: string;
-  penanggung_jawab: string;
-  telepon: string;
-  urutan: number;
-}
+export type { Cool } from "../../../common/church";
 
 export type CoolFields = Pick<Cool, "nama_cool" | "penanggung_jawab" | "telepon">;
 const emptyCool = (): CoolFields => ({ nama_cool: "", penanggung_jawab: "", telepon: "" });

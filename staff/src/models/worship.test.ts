@@ -20,6 +20,7 @@ function reg(id: string, names: string[], extra: Partial<Registration> = {}): Re
   return {
     id,
     kuota_id: 7,
+    member_id: null,
     jumlah: names.length,
     email: "",
     kategori: "",
@@ -211,12 +212,15 @@ describe("a service's waitlist", () => {
     id,
     nomor: 1,
     kuota_id: 7,
+    member_id: null,
     jumlah: names.length,
     email: "",
     kategori: "",
     hp: `08${id}`,
     persons: names.map((nama) => ({ nama, umur: "30" })),
+    status: "tunggu",
     created_at: "",
+    decided_at: null,
   });
 
   it("numbers the line in order, and shows it as the service answers after a promote or remove", async () => {

@@ -2,49 +2,13 @@
 // date while the screen is open, and the terms shown before registering.
 import { markRaw } from "vue";
 import type { Result, StaffApi } from "../api";
+import type { RegisteredPerson, Registration, Tally, WaitingFamily, WorshipService } from "../../../common/worship";
 
 export type Failure = Extract<Result<unknown>, { ok: false }>;
 
-export interface Service {
-  id: number;
-  judul: string;
-  gereja: string;
-  tanggal: string;
-  jam: string;
-  waktu: string | null;
-  tempat: number;
-  kategori: string[];
-  dibuka: boolean;
-  terisi: number;
-  sisa: number;
-}
-
-export interface Person {
-  urutan: number;
-  nama: string;
-  umur: string;
-  aktif: boolean;
-}
-
-export interface Registration {
-  id: string;
-  kuota_id: number;
-  jumlah: number;
-  email: string;
-  kategori: string;
-  hp: string;
-  status: "aktif" | "batal";
-  created_at: string;
-  cancelled_at: string | null;
-  checked_in_at: string | null;
-  persons: Person[];
-}
-
-export interface Tally {
-  registrations: number;
-  cancelledPersons: number;
-  checkedIn: number;
-}
+export type { Registration, Tally, WaitingFamily } from "../../../common/worship";
+export type Service = WorshipService;
+export type Person = RegisteredPerson;
 
 /** One row of the list: a person with their registration's details. */
 export interface PersonLine {
@@ -426,19 +390,6 @@ export class ServiceRegistrations {
     const kept = this.lines.filter((l) => (this.showCancelled || l.state !== "batal") && words.every((w) => l.haystack.includes(w)));
     this.visible = markRaw(kept);
   }
-}
-
-/** A family waiting for places, as the console lists it. */
-export interface WaitingFamily {
-  id: string;
-  nomor: number;
-  kuota_id: number;
-  jumlah: number;
-  email: string;
-  kategori: string;
-  hp: string;
-  persons: { nama: string; umur: string }[];
-  created_at: string;
 }
 
 /** One row of the waitlist: the family with its place in line. */
