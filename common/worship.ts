@@ -1,6 +1,9 @@
 // The onsite worship data as the service keeps it and sends it to the console: a service with
 // its places, a registration with its persons, a family waiting for places.
 
+/** A registration's id, as its QR code and the check-in page carry it. */
+export const REGISTRATION_ID = "^[A-Za-z0-9_-]{1,64}$";
+
 export interface WorshipService {
   id: number;
   judul: string;
@@ -58,4 +61,10 @@ export interface Tally {
   registrations: number;
   cancelledPersons: number;
   checkedIn: number;
+}
+
+/** What the door sees of a registration: who comes to which service; no phone number or e-mail. */
+export interface Arrival {
+  registration: Pick<Registration, "id" | "kategori" | "jumlah" | "status" | "cancelled_at" | "checked_in_at" | "persons">;
+  service: Pick<WorshipService, "id" | "judul" | "gereja" | "tanggal" | "jam">;
 }

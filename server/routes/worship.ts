@@ -4,6 +4,7 @@ import { Refusal, refusal, refuseInvalid, type RoutePlugin, type SchemaFault } f
 import { hashToken } from "../auth/tokens.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { worshipStore, type KuotaRow, type PersonRow, type RegisterOrWaitResult, type RegistrationRow, type WaitingRow } from "../storage/worship.js";
+import { REGISTRATION_ID } from "../../common/worship.js";
 import { CancelledOne, DoneNumber, FullRefusal, ListIbadahReply, OrRefusal, Registered, StatusIbadahReply, Waiting } from "../../common/replies.js";
 import { announcePromotions } from "../promotions.js";
 
@@ -77,7 +78,7 @@ function registrationFault({ field, keyword }: SchemaFault): string {
 }
 
 // Registration ids are base64url text; anything else cannot name one.
-const RegistrationId = Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" });
+const RegistrationId = Type.String({ pattern: REGISTRATION_ID });
 const Position = Type.String({ pattern: "^0*[1-5]$" });
 
 const ENTRY = /^([\s\S]*) \(([^()]*) tahun\)$/;

@@ -2,6 +2,7 @@
 import { randomInt } from "node:crypto";
 import { Type } from "typebox";
 import { ROLES, type StaffRow } from "../storage/staff.js";
+import { REGISTRATION_ID } from "../../common/worship.js";
 
 export { STAFF_PASSWORD_MIN as PASSWORD_MIN } from "../../common/staffPassword.js";
 
@@ -13,7 +14,6 @@ export const RoleList = Type.Array(
 export const IdParams = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,9}$" }) });
 
 /** A registration's id, as its QR code and the check-in page carry it. */
-export const REGISTRATION_ID = "^[A-Za-z0-9_-]{1,64}$";
 export const RegistrationParams = Type.Object({ id: Type.String({ pattern: REGISTRATION_ID }) });
 
 /** The audit fields naming the staff member behind a change. */

@@ -5,13 +5,13 @@
 import { refusal } from "../http.js";
 import { auditStore } from "../storage/staff.js";
 import { worshipStore, type CheckInResult, type KuotaRow, type RegistrationRow } from "../storage/worship.js";
+import type { Arrival } from "../../common/worship.js";
 import type { StaffPlugin } from "./scope.js";
 import { actor, RegistrationParams } from "./shapes.js";
 
 const usher = { roles: ["usher", "worship", "admin"] as const };
 
-/** What the door needs: who comes to which service; no phone number or e-mail. */
-function arrival(r: RegistrationRow, k: KuotaRow) {
+function arrival(r: RegistrationRow, k: KuotaRow): Arrival {
   return {
     registration: {
       id: r.id,

@@ -2,23 +2,13 @@
 // or typed, the service and persons it names, and marking the arrival.
 import type { Result, StaffApi } from "../api";
 import type { CameraProblem, QrCamera } from "../camera";
+import { REGISTRATION_ID, type Arrival } from "../../../common/worship";
 
 type Failure = Extract<Result<unknown>, { ok: false }>;
 
-export interface Arrival {
-  registration: {
-    id: string;
-    kategori: string;
-    jumlah: number;
-    status: "aktif" | "batal";
-    cancelled_at: string | null;
-    checked_in_at: string | null;
-    persons: { urutan: number; nama: string; umur: string; aktif: boolean }[];
-  };
-  service: { id: number; judul: string; gereja: string; tanggal: string; jam: string };
-}
+export type { Arrival };
 
-const ID = /^[A-Za-z0-9_-]{1,64}$/;
+const ID = new RegExp(REGISTRATION_ID);
 
 /** The registration id in a scanned or typed text: the check-in link (…/cek.php?id=…) or the bare id. */
 export function registrationId(text: string): string | null {
