@@ -5,6 +5,7 @@ import { hashPassword, spendVerification, verifyPassword } from "../auth/passwor
 import { refusal } from "../http.js";
 import { attemptStore, scopeKey } from "../storage/limiter.js";
 import { auditStore, staffStore, type StaffRow } from "../storage/staff.js";
+import type { SignedInStaff } from "../../common/staff.js";
 import { staffSessions } from "./sessions.js";
 import type { StaffPlugin } from "./scope.js";
 import { actor, PASSWORD_MIN } from "./shapes.js";
@@ -19,7 +20,7 @@ const PasswordBody = Type.Object({
   password: Type.String({ minLength: PASSWORD_MIN, maxLength: 1024 }),
 });
 
-export function publicStaff(staff: StaffRow) {
+export function publicStaff(staff: StaffRow): SignedInStaff {
   return { id: staff.id, email: staff.email, nama: staff.nama, roles: staff.roles };
 }
 

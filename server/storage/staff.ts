@@ -1,20 +1,14 @@
 // Staff accounts, their roles, console sessions and the audit trail.
 import type { Sql } from "../db/sql.js";
+import { ROLES, type AuditRow, type Role, type StaffAccount } from "../../common/staff.js";
 
-export const ROLES = ["admin", "editor", "worship", "prayer", "usher"] as const;
-export type Role = (typeof ROLES)[number];
+export { ROLES, type AuditRow, type Role };
 
 export function isRole(value: string): value is Role {
   return (ROLES as readonly string[]).includes(value);
 }
 
-export interface StaffRow {
-  id: number;
-  email: string;
-  nama: string;
-  disabled: boolean;
-  roles: Role[];
-}
+export type StaffRow = StaffAccount;
 
 export interface SessionRow {
   staffId: number;
@@ -33,17 +27,6 @@ export interface AuditEntry {
   target: string;
   before?: unknown;
   after?: unknown;
-}
-
-export interface AuditRow {
-  id: number;
-  at: string;
-  staffId: number | null;
-  actor: string;
-  action: string;
-  target: string;
-  before: string | null;
-  after: string | null;
 }
 
 /** Longest before/after text kept per audit row: a summary, not a copy of the record. */

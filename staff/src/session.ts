@@ -1,16 +1,10 @@
 // Who is signed in to the console, and what their roles let them open.
 import { reactive } from "vue";
 import type { StaffApi } from "./api";
+import type { Role, SignedInStaff } from "../../common/staff";
 
-export const ROLES = ["admin", "editor", "worship", "prayer", "usher"] as const;
-export type Role = (typeof ROLES)[number];
-
-export interface Staff {
-  id: number;
-  email: string;
-  nama: string;
-  roles: Role[];
-}
+export { ROLES, type Role } from "../../common/staff";
+export type Staff = SignedInStaff;
 
 interface SessionReply {
   signedIn: boolean;

@@ -1,16 +1,9 @@
 // The audit trail, newest first, filtered by action, staff member and dates, a page at a time.
 import type { StaffApi } from "../api";
+import type { AuditRow } from "../../../common/staff";
 import { CursorList } from "./CursorList";
 
-export interface AuditRow {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  target: string;
-  before: string | null;
-  after: string | null;
-}
+export type { AuditRow };
 
 export class AuditTrail extends CursorList<AuditRow> {
   filter = { action: "", actor: "", from: "", to: "" };
