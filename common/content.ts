@@ -6,3 +6,42 @@ export type ArtikelKind = (typeof ARTIKEL_KINDS)[number];
 
 export const ABOUT_SECTIONS = ["sejarah", "visimisi", "struktur"] as const;
 export type AboutSection = (typeof ABOUT_SECTIONS)[number];
+
+/** A day's devotional. */
+export interface Renungan {
+  ayat: string;
+  renungan: string;
+  tanggal: string;
+}
+
+/** A day's devotional as the console lists it. */
+export interface RenunganDay extends Renungan {
+  id: number;
+}
+
+export interface Video {
+  id: number;
+  youtube_id: string;
+  judul: string;
+  publish_time: string;
+}
+
+export interface Artikel {
+  id: number;
+  jenis: string;
+  judul: string;
+  isi: string;
+  /** An https address, or a path under the service's public address. */
+  foto: string;
+  tanggal: string;
+}
+
+/** An About section. */
+export interface About {
+  judul: string;
+  foto: string;
+  isi: string;
+}
+
+/** A record with its picture's address for showing, as the console gets it. */
+export type WithPictureAddress<T extends { foto: string }> = T & { fotoUrl: string };

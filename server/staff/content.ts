@@ -4,7 +4,7 @@
 // the same work: the church office covers for the editors.
 import { Type } from "typebox";
 import { refusal } from "../http.js";
-import { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection } from "../../common/content.js";
+import { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection, type WithPictureAddress } from "../../common/content.js";
 import { pictureAddress } from "../pictureAddress.js";
 import { churchStore } from "../storage/church.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
@@ -85,7 +85,7 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
   const release = async (foto: string) => {
     if (foto.startsWith(`${UPLOADS}${FOLDER}/`) && (await store.fotoInUse(foto)) === 0) await photos.remove(foto.slice(UPLOADS.length));
   };
-  const withAddress = <T extends { foto: string }>(row: T) => ({ ...row, fotoUrl: pictureAddress(settings.publicUrl, row.foto) });
+  const withAddress = <T extends { foto: string }>(row: T): WithPictureAddress<T> => ({ ...row, fotoUrl: pictureAddress(settings.publicUrl, row.foto) });
 
   // Devotionals: a range of days (the console asks for a month), today's date as the service
   // counts it (Home shows the newest day not after it).

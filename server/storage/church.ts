@@ -31,13 +31,9 @@ export type NewCool = Omit<CoolRow, "id" | "urutan"> & { urutan?: number };
 export type CoolChange = Partial<Omit<CoolRow, "id">>;
 
 export { ABOUT_SECTIONS, type AboutSection } from "../../common/content.js";
-import type { AboutSection } from "../../common/content.js";
+import type { About, AboutSection } from "../../common/content.js";
 
-export interface AboutRow {
-  judul: string;
-  foto: string;
-  isi: string;
-}
+export type AboutRow = About;
 
 /** The church details a member card shows, under the card's field names. */
 export interface ChurchDetails {

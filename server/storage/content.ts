@@ -1,27 +1,11 @@
 import type { Sql } from "../db/sql.js";
+import type { Artikel, Renungan, RenunganDay, Video } from "../../common/content.js";
 
-export interface RenunganRow {
-  ayat: string;
-  renungan: string;
-  tanggal: string;
-}
+export type RenunganRow = Renungan;
 
-export interface VideoRow {
-  id: number;
-  youtube_id: string;
-  judul: string;
-  publish_time: string;
-}
+export type VideoRow = Video;
 
-export interface ArtikelRow {
-  id: number;
-  jenis: string;
-  judul: string;
-  isi: string;
-  /** An https address, or a path under the service's public address. */
-  foto: string;
-  tanggal: string;
-}
+export type ArtikelRow = Artikel;
 
 export interface NewVideo {
   youtube_id: string;
@@ -33,10 +17,7 @@ export interface NewVideo {
 
 export type NewArtikel = Omit<ArtikelRow, "id">;
 
-/** A day's devotional as the console lists it. */
-export interface RenunganDay extends RenunganRow {
-  id: number;
-}
+export type { RenunganDay };
 
 // Bumped by every content write made through this process, so that what is built from the
 // content (the home reply) can tell that it is out of date.

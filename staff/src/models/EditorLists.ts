@@ -3,6 +3,7 @@
 // and answers a change with "" (done), a reason a screen names, or "failed" (see `failure`).
 import type { Result, StaffApi } from "../api";
 import { videoIdFrom } from "../../../common/videoId";
+import type { Video } from "../../../common/content";
 import type { Church as ChurchRow, Cool, Schedule } from "../../../common/church";
 
 type Failure = Extract<Result<unknown>, { ok: false }>;
@@ -45,12 +46,7 @@ abstract class EditorList {
   }
 }
 
-export interface Video {
-  id: number;
-  youtube_id: string;
-  judul: string;
-  publish_time: string;
-}
+export type { Video };
 
 /** Now, as the form's local date and time input wants it ("2026-12-20T09:00"). */
 function localNow(now: Date): string {

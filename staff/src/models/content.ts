@@ -2,17 +2,20 @@
 // kinds, the About sections, and the pictures they show (uploaded to the service, which stores
 // them again as JPEG).
 import type { Result, StaffApi } from "../api";
-import { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection } from "../../../common/content";
+import {
+  ABOUT_SECTIONS,
+  ARTIKEL_KINDS,
+  type About,
+  type AboutSection,
+  type Artikel as ArtikelRow,
+  type RenunganDay,
+  type WithPictureAddress,
+} from "../../../common/content";
 
 export type Failure = Extract<Result<unknown>, { ok: false }>;
 export { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection };
 
-export interface RenunganDay {
-  id: number;
-  tanggal: string;
-  ayat: string;
-  renungan: string;
-}
+export type { RenunganDay };
 
 /** A day of the calendar: its date, its devotional when it has one, and how Home treats it. */
 export interface CalendarDay {
@@ -153,17 +156,8 @@ export class RenunganCalendar {
   }
 }
 
-export interface ArtikelSummary {
-  id: number;
-  jenis: string;
-  judul: string;
-  foto: string;
-  fotoUrl: string;
-  tanggal: string;
-}
-export interface Artikel extends ArtikelSummary {
-  isi: string;
-}
+export type ArtikelSummary = WithPictureAddress<Omit<ArtikelRow, "isi">>;
+export type Artikel = WithPictureAddress<ArtikelRow>;
 
 export class ArtikelList {
   /** The kind shown; "" for all. */
@@ -317,12 +311,7 @@ export class ArtikelForm extends PictureForm {
   }
 }
 
-export interface AboutRow {
-  judul: string;
-  foto: string;
-  fotoUrl: string;
-  isi: string;
-}
+export type AboutRow = WithPictureAddress<About>;
 
 export class AboutForm extends PictureForm {
   bagian: AboutSection = "sejarah";
