@@ -20,3 +20,20 @@ export type Kategori = (typeof KATEGORI)[number];
 export function isKategori(kategori: string): kategori is Kategori {
   return (KATEGORI as readonly string[]).includes(kategori);
 }
+
+/** A request as its sender reads it back. */
+export interface PrayerItem {
+  id: number;
+  kategori: string;
+  isi: string;
+  state: number;
+  pendoa: string;
+  pesan: string;
+  created_at: string;
+}
+
+/** A request as the prayer team sees it: its sender's e-mail and number are not needed to pray. */
+export interface PrayerRequest extends PrayerItem {
+  nama: string;
+  prayed_at: string | null;
+}

@@ -1,7 +1,17 @@
 // What the service, the app and the browser's worker agree on about announcements.
+import type { Artikel, Video } from "./content.js";
+import type { ServiceName } from "./worship.js";
 
 export const PUSH_PLATFORMS = ["android", "ios", "web"] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
+export const AUDIENCES = ["all", "church", "service"] as const;
+export type Audience = (typeof AUDIENCES)[number];
+export type AnnouncementState = "scheduled" | "sending" | "sent" | "cancelled";
+
+/** What a phone shows of a notification without cutting it: a short title and a few lines. */
+export const TITLE_MAX = 65;
+export const TEXT_MAX = 240;
 
 /** What a tap on an announcement opens: an article by its id, a video by its video id, or (none) Home. */
 export type PushLink = { kind: "artikel"; ref: string } | { kind: "video"; ref: string };
@@ -31,4 +41,31 @@ export function linkOf(text: unknown): PushLink | null {
   if (m?.artikel !== undefined) return { kind: "artikel", ref: m.artikel };
   if (m?.video !== undefined) return { kind: "video", ref: m.video };
   return null;
+}
+
+/** An announcement as the console lists it, its times as ISO instants. */
+export interface Announcement {
+  id: number;
+  judul: string;
+  isi: string;
+  link: PushLink | null;
+  audience: Audience;
+  /** The church's name, or the service's id; "" for everyone. */
+  audience_ref: string;
+  send_at: string;
+  state: AnnouncementState;
+  reached: number;
+  failed: number;
+  dropped: number;
+  /** Sent again as a reminder of an earlier one. */
+  reminder: boolean;
+  sent_at: string | null;
+}
+
+/** What an announcement's form offers: the links, the churches and the services. */
+export interface AnnouncementChoices {
+  artikel: Pick<Artikel, "id" | "jenis" | "judul" | "tanggal">[];
+  videos: Pick<Video, "youtube_id" | "judul">[];
+  churches: string[];
+  services: ServiceName[];
 }

@@ -63,8 +63,11 @@ export interface Tally {
   checkedIn: number;
 }
 
+/** A service as a choice or a heading names it. */
+export type ServiceName = Pick<WorshipService, "id" | "judul" | "gereja" | "tanggal" | "jam">;
+
 /** What the door sees of a registration: who comes to which service; no phone number or e-mail. */
 export interface Arrival {
   registration: Pick<Registration, "id" | "kategori" | "jumlah" | "status" | "cancelled_at" | "checked_in_at" | "persons">;
-  service: Pick<WorshipService, "id" | "judul" | "gereja" | "tanggal" | "jam">;
+  service: ServiceName;
 }

@@ -9,15 +9,12 @@ import { contentStore } from "../storage/content.js";
 import { deviceStore } from "../storage/devices.js";
 import { auditStore } from "../storage/staff.js";
 import { worshipStore } from "../storage/worship.js";
-import type { PushLink } from "../../common/push.js";
+import { TEXT_MAX, TITLE_MAX, type Announcement, type AnnouncementChoices, type PushLink } from "../../common/push.js";
 import type { StaffPlugin } from "./scope.js";
 import { actor, IdParams } from "./shapes.js";
 
 const editor = { roles: ["editor", "admin"] as const };
 
-/** What a phone shows of a notification without cutting it: a short title and a few lines. */
-export const TITLE_MAX = 65;
-export const TEXT_MAX = 240;
 /** How far ahead a send may be set. */
 const AHEAD_MAX_MS = 366 * 86_400_000;
 
@@ -39,7 +36,7 @@ const NewAnnouncement = Type.Object(
   { additionalProperties: false },
 );
 
-function shown(a: AnnouncementRow) {
+function shown(a: AnnouncementRow): Announcement {
   return {
     id: a.id,
     judul: a.judul,
@@ -74,7 +71,7 @@ export const announcementRoutes: StaffPlugin = async (app, { db }) => {
   }));
 
   // What the form offers: the links, the churches and the services.
-  app.get("/announcements/choices", { config: editor }, async () => {
+  app.get("/announcements/choices", { config: editor }, async (): Promise<AnnouncementChoices> => {
     const [artikel, videos, all, services] = await Promise.all([content.allArtikel(), content.allVideos(), churches.churches(), worship.allKuota()]);
     return {
       artikel: artikel.map((a) => ({ id: a.id, jenis: a.jenis, judul: a.judul, tanggal: a.tanggal })),

@@ -2,7 +2,7 @@
 // message its sender then reads in the app. Request texts are private: only this role and
 // admin may read them, so no other area's route returns them.
 import { Type } from "typebox";
-import { KATEGORI } from "../../common/prayer.js";
+import { KATEGORI, type PrayerRequest } from "../../common/prayer.js";
 import { refusal } from "../http.js";
 import { auditStore } from "../storage/staff.js";
 import { prayerStore, type PrayerRow } from "../storage/prayer.js";
@@ -22,8 +22,7 @@ const QueueQuery = Type.Object({
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: "\\S" });
 const PrayedBody = Type.Object({ pendoa: Text(100), pesan: Text(2000) }, { additionalProperties: false });
 
-/** What the console shows of a request: its sender's e-mail and number are not needed to pray. */
-function shown(p: PrayerRow) {
+function shown(p: PrayerRow): PrayerRequest {
   return {
     id: p.id,
     kategori: p.kategori,

@@ -1,13 +1,11 @@
 // Announcements, their sending state and counts, and what became of them on each device.
 import { randomBytes } from "node:crypto";
 import type { Sql } from "../db/sql.js";
-import type { PushLink } from "../../common/push.js";
+import { AUDIENCES, type AnnouncementState, type Audience, type PushLink } from "../../common/push.js";
 import type { DeviceRow } from "./devices.js";
 import type { Outcome } from "../push/deliver.js";
 
-export const AUDIENCES = ["all", "church", "service"] as const;
-export type Audience = (typeof AUDIENCES)[number];
-export type AnnouncementState = "scheduled" | "sending" | "sent" | "cancelled";
+export { AUDIENCES, type AnnouncementState, type Audience };
 
 export interface NewAnnouncement {
   judul: string;

@@ -1,4 +1,5 @@
 import type { Sql } from "../db/sql.js";
+import type { PrayerItem, PrayerRequest } from "../../common/prayer.js";
 
 export interface NewPrayer {
   member_id: number | null;
@@ -8,23 +9,12 @@ export interface NewPrayer {
   isi: string;
 }
 
-/** A request as its sender reads it back. */
-export interface PrayerItemRow {
-  id: number;
-  kategori: string;
-  isi: string;
-  state: number;
-  pendoa: string;
-  pesan: string;
-  created_at: string;
-}
+export type PrayerItemRow = PrayerItem;
 
-/** A request as the prayer team sees it. */
-export interface PrayerRow extends PrayerItemRow {
+/** A request as it is stored. */
+export interface PrayerRow extends PrayerRequest {
   member_id: number | null;
   email: string;
-  nama: string;
-  prayed_at: string | null;
 }
 
 export function prayerStore(db: Sql) {

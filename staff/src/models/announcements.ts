@@ -2,38 +2,14 @@
 // sent or is due soon), and the form with its preview. Sending at a set time goes out as the
 // instant of the local date and time typed.
 import type { Result, StaffApi } from "../api";
+import { TEXT_MAX, TITLE_MAX, type Announcement, type AnnouncementChoices, type Audience, type PushLink } from "../../../common/push";
 
 type Failure = Extract<Result<unknown>, { ok: false }>;
 
-export type Audience = "all" | "church" | "service";
-export type LinkKind = "artikel" | "video";
+export { TEXT_MAX, TITLE_MAX, type Announcement, type Audience };
+export type LinkKind = PushLink["kind"];
 
-export interface Announcement {
-  id: number;
-  judul: string;
-  isi: string;
-  link: { kind: LinkKind; ref: string } | null;
-  audience: Audience;
-  audience_ref: string;
-  send_at: string;
-  state: "scheduled" | "sending" | "sent" | "cancelled";
-  reached: number;
-  failed: number;
-  dropped: number;
-  reminder: boolean;
-  sent_at: string | null;
-}
-
-export interface Choices {
-  artikel: { id: number; jenis: string; judul: string; tanggal: string }[];
-  videos: { youtube_id: string; judul: string }[];
-  churches: string[];
-  services: { id: number; judul: string; gereja: string; tanggal: string; jam: string }[];
-}
-
-/** Lengths a phone shows without cutting, as the service checks them. */
-export const TITLE_MAX = 65;
-export const TEXT_MAX = 240;
+export type Choices = AnnouncementChoices;
 
 export interface Draft {
   judul: string;

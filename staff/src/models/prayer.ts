@@ -1,24 +1,14 @@
 // The prayer team's queue: requests newest first, by category and state, and marking one as
 // prayed for with the name and the message its sender then reads in the app.
 import type { Result, StaffApi } from "../api";
-import { KATEGORI } from "../../../common/prayer";
+import { KATEGORI, type PrayerRequest } from "../../../common/prayer";
 import { CursorList } from "./CursorList";
 
 export { KATEGORI };
 
 type Failure = Extract<Result<unknown>, { ok: false }>;
 
-export interface PrayerRequest {
-  id: number;
-  kategori: string;
-  isi: string;
-  nama: string;
-  state: number;
-  pendoa: string;
-  pesan: string;
-  created_at: string;
-  prayed_at: string | null;
-}
+export type { PrayerRequest };
 
 export type StateFilter = "open" | "prayed" | "";
 
