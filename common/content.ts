@@ -45,3 +45,12 @@ export interface About {
 
 /** A record with its picture's address for showing, as the console gets it. */
 export type WithPictureAddress<T extends { foto: string }> = T & { fotoUrl: string };
+
+/** A picture the console uploaded, as stored: what to keep with an item, the address for a body, the whole address, its size. */
+export interface StoredPicture {
+  foto: string;
+  src: string;
+  url: string;
+  width: number;
+  height: number;
+}

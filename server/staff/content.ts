@@ -4,7 +4,7 @@
 // the same work: the church office covers for the editors.
 import { Type } from "typebox";
 import { refusal } from "../http.js";
-import { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection, type WithPictureAddress } from "../../common/content.js";
+import { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection, type StoredPicture, type WithPictureAddress } from "../../common/content.js";
 import { pictureAddress } from "../pictureAddress.js";
 import { churchStore } from "../storage/church.js";
 import { sanitizeMarkup } from "../storage/churchMarkup.js";
@@ -247,6 +247,7 @@ export const contentRoutes: StaffPlugin = async (app, { db, settings }) => {
       });
       return stored;
     });
-    return { foto, src: `/${foto}`, url: pictureAddress(settings.publicUrl, foto), width: picture.width, height: picture.height };
+    const saved: StoredPicture = { foto, src: `/${foto}`, url: pictureAddress(settings.publicUrl, foto), width: picture.width, height: picture.height };
+    return saved;
   });
 };

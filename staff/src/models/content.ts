@@ -9,6 +9,7 @@ import {
   type AboutSection,
   type Artikel as ArtikelRow,
   type RenunganDay,
+  type StoredPicture,
   type WithPictureAddress,
 } from "../../../common/content";
 
@@ -194,12 +195,7 @@ export class ArtikelList {
   }
 }
 
-/** A stored picture: what to keep with an item, the address for a body, the whole address. */
-export interface StoredPicture {
-  foto: string;
-  src: string;
-  url: string;
-}
+export type { StoredPicture };
 
 /** Largest picture file the console sends (the service's photo limit; it checks again). */
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
