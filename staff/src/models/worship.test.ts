@@ -49,7 +49,8 @@ describe("a service's registrations", () => {
     });
     const page = new ServiceRegistrations(api, 7);
     await page.load();
-    expect(page.lines.map((l) => `${l.nama}:${l.state}`)).toEqual(["Budi Santoso:aktif", "Ani Santoso:aktif", "Citra:batal", "Dodi:aktif"]);
+    // With each row, the persons its registration still has (what cancelling it whole cancels).
+    expect(page.lines.map((l) => `${l.nama}:${l.state}:${l.left}`)).toEqual(["Budi Santoso:aktif:2", "Ani Santoso:aktif:2", "Citra:batal:1", "Dodi:aktif:1"]);
     expect(page.visible).toHaveLength(3);
     page.setFilter("  santoso   ANI ");
     expect(page.visible.map((l) => l.nama)).toEqual(["Ani Santoso"]);

@@ -20,6 +20,8 @@ export interface PersonLine {
   kategori: string;
   hp: string;
   state: "aktif" | "batal" | "hadir";
+  /** Persons of the registration not cancelled: cancelling the whole of it cancels these. */
+  left: number;
   /** Lower-case text the filter searches. */
   haystack: string;
 }
@@ -208,6 +210,7 @@ export const POLL_MS = 3000;
 function linesOf(registrations: Iterable<Registration>): PersonLine[] {
   const out: PersonLine[] = [];
   for (const r of registrations) {
+    const left = r.persons.filter((p) => p.aktif).length;
     for (const p of r.persons) {
       const state = !p.aktif ? "batal" : r.checked_in_at ? "hadir" : "aktif";
       out.push({
@@ -219,6 +222,7 @@ function linesOf(registrations: Iterable<Registration>): PersonLine[] {
         kategori: r.kategori,
         hp: r.hp,
         state,
+        left,
         haystack: `${p.nama}\n${r.hp}\n${r.email}\n${r.id}\n${r.kategori}`.toLowerCase(),
       });
     }
