@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { testApp } from "../testing.js";
 import { ROLES, auditStore, type Role } from "../storage/staff.js";
 import { prayerStore } from "../storage/prayer.js";
-import { createStaffAccount } from "./accounts.js";
-import { signedInStaff, staffClient, staffWith } from "./testing.js";
+import { signedInStaff, staffAccount, staffClient, staffWith } from "./testing.js";
 import { issueToken } from "../auth/tokens.js";
 import { accountStore } from "../storage/accounts.js";
 
@@ -112,12 +111,7 @@ describe("the console's role table", () => {
 describe("staff sign-in and sessions", () => {
   it("sets an HttpOnly, SameSite=Strict session cookie for the console's path only, Secure behind HTTPS", async () => {
     const { app, db, settings } = await testApp({ trustProxy: 1 });
-    await createStaffAccount(
-      db,
-      settings,
-      { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" },
-      { staffId: null, actor: "test" },
-    );
+    await staffAccount(db, settings, "kantor@karsa.example", ["editor"], "password-kantor");
     const client = await staffClient(app);
     const res = await client.request({
       method: "POST",
@@ -141,12 +135,7 @@ describe("staff sign-in and sessions", () => {
     ["an unknown e-mail", "nobody@karsa.example", "password-kantor"],
   ])("refuses %s with one message", async (_case, email, password) => {
     const { app, db, settings } = await testApp();
-    await createStaffAccount(
-      db,
-      settings,
-      { email: "kantor@karsa.example", nama: "Kantor", roles: ["editor"], password: "password-kantor" },
-      { staffId: null, actor: "test" },
-    );
+    await staffAccount(db, settings, "kantor@karsa.example", ["editor"], "password-kantor");
     const client = await staffClient(app);
     const res = await client.post("/staff/api/signin", { email, password });
     expect(res.statusCode).toBe(401);
@@ -155,12 +144,7 @@ describe("staff sign-in and sessions", () => {
 
   it("stops checking passwords from an address after its failures, and a disabled account cannot sign in", async () => {
     const { app, db, settings } = await testApp({ loginLimit: { maxFailures: 5, maxFailuresPerAddress: 3, windowSeconds: 900 } });
-    await createStaffAccount(
-      db,
-      settings,
-      { email: "a@karsa.example", nama: "A", roles: ["admin"], password: "password-admin" },
-      { staffId: null, actor: "test" },
-    );
+    await staffAccount(db, settings, "a@karsa.example", ["admin"], "password-admin");
     const admin = await staffWith(app, db, settings, ["admin"]);
     const other = await staffWith(app, db, settings, ["prayer"]);
     const client = await staffClient(app);
@@ -173,12 +157,7 @@ describe("staff sign-in and sessions", () => {
 
   it("changes one's own password with the current one, keeping this session and ending the others", async () => {
     const { app, db, settings } = await testApp();
-    await createStaffAccount(
-      db,
-      settings,
-      { email: "own@karsa.example", nama: "Own", roles: ["editor"], password: "old-password-1" },
-      { staffId: null, actor: "test" },
-    );
+    await staffAccount(db, settings, "own@karsa.example", ["editor"], "old-password-1");
     const laptop = await signedInStaff(app, "own@karsa.example", "old-password-1");
     const phone = await signedInStaff(app, "own@karsa.example", "old-password-1");
     const changed = await laptop.post("/staff/api/password", { current: "old-password-1", password: "new-password-22" });
@@ -191,12 +170,7 @@ describe("staff sign-in and sessions", () => {
 
   it("counts wrong current passwords as failed sign-ins of the account, and stops checking them at the limit", async () => {
     const { app, db, settings } = await testApp({ loginLimit: { maxFailures: 3, maxFailuresPerAddress: 100, windowSeconds: 900 } });
-    await createStaffAccount(
-      db,
-      settings,
-      { email: "left@karsa.example", nama: "Left", roles: ["admin"], password: "right-password-1" },
-      { staffId: null, actor: "test" },
-    );
+    await staffAccount(db, settings, "left@karsa.example", ["admin"], "right-password-1");
     // A session left open on a shared computer.
     const open = await signedInStaff(app, "left@karsa.example", "right-password-1");
     for (let i = 0; i < 3; i++) {
@@ -222,12 +196,7 @@ describe("staff sign-in and sessions", () => {
     vi.setSystemTime(new Date("2026-12-25T08:28:01Z"));
     expect((await laptop.get("/staff/api/staff")).statusCode).toBe(401);
 
-    const made = await createStaffAccount(
-      db,
-      settings,
-      { email: "two@karsa.example", nama: "Two", roles: ["admin"], password: "two-devices-pw" },
-      { staffId: null, actor: "test" },
-    );
+    const made = await staffAccount(db, settings, "two@karsa.example", ["admin"], "two-devices-pw");
     expect(made).not.toBeNull();
     const phone = await signedInStaff(app, "two@karsa.example", "two-devices-pw");
     const desk = await signedInStaff(app, "two@karsa.example", "two-devices-pw");

@@ -56,6 +56,11 @@ export async function signedInStaff(app: FastifyInstance, email: string, passwor
 }
 
 /** Makes an account with these roles and signs it in. */
+/** An account made as the admin command makes one: with the test's password, or a temporary one. */
+export function staffAccount(db: Sql, settings: Settings, email: string, roles: readonly Role[], password?: string) {
+  return createStaffAccount(db, settings, { email, nama: `Staf ${roles.join(" ")}`, roles, password }, { staffId: null, actor: "test" });
+}
+
 export async function staffWith(
   app: FastifyInstance,
   db: Sql,
@@ -63,7 +68,7 @@ export async function staffWith(
   roles: readonly Role[],
   email = `${roles.join("-") || "none"}-${Math.random().toString(36).slice(2, 8)}@staff.example`,
 ): Promise<StaffClient & { email: string; id: number }> {
-  const made = await createStaffAccount(db, settings, { email, nama: `Staf ${roles.join(" ")}`, roles }, { staffId: null, actor: "test" });
+  const made = await staffAccount(db, settings, email, roles);
   if (!made) throw new Error("staff account exists");
   return Object.assign(await signedInStaff(app, email, made.password), { email, id: made.id });
 }
