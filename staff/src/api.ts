@@ -1,6 +1,8 @@
 // The console's one client of the service: same-origin requests with the session cookie, and
 // the CSRF token on every change. Every call resolves, to data or to a failure a screen can show.
 export type Result<T> = { ok: true; data: T } | { ok: false; status: number; err: string };
+/** A call that did not give data: no connection (status 0), or the service's refusal. */
+export type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export interface Transport {
   (url: string, init: RequestInit): Promise<Response>;

@@ -1,8 +1,6 @@
 // A list read newest first a page at a time: each next page asks for the rows before the last
 // id shown, so rows added meanwhile never shift or repeat what is already on screen.
-import type { Result, StaffApi } from "../api";
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
+import type { Failure, StaffApi } from "../api";
 
 export abstract class CursorList<T extends { id: number }> {
   rows: T[] = [];

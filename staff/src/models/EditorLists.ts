@@ -1,12 +1,10 @@
 // The editor's lists: the channel's videos, the churches with their worship schedules, the cell
 // groups and the profile form's work fields. Each model loads its list, keeps the form's draft,
 // and answers a change with "" (done), a reason a screen names, or "failed" (see `failure`).
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import { videoIdFrom } from "../../../common/videoId";
 import type { Video } from "../../../common/content";
 import type { Church as ChurchRow, Cool, Schedule } from "../../../common/church";
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 /** What a change came to: done, refused for a reason the screen words itself, or failed. */
 export type Outcome = "" | "badAddress" | "taken" | "failed";

@@ -1,11 +1,9 @@
 // The admin's member accounts: find one by number or e-mail, disable or enable it, give it a
 // temporary password (shown once) that the member replaces at the next sign-in.
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import type { MemberAccount } from "../../../common/memberAccount";
 
 export type { MemberAccount };
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export class MemberAccounts {
   query = "";

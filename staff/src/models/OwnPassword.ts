@@ -1,9 +1,7 @@
 // A staff member replaces their own password (a temporary one from an admin, or an old one).
 // The service keeps this device signed in and ends the account's sessions everywhere else.
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import { STAFF_PASSWORD_MIN } from "../../../common/staffPassword";
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export class OwnPassword {
   current = "";

@@ -1,11 +1,9 @@
 // The admin's list of staff accounts: add one (its temporary password shown once), change
 // roles, disable or enable, make a new temporary password.
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import type { Role, StaffAccount } from "../../../common/staff";
 
 export type { StaffAccount };
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export class StaffAccounts {
   accounts: StaffAccount[] = [];

@@ -1,10 +1,8 @@
 // The editor's announcements: the list with each one's counts (reloaded while one is being
 // sent or is due soon), and the form with its preview. Sending at a set time goes out as the
 // instant of the local date and time typed.
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import { TEXT_MAX, TITLE_MAX, type Announcement, type AnnouncementChoices, type Audience, type PushLink } from "../../../common/push";
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export { TEXT_MAX, TITLE_MAX, type Announcement, type Audience };
 export type LinkKind = PushLink["kind"];

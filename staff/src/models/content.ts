@@ -1,7 +1,7 @@
 // The editor's content screens: the devotional's calendar, the content items of the app's five
 // kinds, the About sections, and the pictures they show (uploaded to the service, which stores
 // them again as JPEG).
-import type { Result, StaffApi } from "../api";
+import type { Failure, Result, StaffApi } from "../api";
 import {
   ABOUT_SECTIONS,
   ARTIKEL_KINDS,
@@ -13,7 +13,6 @@ import {
   type WithPictureAddress,
 } from "../../../common/content";
 
-export type Failure = Extract<Result<unknown>, { ok: false }>;
 export { ABOUT_SECTIONS, ARTIKEL_KINDS, type AboutSection };
 
 export type { RenunganDay };

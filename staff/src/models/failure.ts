@@ -1,7 +1,5 @@
-import type { Result } from "../api";
+import type { Failure } from "../api";
 import refusals from "../locales/refusals";
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 

@@ -1,12 +1,10 @@
 // The prayer team's queue: requests newest first, by category and state, and marking one as
 // prayed for with the name and the message its sender then reads in the app.
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import { KATEGORI, type PrayerRequest } from "../../../common/prayer";
 import { CursorList } from "./CursorList";
 
 export { KATEGORI };
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export type { PrayerRequest };
 

@@ -1,10 +1,8 @@
 // Check-in at the door: the registration's id read from its QR code (the check-in page's link)
 // or typed, the service and persons it names, and marking the arrival.
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import type { CameraProblem, QrCamera } from "../camera";
 import { REGISTRATION_ID, type Arrival } from "../../../common/worship";
-
-type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export type { Arrival };
 

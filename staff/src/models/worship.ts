@@ -1,10 +1,8 @@
 // The worship role's screens: the services, one service's form, its registrations kept up to
 // date while the screen is open, and the terms shown before registering.
 import { markRaw } from "vue";
-import type { Result, StaffApi } from "../api";
+import type { Failure, StaffApi } from "../api";
 import type { RegisteredPerson, Registration, Tally, WaitingFamily, WorshipService } from "../../../common/worship";
-
-export type Failure = Extract<Result<unknown>, { ok: false }>;
 
 export type { Registration, Tally, WaitingFamily } from "../../../common/worship";
 export type Service = WorshipService;
